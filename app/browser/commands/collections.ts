@@ -1,0 +1,3 @@
+import type { CommandHandler } from "./types";
+
+export const collectionCommands: Record<string, CommandHandler> = {};

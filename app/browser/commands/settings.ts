@@ -1,0 +1,3 @@
+import type { CommandHandler } from "./types";
+
+export const settingCommands: Record<string, CommandHandler> = {};

@@ -1,0 +1,32 @@
+// What a window needs from the process: the platform, the store and the process-wide operations
+// of the lifecycle. The lifecycle builds one of these and hands it to every window it opens.
+import type { Platform, WebSession } from "../platform/types";
+import type { Store } from "../lib/store";
+import type { Browser } from "./browser";
+import type { WindowOptions } from "./window-options";
+
+export interface BrowserServices {
+  readonly platform: Platform;
+  /** The process's one store; exists before the first window opens. */
+  readonly store: Store;
+  /** The user data folder. */
+  readonly userData: string;
+  /** The only address the interface page may have. */
+  readonly interfaceURL: string;
+  /** The window icon. */
+  readonly icon: string;
+  /** Open windows in creation order; a window adds itself in its constructor. */
+  readonly windows: Browser[];
+  /** Sessions that already carry the download hook. */
+  readonly hookedSessions: Set<WebSession>;
+  isQuitting(): boolean;
+  isQuitCheckRunning(): boolean;
+  saveOpenWindowSessions(excluded?: Browser): void;
+  flushSessionForExit(): void;
+  ensureAutomaticUpdateTimer(): void;
+  automaticUpdateDue(browser: Browser): boolean;
+  /** Opens a new window (the private-window command, detaching a tab, second starts). */
+  openWindow(privateMode: boolean, options?: WindowOptions): Browser;
+  /** Lets the window react to a window closing: locks the vault when one exists. */
+  lockVault(): void;
+}

@@ -1,0 +1,123 @@
+// Site symbols: a letter that an icon of the site replaces once the main side hands one over.
+import { act } from "./bridge";
+import { element } from "./dom";
+
+const CACHE_LIMIT = 500;
+const IMAGE_LIMIT = 180000;
+const ACCEPTED_IMAGE = /^data:image\/(?:png|jpeg|gif|webp|x-icon|svg\+xml);base64,[A-Za-z0-9+/]*={0,2}$/;
+
+/** Origin to data address (or the empty text), oldest inserted first. */
+const cache = new Map<string, string>();
+/** Origin to the pending `favicon-read`, so that one origin is asked once at a time. */
+const pending = new Map<string, Promise<string>>();
+
+export function acceptedImage(value: unknown): value is string {
+  return typeof value === "string" && value.length <= IMAGE_LIMIT && ACCEPTED_IMAGE.test(value);
+}
+
+function letterOf(url: string): string {
+  if (!url) return "+";
+  let name = url;
+  try {
+    name = new URL(url).hostname || url;
+  } catch {
+    // keep the text as it is
+  }
+  name = name.replace(/^www\./i, "");
+  return (name[0] ?? "+").toUpperCase();
+}
+
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === "null" ? null : parsed.origin;
+  } catch {
+    return null;
+  }
+}
+
+function remember(origin: string, value: string): void {
+  cache.delete(origin);
+  cache.set(origin, value);
+  while (cache.size > CACHE_LIMIT) {
+    const oldest = cache.keys().next().value;
+    if (oldest === undefined) break;
+    cache.delete(oldest);
+  }
+}
+
+function read(origin: string, url: string): Promise<string> {
+  const waiting = pending.get(origin);
+  if (waiting) return waiting;
+  const request = act("favicon-read", { url }).then(
+    (answer) => (typeof answer === "string" ? answer : ""),
+    () => "",
+  );
+  const settled = request.then((value) => {
+    remember(origin, value);
+    pending.delete(origin);
+    return value;
+  });
+  pending.set(origin, settled);
+  return settled;
+}
+
+function showImage(symbol: HTMLElement, value: string): void {
+  if (!symbol.isConnected || !acceptedImage(value)) return;
+  const image = symbol.querySelector("img");
+  const letter = symbol.querySelector(".site-letter");
+  if (!(image instanceof HTMLImageElement) || !(letter instanceof HTMLElement)) return;
+  image.onload = () => {
+    image.hidden = false;
+    letter.hidden = true;
+  };
+  image.onerror = () => {
+    image.hidden = true;
+    letter.hidden = false;
+  };
+  image.src = value;
+}
+
+function load(symbol: HTMLElement): void {
+  const origin = symbol.dataset.origin;
+  const url = symbol.dataset.url;
+  if (!origin || !url) return;
+  const cached = cache.get(origin);
+  if (cached !== undefined) {
+    queueMicrotask(() => showImage(symbol, cached));
+    return;
+  }
+  void read(origin, url).then((value) => showImage(symbol, value));
+}
+
+/** A small square symbol for a web address; `size` names its style (for example "small", "large"). */
+export function siteSymbol(url: string, size = "small"): HTMLElement {
+  const symbol = element("span", { className: `site-symbol site-symbol-${size}`, "aria-hidden": "true" }, [
+    element("span", { className: "site-letter", text: letterOf(url) }),
+    element("img", { alt: "", hidden: true, draggable: "false" }),
+  ]);
+  const origin = originOf(url);
+  if (origin) {
+    symbol.dataset.url = url;
+    symbol.dataset.origin = origin;
+    load(symbol);
+  }
+  return symbol;
+}
+
+/** Drops the cached icon of one origin (or all) and loads the matching symbols on the page again. */
+export function refreshSiteIcons(origin?: string): void {
+  if (origin === undefined) cache.clear();
+  else cache.delete(origin);
+  for (const symbol of document.querySelectorAll<HTMLElement>(".site-symbol[data-origin]")) {
+    if (origin !== undefined && symbol.dataset.origin !== origin) continue;
+    const image = symbol.querySelector("img");
+    const letter = symbol.querySelector(".site-letter");
+    if (image instanceof HTMLImageElement) {
+      image.hidden = true;
+      image.removeAttribute("src");
+    }
+    if (letter instanceof HTMLElement) letter.hidden = false;
+    load(symbol);
+  }
+}
