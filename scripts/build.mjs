@@ -29,11 +29,27 @@ export async function buildAll() {
     sourcemap: "linked",
     logLevel: "warning",
   });
+  // The Electron preload of the browser's own pages and of web pages, beside the main bundle.
+  await build({
+    entryPoints: [join(root, "app/platform/electron/preload.ts")],
+    outfile: join(dist, "electron-preload.js"),
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    target: "node20",
+    external: ["electron"],
+    logLevel: "warning",
+  });
+  await buildPages(dist);
+}
+
+/** Bundles the browser's own pages and copies their static files into `target` (dist/ by default). */
+export async function buildPages(target = dist) {
   for (const [source, output] of pageBundles) {
     if (!existsSync(join(root, source))) continue;
     await build({
       entryPoints: [join(root, source)],
-      outfile: join(dist, output),
+      outfile: join(target, output),
       bundle: true,
       platform: "browser",
       format: "iife",
@@ -44,8 +60,8 @@ export async function buildAll() {
   for (const [source, output] of staticFolders) {
     const from = join(root, source);
     if (!existsSync(from)) continue;
-    mkdirSync(join(dist, output), { recursive: true });
-    for (const name of readdirSync(from)) cpSync(join(from, name), join(dist, output, name), { recursive: true });
+    mkdirSync(join(target, output), { recursive: true });
+    for (const name of readdirSync(from)) cpSync(join(from, name), join(target, output, name), { recursive: true });
   }
 }
 

@@ -1,13 +1,17 @@
 // Record ids: 36 characters of hex digits and dashes; new ones are random version-4 UUIDs.
 import { randomUUID } from "node:crypto";
 
-const RECORD_ID = /^[0-9a-f-]{36}$/i;
-
 /** A fresh random version-4 UUID in lower case. */
 export function id(): string {
   return randomUUID();
 }
 
+/** Exactly 36 characters, each a hex digit in either case or a dash. */
 export function isRecordId(value: unknown): value is string {
-  return typeof value === "string" && RECORD_ID.test(value);
+  if (typeof value !== "string" || value.length !== 36) return false;
+  for (let index = 0; index < 36; index++) {
+    const code = value.charCodeAt(index) | 32;
+    if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102) || code === 45)) return false;
+  }
+  return true;
 }

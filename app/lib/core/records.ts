@@ -18,24 +18,23 @@ export function record(raw: unknown, kind: RecordKind, now: number = Date.now())
   if (!isRecord(raw)) return undefined;
   const address = webURL(raw.url);
   if (address === undefined && kind !== "notes") return undefined;
-  const base: PageRecord = {
-    id: isRecordId(raw.id) ? raw.id : id(),
-    url: address ?? "",
-    title: cut(raw.title, MAX_TITLE) || "Ohne Titel",
-    time: isPlausibleTime(raw.time, now) ? raw.time : now,
-  };
+  const recordId = isRecordId(raw.id) ? raw.id : id();
+  const url = address ?? "";
+  const title = cut(raw.title, MAX_TITLE) || "Ohne Titel";
+  const time = isPlausibleTime(raw.time, now) ? raw.time : now;
+  // Literal records, built in one go: loading runs this for thousands of records at every start.
   if (kind === "notes") {
     const text = cut(raw.text, MAX_NOTE);
     if (text.trim() === "") return undefined;
-    const note: NoteRecord = { ...base, text };
+    const note: NoteRecord = { id: recordId, url, title, time, text };
     return note;
   }
   if (kind === "bookmarks") {
-    const bookmark: BookmarkRecord = { ...base, folderId: isRecordId(raw.folderId) ? raw.folderId : "", bar: raw.bar !== false };
+    const bookmark: BookmarkRecord = { id: recordId, url, title, time, folderId: isRecordId(raw.folderId) ? raw.folderId : "", bar: raw.bar !== false };
     if (isPlausibleTime(raw.lastOpenedAt, now)) bookmark.lastOpenedAt = raw.lastOpenedAt;
     return bookmark;
   }
-  return base;
+  return { id: recordId, url, title, time };
 }
 
 /** A valid bookmark folder, or none. */

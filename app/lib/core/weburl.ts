@@ -2,12 +2,11 @@
 
 /** Control characters, backslash and any Unicode white space. */
 const FORBIDDEN = /[\u0000-\u001f\u007f\\\s]/u;
-const LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 const MAX_LENGTH = 16384;
 
 /** The normalised web address, or none. */
 export function webURL(raw: unknown): string | undefined {
-  if (typeof raw !== "string" || raw.length > MAX_LENGTH || FORBIDDEN.test(raw)) return undefined;
+  if (typeof raw !== "string" || raw === "" || raw.length > MAX_LENGTH || FORBIDDEN.test(raw)) return undefined;
   let url: URL;
   try {
     url = new URL(raw);
@@ -22,7 +21,23 @@ export function webURL(raw: unknown): string | undefined {
   return url.href;
 }
 
+/** Every dot-separated label (after one trailing dot is dropped) is 1 to 63 letters, digits and inner hyphens. */
 function validLabels(host: string): boolean {
-  const name = host.endsWith(".") ? host.slice(0, -1) : host;
-  return name.split(".").every((label) => LABEL.test(label));
+  const end = host.endsWith(".") ? host.length - 1 : host.length;
+  let start = 0;
+  for (let index = 0; index <= end; index++) {
+    const code = index === end ? 46 : host.charCodeAt(index);
+    if (code === 46 /* . */) {
+      const length = index - start;
+      if (length < 1 || length > 63 || host.charCodeAt(start) === 45 || host.charCodeAt(index - 1) === 45) return false;
+      start = index + 1;
+    } else if (!isLabelCharacter(code)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function isLabelCharacter(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || code === 45;
 }

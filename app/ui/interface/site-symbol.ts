@@ -62,20 +62,23 @@ function read(origin: string, url: string): Promise<string> {
   return settled;
 }
 
-function showImage(symbol: HTMLElement, value: string): void {
+/**
+ * Puts an accepted image over the letter of a symbol still on the page. A cached image is shown at
+ * once, so that rebuilt rows do not flicker; a fresh one once it has loaded. A failed load keeps the letter.
+ */
+function showImage(symbol: HTMLElement, value: string, cached: boolean): void {
   if (!symbol.isConnected || !acceptedImage(value)) return;
   const image = symbol.querySelector("img");
   const letter = symbol.querySelector(".site-letter");
   if (!(image instanceof HTMLImageElement) || !(letter instanceof HTMLElement)) return;
-  image.onload = () => {
-    image.hidden = false;
-    letter.hidden = true;
+  const reveal = (visible: boolean): void => {
+    image.hidden = !visible;
+    letter.hidden = visible;
   };
-  image.onerror = () => {
-    image.hidden = true;
-    letter.hidden = false;
-  };
+  image.onload = () => reveal(true);
+  image.onerror = () => reveal(false);
   image.src = value;
+  if (cached) reveal(true);
 }
 
 function load(symbol: HTMLElement): void {
@@ -84,10 +87,10 @@ function load(symbol: HTMLElement): void {
   if (!origin || !url) return;
   const cached = cache.get(origin);
   if (cached !== undefined) {
-    queueMicrotask(() => showImage(symbol, cached));
+    queueMicrotask(() => showImage(symbol, cached, true));
     return;
   }
-  void read(origin, url).then((value) => showImage(symbol, value));
+  void read(origin, url).then((value) => showImage(symbol, value, false));
 }
 
 /** A small square symbol for a web address; `size` names its style (for example "small", "large"). */

@@ -1,5 +1,18 @@
 // The records the main side pushes to the interface page: the state snapshot and the page commands.
 // The page renders these and nothing else; every field below is filled by the window.
+import type {
+  BookmarkRecord,
+  DownloadRecord,
+  FolderRecord,
+  HistoryRecord,
+  NoteRecord,
+  ReadingRecord,
+  Settings,
+  UpdateStatus,
+  WorkspaceRecord,
+} from "../../lib/core/types";
+
+export type { BookmarkRecord, FolderRecord, NoteRecord, Settings, WorkspaceRecord };
 
 export interface TabRecord {
   id: string;
@@ -23,80 +36,8 @@ export interface TabRecord {
   draftBusy?: boolean;
 }
 
-export interface WorkspaceRecord {
-  id: string;
-  name: string;
-  color: string;
-}
-
-export interface Settings {
-  engine: string;
-  theme: string;
-  layout: string;
-  protect: boolean;
-  restore: boolean;
-  font: number;
-  defaultNever: boolean;
-  defaultPromptAt: number;
-  automaticUpdates: boolean;
-  bookmarksBar: boolean;
-  homeTitle: string;
-  homeCards: boolean;
-  backgroundVersion: number;
-  homeURL: string;
-  homeShortcutLimit: number;
-  lastBookmarkFolderId: string;
-  lastSeenRelease: string;
-  draftBlockedOrigins: string[];
-}
-
-export interface BookmarkRecord {
-  id: string;
-  url: string;
-  title: string;
-  time: number;
-  folderId: string;
-  bar: boolean;
-  lastOpenedAt?: number;
-}
-
-export interface FolderRecord {
-  id: string;
-  name: string;
-  parentId: string;
-  bar: boolean;
-}
-
-export interface PageRecord {
-  id: string;
-  url: string;
-  title: string;
-  time: number;
-}
-
-export interface NoteRecord extends PageRecord {
-  text: string;
-}
-
-export interface DownloadRecord {
-  id: string;
-  name: string;
-  received: number;
-  total: number;
-  state: string;
-  at: number;
-  canOpen: boolean;
-  cancelable: boolean;
-}
-
-export interface UpdateStatus {
-  checkedAt: number;
-  message: string;
-  available: Record<string, unknown> | null;
-  downloading?: boolean;
-  progress?: number;
-  ready?: boolean;
-}
+/** A download as the snapshot carries it: without its path, with what the user may do with it. */
+export type SnapshotDownload = Omit<DownloadRecord, "path"> & { canOpen: boolean; cancelable: boolean };
 
 export interface ReaderRecord {
   title: string;
@@ -133,10 +74,10 @@ export interface Snapshot {
   settings: Settings;
   bookmarks: BookmarkRecord[];
   bookmarkFolders: FolderRecord[];
-  reading: PageRecord[];
+  reading: ReadingRecord[];
   notes: NoteRecord[];
-  history: PageRecord[];
-  downloads: DownloadRecord[];
+  history: HistoryRecord[];
+  downloads: SnapshotDownload[];
   downloadUnread: number;
   downloadActive: number;
   protected: boolean;

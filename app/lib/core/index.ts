@@ -1,0 +1,14 @@
+export { validateBackup } from "./backup";
+export { cleanURL } from "./clean-url";
+export { defaultPromptDue } from "./default-prompt";
+export { safeFilename } from "./filename";
+export { id, isRecordId } from "./ids";
+export { fromInput } from "./input";
+export { launchURLs } from "./launch";
+export { bookmarkFolder, record, workspace } from "./records";
+export { MAX_TABS, loadSavedTabs, loadSessionWindows } from "./saved-tabs";
+export { DEFAULT_ENGINE, SEARCH, isEngineName } from "./search";
+export { defaultState, loadState } from "./state";
+export { TRACKERS, isTracker } from "./trackers";
+export { webURL } from "./weburl";
+export type * from "./types";

@@ -1,0 +1,297 @@
+// Everything that exists once per process: single instance and second starts, the user data
+// folder, the store, the application menu, power events, restoring and saving the windows, the
+// quit flow with its final save, the automatic update timer and the routing of page messages.
+import { join } from "node:path";
+import { Browser } from "./browser/browser";
+import { routeCommandRequest } from "./browser/commands/action";
+import type { BrowserServices } from "./browser/services";
+import type { WindowOptions } from "./browser/window-options";
+import { saveOpenWindowSessions } from "./browser/window-sessions";
+import { launchURLs, webURL } from "./lib/core";
+import { Store } from "./lib/store";
+import type { MenuItem, Platform, PowerEvent, TimerHandle, WebSession } from "./platform/types";
+
+export const UPDATE_CHECK_INTERVAL_MS = 300000;
+export const RELOAD_DRAFT_TIMEOUT_MS = 350;
+export const APP_USER_MODEL_ID = "de.velmar.orvelle";
+export const USER_DATA_FOLDER_NAME = "VelmarBrowser";
+const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";
+
+/** Where the program's own files are, as the entry point found them. */
+export interface ProgramFiles {
+  /** The interface page's main document. */
+  interfacePage: string;
+  /** The folder of the program's assets (icons). */
+  assets: string;
+}
+
+/** Makes a window; the lifecycle opens every window through this. */
+export type WindowFactory = (services: BrowserServices, privateMode: boolean, options: WindowOptions) => Browser;
+
+function createBrowser(services: BrowserServices, privateMode: boolean, options: WindowOptions): Browser {
+  return new Browser(services, privateMode, options);
+}
+
+/** The user data folder: the test setting when given, else "VelmarBrowser" in the user's application data. */
+export function userDataFolder(platform: Platform): string {
+  const override = platform.env.VELMAR_BROWSER_TEST_DATA;
+  return override ? override : join(platform.folders.appData, USER_DATA_FOLDER_NAME);
+}
+
+export class Lifecycle {
+  readonly windows: Browser[] = [];
+  store: Store | undefined;
+  readonly pendingLaunchURLs: string[] = [];
+  readonly hookedSessions = new Set<WebSession>();
+  readonly userData: string;
+  screenLocked = false;
+  systemSuspended = false;
+  quitCheckRunning = false;
+  quitting = false;
+  /** False when another instance holds the lock; this process then only quits. */
+  readonly hasLock: boolean;
+  private updateTimer: TimerHandle | undefined;
+  private services: BrowserServices | undefined;
+
+  constructor(
+    readonly platform: Platform,
+    private readonly files: ProgramFiles,
+    private readonly makeWindow: WindowFactory = createBrowser,
+  ) {
+    this.hasLock = platform.app.requestSingleInstanceLock();
+    this.pendingLaunchURLs.push(...launchURLs(platform.argv));
+    this.userData = userDataFolder(platform);
+    if (!this.hasLock) {
+      platform.app.quit();
+      return;
+    }
+    platform.app.setUserDataFolder(this.userData);
+    platform.app.enableSandbox();
+    platform.app.refuseWebViews();
+    this.registerEvents();
+  }
+
+  /** Runs the start once the platform is ready; answers the restored windows. */
+  async start(): Promise<Browser[]> {
+    if (!this.hasLock) return [];
+    await this.platform.app.whenReady();
+    const { app } = this.platform;
+    app.on("power", (event) => this.power(event));
+    app.setAppUserModelId(APP_USER_MODEL_ID);
+    this.store = new Store(this.userData, this.platform.clock);
+    this.services = this.buildServices(this.store);
+    this.platform.menus.setApplicationMenu(this.applicationMenu());
+    const restored = this.restoreWindows();
+    const first = restored[0];
+    for (const url of this.pendingLaunchURLs.splice(0)) first?.addTab(url, undefined, {});
+    return restored;
+  }
+
+  /** Opens the windows at start, one per saved window session, or one new window. */
+  restoreWindows(): Browser[] {
+    const store = this.requireStore();
+    const { settings, sessionWindows, reopenAfterUpdate } = store.state;
+    const sessions = settings.restore || reopenAfterUpdate ? sessionWindows : [];
+    const opened = sessions.map((windowSession) => this.openWindow(false, { windowSession }));
+    if (opened.length === 0) opened.push(this.openWindow(false, {}));
+    store.state.reopenAfterUpdate = false;
+    this.saveOpenWindowSessions();
+    return opened;
+  }
+
+  openWindow(privateMode: boolean, options: WindowOptions = {}): Browser {
+    return this.makeWindow(this.requireServices(), privateMode, options);
+  }
+
+  saveOpenWindowSessions(excluded?: Browser): void {
+    const store = this.store;
+    if (!store) return;
+    saveOpenWindowSessions(this.windows, store, excluded);
+  }
+
+  /** The window whose native window has the keyboard focus. */
+  focused(): Browser | undefined {
+    return this.windows.find((window) => !window.win.isDestroyed() && window.win.isFocused() === true);
+  }
+
+  /** The final save before the process ends; runs once. */
+  flushSessionForExit(): void {
+    if (this.quitting || !this.store) return;
+    if (this.windows.some((window) => !window.private && !window.closing)) this.saveOpenWindowSessions();
+    this.quitting = true;
+    for (const window of this.windows) window.allowClose = true;
+    this.store.flush();
+    this.platform.clock.clearInterval(this.updateTimer);
+    this.updateTimer = undefined;
+  }
+
+  /** Asks every tab whether it may be left; quits when all agree. */
+  async finishRequestedQuit(): Promise<void> {
+    if (this.quitCheckRunning || this.windows.some((window) => window.checkingClose)) return;
+    this.quitCheckRunning = true;
+    try {
+      for (const window of [...this.windows]) {
+        for (const tab of [...window.tabs]) {
+          if (!(await window.mayUnload(tab))) return;
+        }
+      }
+      this.flushSessionForExit();
+      this.platform.app.quit();
+    } catch {
+      this.focused()?.notify(QUIT_FAILED);
+    } finally {
+      this.quitCheckRunning = false;
+    }
+  }
+
+  ensureAutomaticUpdateTimer(): void {
+    if (this.updateTimer || this.quitting) return;
+    this.updateTimer = this.platform.clock.setInterval(() => {
+      const due = this.windows.find((window) => this.automaticUpdateDue(window));
+      if (due) void due.action("update-check", {});
+    }, UPDATE_CHECK_INTERVAL_MS);
+  }
+
+  automaticUpdateDue(window: Browser): boolean {
+    if (window.private || window.closing || !window.data.settings.automaticUpdates) return false;
+    return this.platform.clock.now() - window.data.updates.checkedAt >= UPDATE_CHECK_INTERVAL_MS;
+  }
+
+  private requireStore(): Store {
+    if (!this.store) throw new Error("Der Speicher ist noch nicht bereit.");
+    return this.store;
+  }
+
+  private requireServices(): BrowserServices {
+    if (!this.services) throw new Error("Der Browser ist noch nicht bereit.");
+    return this.services;
+  }
+
+  private buildServices(store: Store): BrowserServices {
+    return {
+      platform: this.platform,
+      store,
+      userData: this.userData,
+      interfaceURL: this.platform.fileURL(this.files.interfacePage),
+      icon: join(this.files.assets, this.platform.os === "win32" ? "icon.ico" : "icon.png"),
+      windows: this.windows,
+      hookedSessions: this.hookedSessions,
+      isQuitting: () => this.quitting,
+      isQuitCheckRunning: () => this.quitCheckRunning,
+      saveOpenWindowSessions: (excluded) => this.saveOpenWindowSessions(excluded),
+      flushSessionForExit: () => this.flushSessionForExit(),
+      ensureAutomaticUpdateTimer: () => this.ensureAutomaticUpdateTimer(),
+      automaticUpdateDue: (window) => this.automaticUpdateDue(window),
+      openWindow: (privateMode, options) => this.openWindow(privateMode, options),
+      lockVault: () => undefined,
+    };
+  }
+
+  private registerEvents(): void {
+    const { app } = this.platform;
+    this.platform.handle("command", (message) => routeCommandRequest(message, this.windows));
+    app.on("secondStart", (argv) => this.secondStart(argv));
+    app.on("openURL", (url) => this.openHandedURL(url));
+    app.on("quitRequested", (hold) => this.quitRequested(hold));
+    app.on("allWindowsClosed", () => app.quit());
+    app.on("certificateError", () => false);
+    app.on("themeChanged", () => {
+      for (const window of this.windows) {
+        window.layout();
+        window.push();
+      }
+    });
+  }
+
+  private power(event: PowerEvent): void {
+    if (event === "lock-screen" || event === "unlock-screen") this.screenLocked = event === "lock-screen";
+    else this.systemSuspended = event === "suspend";
+  }
+
+  /** The first normal window that is not closing, or a new normal window. */
+  private targetWindow(): Browser {
+    return this.windows.find((window) => !window.private && !window.closing) ?? this.openWindow(false, {});
+  }
+
+  private bringForward(window: Browser): void {
+    if (window.win.isMinimized()) window.win.restore();
+    window.win.show();
+    window.win.focus();
+  }
+
+  private secondStart(argv: string[]): void {
+    const urls = launchURLs(argv);
+    if (!this.store) {
+      this.pendingLaunchURLs.push(...urls);
+      return;
+    }
+    const target = this.targetWindow();
+    for (const url of urls) target.addTab(url, undefined, {});
+    this.bringForward(target);
+  }
+
+  private openHandedURL(raw: string): void {
+    const url = webURL(raw);
+    if (!url) return;
+    if (!this.store) {
+      this.pendingLaunchURLs.push(url);
+      return;
+    }
+    const target = this.targetWindow();
+    target.addTab(url, undefined, {});
+    this.bringForward(target);
+  }
+
+  private quitRequested(hold: () => void): void {
+    if (this.quitting || !this.store) return;
+    if (this.windows.length === 0) {
+      this.flushSessionForExit();
+      return;
+    }
+    hold();
+    void this.finishRequestedQuit();
+  }
+
+  private applicationMenu(): MenuItem[] {
+    const inFocused = (name: string, payload: Record<string, unknown> = {}) => () => {
+      void this.focused()?.action(name, payload);
+    };
+    return [
+      {
+        label: "Datei",
+        submenu: [
+          { label: "Neuer Tab", accelerator: "CmdOrCtrl+T", click: inFocused("new") },
+          { label: "Privates Fenster", accelerator: "CmdOrCtrl+Shift+N", click: () => void this.openWindow(true, {}) },
+          { type: "separator" },
+          { label: "Beenden", role: "quit" },
+        ],
+      },
+      {
+        label: "Bearbeiten",
+        submenu: [
+          { label: "Rückgängig", role: "undo" },
+          { label: "Wiederholen", role: "redo" },
+          { type: "separator" },
+          { label: "Ausschneiden", role: "cut" },
+          { label: "Kopieren", role: "copy" },
+          { label: "Einfügen", role: "paste" },
+          { label: "Alles auswählen", role: "selectAll" },
+        ],
+      },
+      {
+        label: "Ansicht",
+        submenu: [
+          { label: "Vollbild", role: "togglefullscreen" },
+          { label: "Neu laden", accelerator: "F5", click: inFocused("reload") },
+          { label: "Ohne Cache neu laden", accelerator: "CmdOrCtrl+F5", click: inFocused("reload", { ignoreCache: true }) },
+          {
+            label: "Entwicklerwerkzeuge für aktuelle Seite",
+            accelerator: "F12",
+            acceleratorShownOnly: true,
+            click: () => this.focused()?.openDevTools(),
+          },
+        ],
+      },
+    ];
+  }
+}

@@ -1,0 +1,27 @@
+// Process entry: picks the platform this process runs on and hands over to the lifecycle.
+import { join } from "node:path";
+import { Lifecycle } from "./lifecycle";
+import type { Platform } from "./platform/types";
+
+async function choosePlatform(): Promise<Platform> {
+  if (process.versions.electron) {
+    const { createElectronPlatform } = await import("./platform/electron");
+    return createElectronPlatform();
+  }
+  const { createChromiumPlatform } = await import("./platform/chromium");
+  return createChromiumPlatform();
+}
+
+async function main(): Promise<void> {
+  const platform = await choosePlatform();
+  const lifecycle = new Lifecycle(platform, {
+    interfacePage: join(__dirname, "ui", "index.html"),
+    assets: join(__dirname, "..", "app", "assets"),
+  });
+  await lifecycle.start();
+}
+
+main().catch((error: unknown) => {
+  console.error(`Orvelle konnte nicht starten: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,152 @@
+// Finding and starting Chromium: the executable, its switches and the version check.
+import { spawn, type ChildProcess } from "node:child_process";
+import { accessSync, constants, openSync, readSync, closeSync, existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+import { Connection } from "./protocol";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome"];
+/** The oldest major version whose protocol the engine relies on. */
+export const MINIMUM_MAJOR_VERSION = 120;
+/** Debian's launcher script and the real program it starts. */
+const WRAPPED_PROGRAMS: Record<string, string> = {
+  "/usr/bin/chromium": "/usr/lib/chromium/chromium",
+};
+
+export const MESSAGE_MISSING =
+  "Chromium wurde nicht gefunden. Bitte Chromium installieren (Paket »chromium«) oder den Pfad in ORVELLE_CHROMIUM angeben.";
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isScript(path: string): boolean {
+  try {
+    const file = openSync(path, "r");
+    const head = Buffer.alloc(2);
+    readSync(file, head, 0, 2, 0);
+    closeSync(file);
+    return head.toString("latin1") === "#!";
+  } catch {
+    return false;
+  }
+}
+
+/** The Chromium to start: the setting ORVELLE_CHROMIUM, else the usual names on PATH; none when missing. */
+export function findChromium(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const chosen = env.ORVELLE_CHROMIUM;
+  const found = chosen
+    ? executable(chosen)
+      ? chosen
+      : undefined
+    : (env.PATH ?? "")
+        .split(delimiter)
+        .filter((folder) => folder !== "")
+        .flatMap((folder) => NAMES.map((name) => join(folder, name)))
+        .find(executable);
+  if (!found) return undefined;
+  // A launcher script only adds switches of its own and a warning; start the program it wraps.
+  const wrapped = WRAPPED_PROGRAMS[found];
+  if (wrapped && isScript(found) && executable(wrapped)) return wrapped;
+  return found;
+}
+
+/** The automation port from ORVELLE_CHROMIUM_DEBUG_PORT; none when unset, an error when invalid. */
+export function debugPort(value: string | undefined): number | undefined {
+  if (value === undefined || value === "") return undefined;
+  if (!/^\d{1,5}$/.test(value) || Number(value) < 1 || Number(value) > 65535) {
+    throw new Error(
+      `ORVELLE_CHROMIUM_DEBUG_PORT muss eine Portnummer zwischen 1 und 65535 sein (erhalten: »${value}«).`,
+    );
+  }
+  return Number(value);
+}
+
+/** Headless when asked for, and always without a display on Linux. */
+export function wantsHeadless(env: Readonly<Record<string, string | undefined>>, os: string): boolean {
+  if (env.ORVELLE_CHROMIUM_HEADLESS === "1") return true;
+  return os === "linux" && !env.DISPLAY && !env.WAYLAND_DISPLAY;
+}
+
+export interface LaunchOptions {
+  executable: string;
+  profile: string;
+  headless: boolean;
+  debugPort: number | undefined;
+}
+
+export function chromiumArguments(options: LaunchOptions): string[] {
+  const args = [
+    "--remote-debugging-pipe",
+    `--user-data-dir=${options.profile}`,
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-quic",
+    "--no-startup-window",
+    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    "--password-store=basic",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  if (options.headless) args.push("--headless", "--hide-scrollbars", "--mute-audio");
+  else args.push("--test-type");
+  if (options.debugPort !== undefined) {
+    args.push("--remote-debugging-address=127.0.0.1", `--remote-debugging-port=${options.debugPort}`);
+  }
+  return args;
+}
+
+export interface RunningChromium {
+  readonly process: ChildProcess;
+  readonly connection: Connection;
+  readonly version: string;
+}
+
+/** The major version from the protocol's product name, such as "Chrome/156.0.8078.159". */
+export function majorVersion(product: string): number {
+  const match = /\/(\d+)\./.exec(product);
+  return match ? Number(match[1]) : 0;
+}
+
+/** Starts Chromium and connects over the pipe; fails with a German message when it cannot. */
+export async function launchChromium(options: LaunchOptions): Promise<RunningChromium> {
+  if (!existsSync(options.executable)) throw new Error(MESSAGE_MISSING);
+  const child = spawn(options.executable, chromiumArguments(options), {
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+    detached: false,
+  });
+  let errorOutput = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    errorOutput = (errorOutput + chunk.toString("utf8")).slice(-4000);
+  });
+  const output = child.stdio[3] as Writable;
+  const input = child.stdio[4] as Readable;
+  const connection = new Connection(output, input);
+  child.on("exit", () => connection.close());
+  const started = await new Promise<{ product: string }>((resolve, reject) => {
+    child.once("error", () => reject(new Error(MESSAGE_MISSING)));
+    connection.onClose(() =>
+      reject(new Error(`Chromium konnte nicht gestartet werden.${errorOutput ? ` ${lastLine(errorOutput)}` : ""}`)),
+    );
+    connection.send<{ product: string }>("Browser.getVersion", {}, "", 20_000).then(resolve, reject);
+  });
+  if (majorVersion(started.product) < MINIMUM_MAJOR_VERSION) {
+    child.kill("SIGKILL");
+    throw new Error(
+      `Chromium ist zu alt (${started.product}). Orvelle braucht mindestens Version ${MINIMUM_MAJOR_VERSION}; bitte Chromium aktualisieren.`,
+    );
+  }
+  return { process: child, connection, version: started.product.replace(/^[^/]*\//, "") };
+}
+
+function lastLine(text: string): string {
+  const lines = text.trim().split("\n");
+  return lines[lines.length - 1] ?? "";
+}

@@ -1,0 +1,257 @@
+// Script texts the engine installs in pages, for what the protocol does not report by itself.
+// They run at document start, before the page's own scripts. Messages go out through a binding as
+// JSON text; answers come back through a receiver function whose name changes with every start.
+import { AGENT_CHANNEL, BRIDGES, type BridgeKind } from "../types";
+import { DIALOG_SCRIPT } from "./dialog-overlay";
+import { FIND_SCRIPT } from "./find";
+import { RESERVED_KEYS } from "./shortcut-keys";
+import { BINDINGS } from "./worlds";
+
+/** Takes a binding from the world's global object so that nothing else in the world finds it. */
+function takeBinding(name: string): string {
+  return `const binding = globalThis[${JSON.stringify(name)}];
+  if (typeof binding !== "function") return;
+  try { delete globalThis[${JSON.stringify(name)}]; } catch {}
+  const post = (message) => { try { binding(JSON.stringify(message)); } catch {} };`;
+}
+
+function defineReceiver(receiver: string, body: string): string {
+  return `Object.defineProperty(globalThis, ${JSON.stringify(receiver)}, { value: ${body}, enumerable: false, configurable: false, writable: false });`;
+}
+
+/**
+ * The engine's world in every frame: title changes, keys before the page, links that ask for a
+ * new window, context menus, focus, site icons, muting, and in the top frame find and dialogs.
+ */
+export function engineWorldScript(receiver: string): string {
+  return `(() => {
+  ${takeBinding(BINDINGS.engine)}
+  const engine = {};
+  ${defineReceiver(receiver, "engine")}
+  const isTop = window === window.top;
+  const RESERVED = ${JSON.stringify(RESERVED_KEYS)};
+  const NAMED = /^(F\\d{1,2}|Escape)$/;
+  window.addEventListener("keydown", (event) => {
+    if (!event.isTrusted || engine.dialogs > 0) return;
+    const ctrl = event.ctrlKey || event.metaKey;
+    const name = !event.key || event.key.toLowerCase() === "unidentified" ? event.code : event.key;
+    if (!(ctrl || event.altKey || NAMED.test(name))) return;
+    const key = String(name).toLowerCase();
+    const reserved = RESERVED.some((entry) => entry.key === key
+      && (entry.ctrl === undefined || entry.ctrl === ctrl)
+      && (entry.alt === undefined || entry.alt === event.altKey)
+      && (entry.shift === undefined || entry.shift === event.shiftKey));
+    if (reserved) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+    post({ type: "key", input: { type: "keyDown", key: event.key, code: event.code, control: event.ctrlKey,
+      meta: event.metaKey, alt: event.altKey, shift: event.shiftKey, isAutoRepeat: event.repeat } });
+  }, true);
+  const anchorOf = (event) => {
+    for (const node of event.composedPath()) {
+      if ((node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement) && node.href) return node;
+    }
+    return undefined;
+  };
+  const onLink = (event) => {
+    if (!event.isTrusted || (event.type === "auxclick" && event.button !== 1)) return;
+    const anchor = anchorOf(event);
+    if (!anchor || anchor.hasAttribute("download")) return;
+    const target = (anchor.getAttribute("target") || "").toLowerCase();
+    const namedTarget = target !== "" && target !== "_self" && target !== "_top" && target !== "_parent";
+    const background = event.ctrlKey || event.metaKey || event.button === 1;
+    if (!namedTarget && !background && !event.shiftKey) return;
+    event.preventDefault();
+    post({ type: "open", url: anchor.href, background });
+  };
+  window.addEventListener("click", onLink, true);
+  window.addEventListener("auxclick", onLink, true);
+  window.addEventListener("contextmenu", (event) => {
+    if (!event.isTrusted) return;
+    const anchor = anchorOf(event);
+    let media;
+    for (const node of event.composedPath()) {
+      if (node instanceof HTMLImageElement || node instanceof HTMLMediaElement || node instanceof HTMLCanvasElement) { media = node; break; }
+    }
+    const target = event.target;
+    const editable = target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable)
+      || (target instanceof HTMLInputElement && !/^(button|checkbox|radio|submit|reset|image|file|color|range|hidden)$/.test(target.type));
+    const mediaType = !media ? "none" : media instanceof HTMLImageElement ? "image" : media instanceof HTMLVideoElement ? "video"
+      : media instanceof HTMLAudioElement ? "audio" : "canvas";
+    const selection = String(getSelection() || "");
+    post({ type: "context", params: { x: event.clientX, y: event.clientY, linkURL: anchor ? anchor.href : "",
+      linkText: anchor ? (anchor.textContent || "").trim().slice(0, 1000) : "",
+      srcURL: media && !(media instanceof HTMLCanvasElement) ? media.currentSrc || media.src || "" : "",
+      mediaType, selectionText: selection.slice(0, 10000), isEditable: editable, pageURL: "", frameURL: location.href,
+      editFlags: { canUndo: editable, canRedo: editable, canCut: editable && selection.length > 0,
+        canCopy: selection.length > 0, canPaste: editable, canSelectAll: true } } });
+  }, true);
+  let muted = false;
+  const mutedByEngine = new WeakSet();
+  const muteOne = (element) => {
+    if (muted && !element.muted) { mutedByEngine.add(element); element.muted = true; }
+  };
+  engine.setMuted = (value) => {
+    muted = Boolean(value);
+    for (const element of document.querySelectorAll("audio,video")) {
+      if (muted) muteOne(element);
+      else if (mutedByEngine.has(element)) { mutedByEngine.delete(element); element.muted = false; }
+    }
+    return muted;
+  };
+  for (const type of ["play", "volumechange"]) {
+    window.addEventListener(type, (event) => { if (event.target instanceof HTMLMediaElement) muteOne(event.target); }, true);
+  }
+  if (isTop) {
+    let lastTitle;
+    const reportTitle = () => {
+      const title = document.title;
+      if (title === lastTitle) return;
+      lastTitle = title;
+      post({ type: "title", title });
+    };
+    new MutationObserver(reportTitle).observe(document, { subtree: true, childList: true, characterData: true });
+    const reportIcons = () => {
+      const urls = [];
+      for (const link of document.querySelectorAll("link[rel][href]")) {
+        if (/(^|\\s)icon(\\s|$)/i.test(link.rel) && link.href) urls.push(link.href);
+      }
+      if (urls.length === 0 && /^https?:$/.test(location.protocol)) urls.push(location.origin + "/favicon.ico");
+      post({ type: "icons", urls: urls.slice(0, 16) });
+    };
+    document.addEventListener("DOMContentLoaded", () => { reportTitle(); reportIcons(); });
+    window.addEventListener("focus", () => post({ type: "focus" }));
+    ${FIND_SCRIPT}
+    ${DIALOG_SCRIPT}
+  }
+})();`;
+}
+
+/** The frozen bridge global of one of the browser's own pages, built from `BRIDGES`. */
+export function bridgeScript(kind: BridgeKind, receiver: string): string {
+  const spec = BRIDGES[kind];
+  return `(() => {
+  ${takeBinding(BINDINGS.bridge)}
+  const spec = ${JSON.stringify(spec)};
+  const pending = new Map();
+  const listeners = new Map();
+  let nextId = 1;
+  ${defineReceiver(
+    receiver,
+    `(message) => {
+    if (message.type === "answer") {
+      const waiting = pending.get(message.id);
+      if (!waiting) return;
+      pending.delete(message.id);
+      if (message.ok) waiting.resolve(message.value);
+      else waiting.reject(new Error(message.error));
+      return;
+    }
+    for (const callback of [...(listeners.get(message.channel) || [])]) {
+      try { callback(message.payload); } catch (error) { queueMicrotask(() => { throw error; }); }
+    }
+  }`,
+  )}
+  const bridge = {};
+  for (const [name, channel] of Object.entries(spec.calls)) {
+    bridge[name] = (...args) => new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      post({ type: "call", id, channel, payload: args });
+    });
+  }
+  for (const [name, channel] of Object.entries(spec.subscriptions)) {
+    bridge[name] = (callback) => {
+      if (typeof callback !== "function") throw new TypeError("callback");
+      if (!listeners.has(channel)) listeners.set(channel, new Set());
+      listeners.get(channel).add(callback);
+      return () => { listeners.get(channel).delete(callback); };
+    };
+  }
+  Object.defineProperty(globalThis, spec.global, { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false });
+})();`;
+}
+
+/**
+ * The page agent's port in its world, then the agent itself: `velmarAgent.send(payload)` sends on
+ * the agent channel, `velmarAgent.receive(callback)` gets (channel, payload) of what the main side
+ * sends, and `velmarAgent.arguments` holds the page process's extra switches.
+ */
+export function agentWorldScript(receiver: string, processArguments: readonly string[], agentScript: string): string {
+  return `(() => {
+  ${takeBinding(BINDINGS.agent)}
+  const listeners = new Set();
+  ${defineReceiver(
+    receiver,
+    `(message) => {
+    for (const callback of [...listeners]) {
+      try { callback(message.channel, message.payload); } catch (error) { queueMicrotask(() => { throw error; }); }
+    }
+  }`,
+  )}
+  Object.defineProperty(globalThis, "velmarAgent", { value: Object.freeze({
+    arguments: Object.freeze(${JSON.stringify([...processArguments])}),
+    send(payload) { post({ type: "send", channel: ${JSON.stringify(AGENT_CHANNEL)}, payload }); },
+    receive(callback) {
+      if (typeof callback !== "function") throw new TypeError("callback");
+      listeners.add(callback);
+      return () => { listeners.delete(callback); };
+    },
+  }), enumerable: false, configurable: false, writable: false });
+})();
+${agentScript}`;
+}
+
+/**
+ * Permission requests of web pages: the protocol reports none, so the page's own entry points ask
+ * the main side first; the engine sets the answer for the origin, then the page's call goes on.
+ */
+export function permissionScript(receiver: string): string {
+  return `(() => {
+  ${takeBinding(BINDINGS.permission)}
+  const pending = new Map();
+  let nextId = 1;
+  ${defineReceiver(
+    receiver,
+    `(message) => {
+    const waiting = pending.get(message.id);
+    if (waiting) { pending.delete(message.id); waiting(); }
+  }`,
+  )}
+  const ask = (permission) => new Promise((resolve) => {
+    const id = nextId++;
+    pending.set(id, resolve);
+    post({ type: "permission", id, permission });
+  });
+  const wrap = (owner, name, permission, call) => {
+    if (!owner || typeof owner[name] !== "function") return;
+    const original = owner[name];
+    const replacement = { [name](...args) { return call(original, this, args, () => ask(permission)); } }[name];
+    Object.defineProperty(owner, name, { value: replacement, configurable: true, writable: true, enumerable: false });
+  };
+  const later = (original, self, args, asked) => asked().then(() => original.apply(self, args));
+  const geolocation = globalThis.Geolocation && Geolocation.prototype;
+  wrap(geolocation, "getCurrentPosition", "geolocation", (original, self, args, asked) => { asked().then(() => original.apply(self, args)); });
+  const watches = new Map();
+  let nextWatch = 1;
+  wrap(geolocation, "watchPosition", "geolocation", (original, self, args, asked) => {
+    const id = nextWatch++;
+    watches.set(id, undefined);
+    asked().then(() => { if (watches.has(id)) watches.set(id, original.apply(self, args)); });
+    return id;
+  });
+  wrap(geolocation, "clearWatch", "geolocation", (original, self, args) => {
+    const real = watches.get(args[0]);
+    watches.delete(args[0]);
+    if (real !== undefined) original.call(self, real);
+  });
+  const devices = globalThis.MediaDevices && MediaDevices.prototype;
+  wrap(devices, "getUserMedia", "media", later);
+  wrap(devices, "selectAudioOutput", "speaker-selection", later);
+  wrap(globalThis.Notification, "requestPermission", "notifications", later);
+  const clipboard = globalThis.Clipboard && Clipboard.prototype;
+  wrap(clipboard, "readText", "clipboard-read", later);
+  wrap(clipboard, "read", "clipboard-read", later);
+})();`;
+}

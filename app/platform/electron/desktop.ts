@@ -1,0 +1,162 @@
+// Menus, dialogs and the desktop services, as Electron provides them.
+import { app, clipboard, dialog, Menu, safeStorage, shell, type BaseWindow, type MenuItemConstructorOptions } from "electron";
+import type {
+  Clipboard,
+  DefaultBrowser,
+  Dialogs,
+  MenuItem,
+  Menus,
+  NativeWindow,
+  SecretProtection,
+  Shell,
+  UserFolders,
+} from "../types";
+import { ElectronNativeWindow } from "./window";
+
+function engineWindow(window: NativeWindow | undefined): BaseWindow | undefined {
+  return window instanceof ElectronNativeWindow && !window.isDestroyed() ? window.window : undefined;
+}
+
+function menuItem(item: MenuItem): MenuItemConstructorOptions {
+  const click = item.click;
+  return {
+    label: item.label,
+    type: item.type,
+    accelerator: item.accelerator,
+    registerAccelerator: item.acceleratorShownOnly !== true,
+    role: item.role,
+    enabled: item.enabled,
+    checked: item.checked,
+    submenu: item.submenu?.map(menuItem),
+    click: click ? () => click() : undefined,
+  };
+}
+
+function buildMenu(template: MenuItem[]): Menu {
+  return Menu.buildFromTemplate(template.map(menuItem));
+}
+
+export function electronMenus(): Menus {
+  return {
+    setApplicationMenu: (template) => Menu.setApplicationMenu(buildMenu(template)),
+    popup: (window, template, at) => {
+      const target = engineWindow(window);
+      if (target) buildMenu(template).popup({ window: target, x: Math.round(at.x), y: Math.round(at.y) });
+    },
+  };
+}
+
+export function electronDialogs(): Dialogs {
+  return {
+    ask: async (window, question) => {
+      const options = {
+        title: question.title,
+        message: question.message,
+        detail: question.detail,
+        buttons: question.buttons,
+        defaultId: question.defaultId,
+        cancelId: question.cancelId,
+        noLink: true,
+      };
+      const target = engineWindow(window);
+      const answer = target ? await dialog.showMessageBox(target, options) : await dialog.showMessageBox(options);
+      return answer.response;
+    },
+    openFile: async (window, options) => {
+      const dialogOptions = { title: options.title, filters: options.filters, properties: ["openFile" as const] };
+      const target = engineWindow(window);
+      const answer = target ? await dialog.showOpenDialog(target, dialogOptions) : await dialog.showOpenDialog(dialogOptions);
+      return answer.canceled ? undefined : answer.filePaths[0];
+    },
+    saveFile: async (window, options) => {
+      const dialogOptions = { title: options.title, defaultPath: options.defaultPath, filters: options.filters };
+      const target = engineWindow(window);
+      const answer = target ? await dialog.showSaveDialog(target, dialogOptions) : await dialog.showSaveDialog(dialogOptions);
+      return answer.canceled || !answer.filePath ? undefined : answer.filePath;
+    },
+  };
+}
+
+export function electronShell(): Shell {
+  return {
+    openExternal: (url) => shell.openExternal(url),
+    openPath: (path) => shell.openPath(path),
+    showItemInFolder: (path) => shell.showItemInFolder(path),
+  };
+}
+
+/**
+ * Electron's clipboard answers only asynchronously, while the layer's clipboard is synchronous:
+ * writes are handed over in order, and a synchronous read cannot be served.
+ */
+export function electronClipboard(): Clipboard {
+  return {
+    readText: () => {
+      throw new Error("Die Zwischenablage kann gerade nicht gelesen werden.");
+    },
+    writeText: (text) => {
+      clipboard.writeText(text).catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The operating system's secret store. On Linux without a keyring Electron falls back to a key
+ * built into the program; that protects nothing, so it counts as unavailable.
+ */
+export function electronSecrets(): SecretProtection {
+  function isAvailable(): boolean {
+    if (!safeStorage.isEncryptionAvailable()) return false;
+    if (process.platform !== "linux") return true;
+    const backend = safeStorage.getSelectedStorageBackend();
+    return backend !== "basic_text" && backend !== "unknown";
+  }
+  return {
+    isAvailable,
+    encrypt: (text) => {
+      if (!isAvailable()) throw new Error("Die Verschlüsselung des Systems ist nicht verfügbar.");
+      return new Uint8Array(safeStorage.encryptString(text));
+    },
+    decrypt: (bytes) => {
+      if (!isAvailable()) throw new Error("Die Verschlüsselung des Systems ist nicht verfügbar.");
+      return safeStorage.decryptString(Buffer.from(bytes));
+    },
+  };
+}
+
+export function electronDefaultBrowser(): DefaultBrowser {
+  return {
+    isDefaultFor: (scheme) => {
+      try {
+        return app.isDefaultProtocolClient(scheme);
+      } catch {
+        return undefined;
+      }
+    },
+    openSystemSettings: async () => {
+      if (process.platform !== "win32") throw new Error("Die Standard-Apps lassen sich nur unter Windows einstellen.");
+      await shell.openExternal("ms-settings:defaultapps");
+    },
+  };
+}
+
+/** The user's folders, read when asked: Electron knows some of them only after start. */
+export function electronFolders(): UserFolders {
+  return {
+    get appData() {
+      return app.getPath("appData");
+    },
+    get downloads() {
+      return app.getPath("downloads");
+    },
+    get home() {
+      return app.getPath("home");
+    },
+    get temp() {
+      return app.getPath("temp");
+    },
+    get resources() {
+      return app.isPackaged ? process.resourcesPath : app.getAppPath();
+    },
+  };
+}

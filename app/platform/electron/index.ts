@@ -1,0 +1,49 @@
+// The platform layer on Electron: the shipped product's engine.
+import { app } from "electron";
+import { pathToFileURL } from "node:url";
+import type { Platform } from "../types";
+import { nodeClock } from "../node/clock";
+import { serveAgentScripts } from "./agent-scripts";
+import { electronAppHost } from "./app-host";
+import {
+  electronClipboard,
+  electronDefaultBrowser,
+  electronDialogs,
+  electronFolders,
+  electronMenus,
+  electronSecrets,
+  electronShell,
+} from "./desktop";
+import { electronImages } from "./images";
+import { handleMessages } from "./messages";
+import { webSession } from "./session";
+import { ElectronNativeWindow } from "./window";
+
+export function createElectronPlatform(): Platform {
+  serveAgentScripts();
+  return {
+    os: process.platform,
+    packaged: app.isPackaged,
+    versions: {
+      app: app.getVersion(),
+      engine: process.versions.chrome ?? "",
+      runtime: process.versions.electron ?? "",
+    },
+    argv: [...process.argv],
+    env: process.env,
+    clock: nodeClock(),
+    app: electronAppHost(),
+    folders: electronFolders(),
+    images: electronImages(),
+    menus: electronMenus(),
+    dialogs: electronDialogs(),
+    shell: electronShell(),
+    clipboard: electronClipboard(),
+    secrets: electronSecrets(),
+    defaultBrowser: electronDefaultBrowser(),
+    fileURL: (path) => pathToFileURL(path).href,
+    createWindow: (options) => new ElectronNativeWindow(options),
+    session: (partition, options) => webSession(partition, options),
+    handle: (channel, handler) => handleMessages(channel, handler),
+  };
+}

@@ -1,0 +1,61 @@
+// Preload of every view that gets something from the browser, run sandboxed at document start of
+// the top-level frame. A browser page gets its bridge in the main world; a web page gets the page
+// agent in the agent world. Pages receive frozen objects of plain operations: never the runtime's
+// messaging object nor an event.
+import { contextBridge, ipcRenderer, webFrame } from "electron";
+import { AGENT_CHANNEL, BRIDGES, WORLDS, type BridgeKind } from "../types";
+import { AGENT_PORT, AGENT_SCRIPT_CHANNEL, AGENT_SWITCH, BRIDGE_SWITCH } from "./switches";
+
+type Operation = (...args: unknown[]) => unknown;
+
+function subscribe(channel: string, callback: unknown): () => void {
+  if (typeof callback !== "function") throw new TypeError("Ein Rückruf wird erwartet.");
+  const listener = (_event: unknown, value: unknown): void => {
+    callback(value);
+  };
+  ipcRenderer.on(channel, listener);
+  return () => {
+    ipcRenderer.removeListener(channel, listener);
+  };
+}
+
+/** Calls send their arguments as one list and resolve to the answer; subscriptions return their undo. */
+function bridgeObject(kind: BridgeKind): Readonly<Record<string, Operation>> {
+  const table = BRIDGES[kind];
+  const bridge: Record<string, Operation> = {};
+  for (const [name, channel] of Object.entries(table.calls)) {
+    bridge[name] = (...args) => ipcRenderer.invoke(channel, args);
+  }
+  for (const [name, channel] of Object.entries(table.subscriptions)) {
+    bridge[name] = (callback) => subscribe(channel, callback);
+  }
+  return Object.freeze(bridge);
+}
+
+function isBridgeKind(value: string): value is BridgeKind {
+  return Object.hasOwn(BRIDGES, value);
+}
+
+function offerBridge(): void {
+  const argument = process.argv.find((value) => value.startsWith(BRIDGE_SWITCH));
+  const kind = argument?.slice(BRIDGE_SWITCH.length) ?? "";
+  if (isBridgeKind(kind)) contextBridge.exposeInMainWorld(BRIDGES[kind].global, bridgeObject(kind));
+}
+
+function startAgent(): void {
+  if (!process.argv.includes(AGENT_SWITCH)) return;
+  const script: unknown = ipcRenderer.sendSync(AGENT_SCRIPT_CHANNEL);
+  if (typeof script !== "string" || script === "") return;
+  const port = Object.freeze({
+    send: (payload: unknown) => ipcRenderer.invoke(AGENT_CHANNEL, payload),
+    listen: (channel: unknown, callback: unknown) => {
+      if (typeof channel !== "string") throw new TypeError("Ein Kanal wird erwartet.");
+      return subscribe(channel, callback);
+    },
+  });
+  contextBridge.exposeInIsolatedWorld(WORLDS.agent, AGENT_PORT, port);
+  webFrame.executeJavaScriptInIsolatedWorld(WORLDS.agent, [{ code: script }]).catch(() => undefined);
+}
+
+offerBridge();
+startAgent();

@@ -1,0 +1,112 @@
+// Named web sessions as Electron sessions.
+import { session as sessions, type Session, type WebContents } from "electron";
+import type { EngineDownload, Page, ResourceKind, WebSession } from "../types";
+import { engineDownload } from "./download";
+import { sessionFetch } from "./fetch";
+import { withHeaders } from "./headers";
+import { pageFor } from "./page";
+
+const RESOURCE_KINDS: Record<string, ResourceKind> = {
+  mainFrame: "mainFrame",
+  subFrame: "subFrame",
+  script: "script",
+  stylesheet: "stylesheet",
+  image: "image",
+  font: "font",
+  media: "media",
+  xhr: "xhr",
+  ping: "ping",
+};
+
+function resourceKind(type: string): ResourceKind {
+  return RESOURCE_KINDS[type] ?? "other";
+}
+
+function pageOf(contents: WebContents | null | undefined): Page | undefined {
+  return contents ? pageFor(contents) : undefined;
+}
+
+type DownloadHandler = (download: EngineDownload, page: Page | undefined) => boolean;
+
+const webSessions = new Map<string, WebSession>();
+
+function createWebSession(partition: string, engine: Session): WebSession {
+  const downloadHandlers = new Set<DownloadHandler>();
+  engine.on("will-download", (event, item, contents) => {
+    const download = engineDownload(item);
+    const page = pageOf(contents);
+    // The first handler that takes the download keeps it; it must set the save path before
+    // answering, or Electron asks the user for one.
+    const taken = [...downloadHandlers].some((handler) => handler(download, page));
+    if (!taken) event.preventDefault();
+  });
+  // The browser offers no device chooser: a request for a serial port or HID device gets none.
+  engine.on("select-serial-port", (event, _ports, _contents, callback) => {
+    event.preventDefault();
+    callback("");
+  });
+  engine.on("select-hid-device", (event, _details, callback) => {
+    event.preventDefault();
+    callback(null);
+  });
+  engine.on("select-usb-device", (event, _details, callback) => {
+    event.preventDefault();
+    callback();
+  });
+
+  return {
+    partition,
+    setRequestFilter: (filter) => {
+      engine.webRequest.onBeforeRequest((details, callback) => {
+        const decision = filter({ url: details.url, kind: resourceKind(details.resourceType), page: pageOf(details.webContents) });
+        callback({ cancel: decision === "cancel" });
+      });
+    },
+    setRequestHeaders: (headers) => {
+      const fixed = { ...headers };
+      engine.webRequest.onBeforeSendHeaders((details, callback) => {
+        callback({ requestHeaders: withHeaders(details.requestHeaders, fixed) });
+      });
+    },
+    setPermissionRequestHandler: (handler) => {
+      engine.setPermissionRequestHandler((contents, permission, callback, details) => {
+        const request = {
+          permission,
+          page: pageOf(contents),
+          requestingURL: details.requestingUrl ?? "",
+          isMainFrame: details.isMainFrame,
+        };
+        Promise.resolve(request).then(handler).then(
+          (granted) => callback(granted === true),
+          () => callback(false),
+        );
+      });
+    },
+    setPermissionCheckHandler: (handler) => {
+      engine.setPermissionCheckHandler((contents, permission, requestingOrigin) =>
+        handler({ permission, page: pageOf(contents), requestingOrigin }),
+      );
+    },
+    setDeviceHandler: (handler) => {
+      engine.setDevicePermissionHandler((details) => handler(details.deviceType));
+    },
+    onDownload: (handler) => {
+      downloadHandlers.add(handler);
+      return () => {
+        downloadHandlers.delete(handler);
+      };
+    },
+    clearStorage: () => engine.clearStorageData(),
+    clearCache: () => engine.clearCache(),
+    fetch: (url, init) => sessionFetch(engine, url, init),
+  };
+}
+
+/** The session of a partition, made once; the cache choice of the first request holds. */
+export function webSession(partition: string, options: { cache: boolean }): WebSession {
+  const known = webSessions.get(partition);
+  if (known) return known;
+  const created = createWebSession(partition, sessions.fromPartition(partition, { cache: options.cache }));
+  webSessions.set(partition, created);
+  return created;
+}

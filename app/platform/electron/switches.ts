@@ -1,0 +1,19 @@
+// Names shared by the Electron main side and its preload script: the page-process switches that
+// tell the preload what to offer, the channel on which it fetches the agent script, and the global
+// under which the page agent finds its port in its own world.
+
+/** Switch naming the bridge of one of the browser's own pages: `--orvelle-bridge=interface`. */
+export const BRIDGE_SWITCH = "--orvelle-bridge=";
+
+/** Switch of a web page whose view runs the page agent. */
+export const AGENT_SWITCH = "--orvelle-agent";
+
+/** Synchronous channel on which the preload asks for its view's agent script at document start. */
+export const AGENT_SCRIPT_CHANNEL = "orvelle:agent-script";
+
+/**
+ * The agent's port in its isolated world: `send(payload)` posts on the agent channel and resolves to
+ * the main side's answer; `listen(channel, callback)` receives what the main side sends to the page on
+ * that channel and returns the undo.
+ */
+export const AGENT_PORT = "velmarAgent";

@@ -1,0 +1,76 @@
+// Page views as Electron web contents views, with the fixed hardening of every page and the
+// preload that offers a bridge or starts the page agent.
+import { WebContentsView, type WebPreferences } from "electron";
+import { join } from "node:path";
+import type { PageView, Rect, ViewOptions } from "../types";
+import { rememberAgentScript } from "./agent-scripts";
+import { pageFor, type ElectronPage } from "./page";
+import { AGENT_SWITCH, BRIDGE_SWITCH } from "./switches";
+
+/** The preload bundle, built beside the main bundle. */
+function preloadPath(): string {
+  return join(__dirname, "electron-preload.js");
+}
+
+function processArguments(options: ViewOptions): string[] {
+  const switches = [...(options.processArguments ?? [])];
+  if (options.bridge) switches.push(`${BRIDGE_SWITCH}${options.bridge}`);
+  if (options.agentScript) switches.push(AGENT_SWITCH);
+  return switches;
+}
+
+export function webPreferences(options: ViewOptions): WebPreferences {
+  const preferences: WebPreferences = {
+    partition: options.partition,
+    sandbox: true,
+    contextIsolation: true,
+    nodeIntegration: false,
+    nodeIntegrationInSubFrames: false,
+    nodeIntegrationInWorker: false,
+    webSecurity: true,
+    allowRunningInsecureContent: false,
+    spellcheck: true,
+    safeDialogs: true,
+    backgroundThrottling: true,
+    webviewTag: false,
+    additionalArguments: processArguments(options),
+  };
+  if (options.bridge || options.agentScript) preferences.preload = preloadPath();
+  if (options.transparent) preferences.transparent = true;
+  return preferences;
+}
+
+export class ElectronPageView implements PageView {
+  readonly id: number;
+  readonly page: ElectronPage;
+  readonly view: WebContentsView;
+
+  constructor(options: ViewOptions) {
+    this.view = new WebContentsView({ webPreferences: webPreferences(options) });
+    if (options.transparent) this.view.setBackgroundColor("#00000000");
+    this.page = pageFor(this.view.webContents);
+    this.id = this.page.id;
+    if (options.agentScript) rememberAgentScript(this.view.webContents, options.agentScript);
+  }
+
+  setBounds(bounds: Rect): void {
+    this.view.setBounds({
+      x: Math.round(bounds.x),
+      y: Math.round(bounds.y),
+      width: Math.max(0, Math.round(bounds.width)),
+      height: Math.max(0, Math.round(bounds.height)),
+    });
+  }
+
+  bounds(): Rect {
+    return this.view.getBounds();
+  }
+
+  setVisible(visible: boolean): void {
+    this.view.setVisible(visible);
+  }
+
+  isVisible(): boolean {
+    return this.view.getVisible();
+  }
+}

@@ -1,0 +1,182 @@
+// A native window as an Electron base window whose content is the interface page's view, with the
+// other views stacked above it.
+import { BaseWindow } from "electron";
+import type {
+  NativeWindow,
+  NativeWindowEvents,
+  NativeWindowOptions,
+  PageView,
+  Size,
+  TitleBarColours,
+  Unsubscribe,
+  ViewOptions,
+} from "../types";
+import { Listeners } from "./listeners";
+import { ElectronPageView } from "./view";
+
+const hasWindowFrameControls = process.platform !== "darwin";
+
+export class ElectronNativeWindow implements NativeWindow {
+  readonly id: number;
+  readonly ui: ElectronPageView;
+  readonly window: BaseWindow;
+  private readonly views = new Map<number, ElectronPageView>();
+  private readonly listeners = new Listeners<NativeWindowEvents>();
+
+  constructor(options: NativeWindowOptions) {
+    const titleBar = hasWindowFrameControls ? options.titleBar : undefined;
+    this.window = new BaseWindow({
+      width: options.width,
+      height: options.height,
+      minWidth: options.minWidth,
+      minHeight: options.minHeight,
+      title: options.title,
+      backgroundColor: options.backgroundColor,
+      icon: options.icon,
+      show: false,
+      ...(titleBar
+        ? {
+            titleBarStyle: "hidden",
+            titleBarOverlay: { color: titleBar.color, symbolColor: titleBar.symbolColor, height: titleBar.height },
+          }
+        : {}),
+    });
+    this.id = this.window.id;
+    this.ui = new ElectronPageView(options.interfacePage);
+    this.ui.view.setBackgroundColor(options.backgroundColor);
+    this.window.contentView.addChildView(this.ui.view);
+    this.fillWithInterface();
+    this.wire();
+  }
+
+  private fillWithInterface(): void {
+    const [width, height] = this.window.getContentSize();
+    this.ui.setBounds({ x: 0, y: 0, width: width ?? 0, height: height ?? 0 });
+  }
+
+  private wire(): void {
+    const window = this.window;
+    const emit = <E extends keyof NativeWindowEvents>(event: E, call: (handler: NativeWindowEvents[E]) => void) => {
+      for (const handler of this.listeners.list(event)) call(handler);
+    };
+    // A base window has no ready-to-show of its own: it is ready once its interface page has loaded
+    // (or failed to), so that it never stays hidden.
+    let ready = false;
+    const readyOnce = (): void => {
+      if (ready) return;
+      ready = true;
+      emit("readyToShow", (handler) => handler());
+    };
+    const interfaceContents = this.ui.view.webContents;
+    interfaceContents.once("did-finish-load", readyOnce);
+    interfaceContents.on("did-fail-load", (_event, _code, _description, _url, isMainFrame) => {
+      if (isMainFrame) readyOnce();
+    });
+
+    window.on("focus", () => emit("focused", (handler) => handler()));
+    window.on("blur", () => emit("blurred", (handler) => handler()));
+    window.on("resize", () => {
+      this.fillWithInterface();
+      emit("resized", (handler) => handler());
+    });
+    window.on("close", (event) => {
+      const prevent = (): void => event.preventDefault();
+      emit("closeRequested", (handler) => handler(prevent));
+    });
+    window.on("closed", () => {
+      // A base window leaves its views' pages open; they belong to the window and end with it.
+      for (const view of [this.ui, ...this.views.values()]) view.page.close();
+      this.views.clear();
+      emit("closed", (handler) => handler());
+      this.listeners.clear();
+    });
+    window.on("app-command", (_event, command) => {
+      if (command === "browser-backward") emit("appCommand", (handler) => handler("back"));
+      if (command === "browser-forward") emit("appCommand", (handler) => handler("forward"));
+    });
+    window.on("session-end", () => emit("sessionEnd", (handler) => handler()));
+  }
+
+  addView(options: ViewOptions): PageView {
+    const view = new ElectronPageView(options);
+    this.views.set(view.id, view);
+    this.window.contentView.addChildView(view.view);
+    return view;
+  }
+
+  private own(view: PageView): ElectronPageView | undefined {
+    const known = this.views.get(view.id);
+    return known === view ? known : undefined;
+  }
+
+  removeView(view: PageView): void {
+    const known = this.own(view);
+    if (!known) return;
+    this.views.delete(known.id);
+    if (!this.window.isDestroyed()) this.window.contentView.removeChildView(known.view);
+  }
+
+  raiseView(view: PageView): void {
+    const known = this.own(view);
+    // Adding a view that is already a child moves it to the top of the stack.
+    if (known && !this.window.isDestroyed()) this.window.contentView.addChildView(known.view);
+  }
+
+  contentSize(): Size {
+    const [width, height] = this.window.getContentSize();
+    return { width: width ?? 0, height: height ?? 0 };
+  }
+
+  setTitleBar(colours: TitleBarColours): void {
+    if (!hasWindowFrameControls || this.window.isDestroyed()) return;
+    this.window.setTitleBarOverlay({ color: colours.color, symbolColor: colours.symbolColor, height: colours.height });
+  }
+
+  setMenuBarVisible(visible: boolean): void {
+    if (hasWindowFrameControls && !this.window.isDestroyed()) this.window.setMenuBarVisibility(visible);
+  }
+
+  setIcon(path: string): void {
+    if (hasWindowFrameControls && !this.window.isDestroyed()) this.window.setIcon(path);
+  }
+
+  show(): void {
+    if (!this.window.isDestroyed()) this.window.show();
+  }
+
+  focus(): void {
+    if (!this.window.isDestroyed()) this.window.focus();
+  }
+
+  restore(): void {
+    if (!this.window.isDestroyed()) this.window.restore();
+  }
+
+  isMinimized(): boolean {
+    return !this.window.isDestroyed() && this.window.isMinimized();
+  }
+
+  isFocused(): boolean | undefined {
+    return this.window.isDestroyed() ? false : this.window.isFocused();
+  }
+
+  setFullScreen(fullScreen: boolean): void {
+    if (!this.window.isDestroyed()) this.window.setFullScreen(fullScreen);
+  }
+
+  isFullScreen(): boolean {
+    return !this.window.isDestroyed() && this.window.isFullScreen();
+  }
+
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+
+  close(): void {
+    if (!this.window.isDestroyed()) this.window.close();
+  }
+
+  on<E extends keyof NativeWindowEvents>(event: E, handler: NativeWindowEvents[E]): Unsubscribe {
+    return this.listeners.add(event, handler);
+  }
+}

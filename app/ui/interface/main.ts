@@ -1,0 +1,39 @@
+// Start of the interface page: icons, controls, the two subscriptions, then the first snapshot.
+import { act, bridge } from "./bridge";
+import { run, setRenderer } from "./commands";
+import { byId } from "./dom";
+import { initFind } from "./find";
+import { drawMarkedIcons } from "./icons";
+import { initNotice } from "./notice";
+import { handlePageCommand } from "./page-commands";
+import { initFrame } from "./regions/frame";
+import { initSections } from "./regions/sections";
+import { initTabs } from "./regions/tabstrip";
+import { initToolbar } from "./regions/toolbar";
+import { render } from "./render";
+import { currentSnapshot } from "./state";
+import { watchSystemTheme } from "./theme";
+import { initVaultDialog } from "./vault-dialog";
+
+function initFeatures(): void {
+  initNotice();
+  initVaultDialog();
+  byId("home-customize").addEventListener("click", () => void run("panel", { name: "settings" }));
+}
+
+async function start(): Promise<void> {
+  drawMarkedIcons();
+  initFrame();
+  initToolbar();
+  initTabs();
+  initFind();
+  initSections();
+  watchSystemTheme(currentSnapshot);
+  setRenderer(render);
+  bridge().watch(render);
+  bridge().command((command) => void handlePageCommand(command));
+  initFeatures();
+  render(await act("state"));
+}
+
+void start();

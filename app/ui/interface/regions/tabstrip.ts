@@ -1,0 +1,246 @@
+// The tabs of the current workspace: the vertical list in the sidebar or the horizontal strip in
+// the title bar, with activation, closing, reordering by drag and drop and tearing off.
+import { byId, element, setText, show } from "../dom";
+import { run } from "../commands";
+import { icon } from "../icons";
+import { siteSymbol } from "../site-symbol";
+import type { Snapshot, TabRecord } from "../snapshot";
+import { ChangeKey, currentSnapshot } from "../state";
+
+export const TAB_DRAG_TYPE = "text/velmar-tab";
+const DETACH_MARGIN = 8;
+
+export interface DropPlacement {
+  row: HTMLElement;
+  side: "before" | "after";
+}
+
+const key = new ChangeKey();
+let draggedTab = "";
+let marker: DropPlacement | null = null;
+let tabActions: ((id: string) => void) | null = null;
+
+/** The tab actions of Part "tab overview and palette" register here; a right click opens them. */
+export function registerTabActions(open: (id: string) => void): void {
+  tabActions = open;
+}
+
+function strip(): HTMLElement {
+  return byId("tab-strip");
+}
+
+function list(): HTMLElement {
+  return byId("tab-list");
+}
+
+function horizontal(container: HTMLElement): boolean {
+  return container === strip();
+}
+
+export function shownTabs(snapshot: Snapshot, filter: string): TabRecord[] {
+  return snapshot.tabs.filter(
+    (tab) => tab.workspace === snapshot.workspace && (!filter || `${tab.title} ${tab.url}`.toLowerCase().includes(filter)),
+  );
+}
+
+function filterText(): string {
+  return byId<HTMLInputElement>("tab-filter").value.toLowerCase();
+}
+
+function tabName(tab: TabRecord): string {
+  return tab.title || "Neuer Tab";
+}
+
+function row(tab: TabRecord, active: boolean): HTMLElement {
+  const symbol = element("span", { className: "tab-symbol" }, [tab.url ? siteSymbol(tab.url) : icon("home")]);
+  if (tab.pinned) symbol.append(element("span", { className: "pin-dot" }));
+  if (tab.loading) symbol.append(element("span", { className: "loading-ring" }));
+  const name = tabName(tab);
+  const main = element(
+    "div",
+    {
+      role: "tab",
+      className: "tab-main",
+      "aria-selected": String(active),
+      tabindex: active ? 0 : -1,
+      title: tab.url ? `${name}\n${tab.url}` : name,
+    },
+    [symbol, element("span", { className: "tab-title", text: name })],
+  );
+  const close = element("button", {
+    type: "button",
+    className: "tab-close",
+    title: "Tab schließen",
+    "aria-label": `Tab schließen: ${name}`,
+    tabindex: active ? 0 : -1,
+  }, [icon("close")]);
+  const classes = ["tab-row"];
+  if (active) classes.push("active");
+  if (tab.sleeping) classes.push("sleeping");
+  if (tab.pinned) classes.push("pinned");
+  return element("div", { className: classes.join(" "), role: "presentation", draggable: "true", "data-id": tab.id }, [
+    main,
+    close,
+    element("span", { className: "drop-line", "aria-hidden": "true" }),
+  ]);
+}
+
+export function renderTabs(snapshot: Snapshot | null = currentSnapshot()): void {
+  if (!snapshot || draggedTab) return;
+  const filter = filterText();
+  const layout = snapshot.settings.layout === "vertical" ? "vertical" : "horizontal";
+  const fields = snapshot.tabs.map((tab) => [tab.id, tab.title, tab.url, tab.workspace, tab.pinned, tab.loading, tab.sleeping, tab.muted]);
+  if (!key.changed(JSON.stringify([filter, snapshot.workspace, layout, snapshot.active, fields]))) return;
+
+  const target = layout === "horizontal" ? strip() : list();
+  const other = layout === "horizontal" ? list() : strip();
+  const scroll = strip().scrollLeft;
+  const selectedBefore = strip().querySelector<HTMLElement>(".tab-row.active")?.dataset.id ?? "";
+  const tabs = shownTabs(snapshot, filter);
+  other.replaceChildren();
+  target.replaceChildren(...tabs.map((tab) => row(tab, tab.id === snapshot.active)));
+  setText(byId("tab-count"), String(tabs.length));
+  show(byId("tab-empty"), layout === "vertical" && tabs.length === 0);
+
+  strip().scrollLeft = scroll;
+  const selected = target.querySelector<HTMLElement>(".tab-row.active");
+  if (layout === "horizontal" && selected && selected.dataset.id !== selectedBefore) {
+    selected.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }
+}
+
+function rowOf(node: EventTarget | null, container: HTMLElement): HTMLElement | null {
+  if (!(node instanceof Element)) return null;
+  const found = node.closest<HTMLElement>(".tab-row");
+  return found && container.contains(found) ? found : null;
+}
+
+/** Where a dragged tab would land for this pointer position over a list, or none. */
+export function tabDropPlacement(container: HTMLElement, event: DragEvent): DropPlacement | null {
+  if (!draggedTab || !event.dataTransfer?.types.includes(TAB_DRAG_TYPE)) return null;
+  const across = horizontal(container);
+  const coordinate = across ? event.clientX : event.clientY;
+  const over = rowOf(event.target, container);
+  if (over) {
+    if (over.dataset.id === draggedTab) return null;
+    const box = over.getBoundingClientRect();
+    const middle = across ? box.left + box.width / 2 : box.top + box.height / 2;
+    return { row: over, side: coordinate < middle ? "before" : "after" };
+  }
+  const last = container.lastElementChild;
+  if (!(last instanceof HTMLElement) || !last.classList.contains("tab-row") || last.dataset.id === draggedTab) return null;
+  const box = last.getBoundingClientRect();
+  return coordinate >= (across ? box.right : box.bottom) ? { row: last, side: "after" } : null;
+}
+
+function showMarker(placement: DropPlacement | null): void {
+  if (marker && (marker.row !== placement?.row || marker.side !== placement.side)) {
+    marker.row.classList.remove("drop-before", "drop-after");
+  }
+  marker = placement;
+  marker?.row.classList.add(marker.side === "before" ? "drop-before" : "drop-after");
+}
+
+/** True when a screen position lies more than the margin outside the window's outer frame. */
+export function outsideWindow(x: number, y: number): boolean {
+  return (
+    x < window.screenX - DETACH_MARGIN ||
+    y < window.screenY - DETACH_MARGIN ||
+    x > window.screenX + window.outerWidth + DETACH_MARGIN ||
+    y > window.screenY + window.outerHeight + DETACH_MARGIN
+  );
+}
+
+function wireList(container: HTMLElement): void {
+  container.addEventListener("click", (event) => {
+    const found = rowOf(event.target, container);
+    const id = found?.dataset.id;
+    if (!id) return;
+    if (event.target instanceof Element && event.target.closest(".tab-close")) void run("close", { id });
+    else void run("activate", { id });
+  });
+  container.addEventListener("auxclick", (event) => {
+    const id = rowOf(event.target, container)?.dataset.id;
+    if (event.button === 1 && id) {
+      event.preventDefault();
+      void run("close", { id });
+    }
+  });
+  container.addEventListener("mousedown", (event) => {
+    // Keeps the middle button from starting the browser's autoscroll.
+    if (event.button === 1) event.preventDefault();
+  });
+  container.addEventListener("keydown", (event) => {
+    const found = rowOf(event.target, container);
+    if (!found || !(event.target instanceof HTMLElement) || !event.target.classList.contains("tab-main")) return;
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      void run("activate", { id: found.dataset.id });
+      return;
+    }
+    const forward = horizontal(container) ? "ArrowRight" : "ArrowDown";
+    const backward = horizontal(container) ? "ArrowLeft" : "ArrowUp";
+    if (event.key !== forward && event.key !== backward) return;
+    event.preventDefault();
+    const next = event.key === forward ? found.nextElementSibling : found.previousElementSibling;
+    next?.querySelector<HTMLElement>(".tab-main")?.focus();
+  });
+  container.addEventListener("contextmenu", (event) => {
+    const id = rowOf(event.target, container)?.dataset.id;
+    if (!id) return;
+    event.preventDefault();
+    tabActions?.(id);
+  });
+
+  container.addEventListener("dragstart", (event) => {
+    const found = rowOf(event.target, container);
+    const id = found?.dataset.id;
+    if (!found || !id || !event.dataTransfer) return;
+    draggedTab = id;
+    event.dataTransfer.effectAllowed = "move";
+    event.dataTransfer.setData(TAB_DRAG_TYPE, id);
+    found.classList.add("dragging");
+  });
+  container.addEventListener("dragover", (event) => {
+    const placement = tabDropPlacement(container, event);
+    showMarker(placement);
+    if (!placement || !event.dataTransfer) return;
+    event.preventDefault();
+    event.dataTransfer.dropEffect = "move";
+  });
+  container.addEventListener("dragleave", (event) => {
+    if (!(event.relatedTarget instanceof Node) || !container.contains(event.relatedTarget)) showMarker(null);
+  });
+  container.addEventListener("drop", (event) => {
+    event.preventDefault();
+    const placement = tabDropPlacement(container, event);
+    showMarker(null);
+    const id = event.dataTransfer?.getData(TAB_DRAG_TYPE) ?? "";
+    if (!placement || !id || id !== draggedTab) return;
+    void run("reorder", { id, [placement.side]: placement.row.dataset.id });
+  });
+  container.addEventListener("dragend", (event) => {
+    const id = draggedTab;
+    for (const node of container.querySelectorAll(".tab-row.dragging")) node.classList.remove("dragging");
+    showMarker(null);
+    draggedTab = "";
+    renderTabs();
+    if (id && outsideWindow(event.screenX, event.screenY)) void run("detach", { id });
+  });
+}
+
+export function initTabs(): void {
+  wireList(strip());
+  wireList(list());
+  byId("tab-filter").addEventListener("input", () => renderTabs());
+  strip().addEventListener(
+    "wheel",
+    (event) => {
+      const node = strip();
+      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX) || node.scrollWidth <= node.clientWidth) return;
+      event.preventDefault();
+      node.scrollLeft += event.deltaY;
+    },
+    { passive: false },
+  );
+}

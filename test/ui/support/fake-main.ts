@@ -1,0 +1,169 @@
+// A small stand-in for a window's main side: it holds a state snapshot shaped like the window's,
+// records every command the interface page sends and answers the way the window does.
+import type { PageCommand, Snapshot, TabRecord } from "../../../app/ui/interface/snapshot";
+import type { Settings } from "../../../app/lib/core/types";
+
+export interface RecordedCall {
+  name: string;
+  payload: Record<string, unknown>;
+}
+
+let nextId = 1;
+
+/** A record id made from a counter. */
+export function tabId(index = nextId++): string {
+  return `00000000-0000-4000-8000-${index.toString(16).padStart(12, "0")}`;
+}
+
+export function tab(fields: Partial<TabRecord> = {}): TabRecord {
+  const url = fields.url ?? "";
+  return {
+    id: tabId(),
+    url,
+    title: url ? new URL(url).hostname : "Neuer Tab",
+    workspace: "personal",
+    pinned: false,
+    sleeping: false,
+    blocked: 0,
+    loading: false,
+    error: "",
+    canBack: false,
+    canForward: false,
+    muted: false,
+    zoom: 1,
+    lastUsed: 0,
+    previewVersion: 0,
+    ...fields,
+  };
+}
+
+export function settings(fields: Partial<Settings> = {}): Settings {
+  return {
+    engine: "Kavori",
+    theme: "dark",
+    layout: "horizontal",
+    protect: true,
+    restore: true,
+    font: 19,
+    defaultNever: false,
+    defaultPromptAt: 0,
+    automaticUpdates: true,
+    bookmarksBar: true,
+    homeTitle: "Dein Web. Dein Start.",
+    homeCards: false,
+    backgroundVersion: 0,
+    homeURL: "",
+    homeShortcutLimit: 12,
+    lastBookmarkFolderId: "",
+    lastSeenRelease: "0.6.20",
+    draftBlockedOrigins: [],
+    ...fields,
+  };
+}
+
+/** A snapshot with the window's fields in their order; `tabs` default to one blank tab. */
+export function snapshot(fields: Partial<Snapshot> = {}): Snapshot {
+  const tabs = fields.tabs ?? [tab()];
+  return {
+    version: "0.6.20",
+    private: false,
+    platform: "win32",
+    engine: "140.0.0.0",
+    runtime: "38.0.0",
+    workspace: "personal",
+    active: tabs[0]?.id ?? "",
+    split: "",
+    panel: "",
+    reader: null,
+    findOpen: false,
+    notice: "",
+    noticeDownloadId: "",
+    defaultBrowser: { supported: true, held: false },
+    updates: { checkedAt: 0, message: "Noch nicht geprüft.", available: null },
+    tabs,
+    workspaces: [
+      { id: "personal", name: "Privat", color: "#cbb17c" },
+      { id: "work", name: "Arbeit", color: "#8ebda4" },
+      { id: "research", name: "Recherche", color: "#b4a2df" },
+    ],
+    settings: settings(),
+    bookmarks: [],
+    bookmarkFolders: [],
+    reading: [],
+    notes: [],
+    history: [],
+    downloads: [],
+    downloadUnread: 0,
+    downloadActive: 0,
+    protected: true,
+    account: { status: "unknown", message: "" },
+    formDraft: { enabled: true, available: true, entry: null },
+    saveError: "",
+    ...fields,
+  };
+}
+
+type Answer = (payload: Record<string, unknown>, main: FakeMain) => unknown;
+
+export class FakeMain {
+  state: Snapshot;
+  readonly calls: RecordedCall[] = [];
+  private waiting: Array<{ name: string; resolve: () => void }> = [];
+  /** Answers of commands that do not answer with the snapshot (for example `favicon-read`). */
+  readonly answers = new Map<string, Answer>();
+  /** Set by the page harness: pushes a snapshot or a page command to the page. */
+  pushTo: ((snapshot: Snapshot) => Promise<void>) | null = null;
+  sendTo: ((command: PageCommand) => Promise<void>) | null = null;
+
+  constructor(state: Snapshot = snapshot()) {
+    this.state = state;
+    this.answers.set("favicon-read", () => "");
+  }
+
+  /** The commands of one name, in the order sent. */
+  sent(name: string): Record<string, unknown>[] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.payload);
+  }
+
+  names(): string[] {
+    return this.calls.map((call) => call.name);
+  }
+
+  clearCalls(): void {
+    this.calls.length = 0;
+  }
+
+  /** Resolves once a command of that name has arrived (at once when one did already). */
+  waitFor(name: string): Promise<void> {
+    if (this.sent(name).length > 0) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ name, resolve }));
+  }
+
+  act(name: string, payload: Record<string, unknown>): unknown {
+    this.calls.push({ name, payload });
+    for (const waiter of this.waiting.filter((entry) => entry.name === name)) waiter.resolve();
+    this.waiting = this.waiting.filter((entry) => entry.name !== name);
+    const answer = this.answers.get(name);
+    if (answer) return answer(payload, this);
+    this.apply(name, payload);
+    return this.state;
+  }
+
+  /** The few window changes the page tests lean on. */
+  private apply(name: string, payload: Record<string, unknown>): void {
+    const state = this.state;
+    if (name === "find-ui") this.state = { ...state, findOpen: Boolean(payload.value) };
+    else if (name === "panel") this.state = { ...state, panel: String(payload.name ?? "") };
+    else if (name === "activate" && state.tabs.some((entry) => entry.id === payload.id)) this.state = { ...state, active: String(payload.id) };
+    else if (name === "notice-close") this.state = { ...state, notice: "", noticeDownloadId: "" };
+  }
+
+  async push(next: Snapshot = this.state): Promise<void> {
+    this.state = next;
+    await this.pushTo?.(next);
+  }
+
+  async send(command: PageCommand): Promise<void> {
+    await this.sendTo?.(command);
+  }
+}

@@ -1,0 +1,109 @@
+// Runs the built interface page in headless Chromium with a test bridge wired to a FakeMain.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+import type { PageCommand, Snapshot } from "../../../app/ui/interface/snapshot";
+import { FakeMain } from "./fake-main";
+
+export interface InterfaceSession {
+  browser: Browser;
+  /** The built interface page's address. */
+  address: string;
+  close(): Promise<void>;
+}
+
+const buildScript = pathToFileURL(join(fileURLToPath(new URL(".", import.meta.url)), "../../../scripts/build.mjs")).href;
+
+async function buildPages(target: string): Promise<void> {
+  const module = (await import(buildScript)) as { buildPages(target: string): Promise<void> };
+  await module.buildPages(target);
+}
+
+/**
+ * Builds the pages into a fresh folder (so that other builds cannot interfere) and starts Chromium,
+ * which runs on a fresh temporary profile of its own.
+ */
+export async function startInterface(): Promise<InterfaceSession> {
+  const output = mkdtempSync(join(tmpdir(), "orvelle-ui-"));
+  await buildPages(output);
+  const args = [
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--disable-quic",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });
+  return {
+    browser,
+    address: pathToFileURL(join(output, "ui", "index.html")).href,
+    async close() {
+      await browser.close();
+      rmSync(output, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The test bridge: frozen, with exactly the three operations, as the engines install it. Kept as
+ * text so that it reaches the page exactly as written.
+ */
+const BRIDGE_SCRIPT = `(() => {
+  const watchers = new Set();
+  const commanders = new Set();
+  const velmar = Object.freeze({
+    act: (name, payload = {}) => window.velmarTestAct(name, payload),
+    watch(callback) { watchers.add(callback); return () => { watchers.delete(callback); }; },
+    command(callback) { commanders.add(callback); return () => { commanders.delete(callback); }; },
+  });
+  Object.defineProperty(window, "velmar", { value: velmar, enumerable: true });
+  Object.defineProperty(window, "velmarTest", {
+    value: Object.freeze({
+      push: (snapshot) => watchers.forEach((callback) => callback(snapshot)),
+      send: (command) => commanders.forEach((callback) => callback(command)),
+    }),
+  });
+})();`;
+
+export interface OpenOptions {
+  width?: number;
+  height?: number;
+  colorScheme?: "dark" | "light";
+}
+
+export interface InterfacePage {
+  page: Page;
+  main: FakeMain;
+}
+
+/** Opens the interface page over `main` and waits for its first render. */
+export async function openInterface(session: InterfaceSession, main: FakeMain, options: OpenOptions = {}): Promise<InterfacePage> {
+  const context = await session.browser.newContext({
+    viewport: { width: options.width ?? 1440, height: options.height ?? 960 },
+    colorScheme: options.colorScheme ?? "dark",
+  });
+  const page = await context.newPage();
+  page.on("pageerror", (error) => {
+    throw error;
+  });
+  await page.exposeFunction("velmarTestAct", (name: string, payload: Record<string, unknown>) => main.act(name, payload));
+  await page.addInitScript({ content: BRIDGE_SCRIPT });
+  main.pushTo = async (snapshot: Snapshot) => {
+    await page.evaluate((value) => (window as unknown as { velmarTest: { push(v: unknown): void } }).velmarTest.push(value), snapshot);
+  };
+  main.sendTo = async (command: PageCommand) => {
+    await page.evaluate((value) => (window as unknown as { velmarTest: { send(v: unknown): void } }).velmarTest.send(value), command);
+  };
+  await page.goto(session.address);
+  await main.waitFor("state");
+  await settle(page);
+  return { page, main };
+}
+
+/** Waits until the page has handled what reached it so far and drawn a frame. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
