@@ -1,11 +1,31 @@
 // One browser window: its fields and the small operations every concern shares. The concerns
 // themselves (tabs, page events, geometry, snapshot, commands, session, shortcuts, menus,
 // downloads, …) live in their own modules as functions over the window.
-import type { StateDocument } from "../lib/core";
-import type { NativeWindow, Platform, TimerHandle, WebSession } from "../platform/types";
+import { defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
+import type { EngineDownload, NativeWindow, Page, Platform, TimerHandle, Unsubscribe, WebSession } from "../platform/types";
+import { captureDraft, draftAllowed, refreshDraft, type DraftSummary } from "./drafts";
+import { pageArea, paneBounds } from "./geometry";
+import { captureCredential, installLoginCapture } from "./logins";
+import { openPreviews, openSiteIcons, sharedWindowState, type PreviewStore, type SiteIconCache } from "./page-caches";
 import type { BrowserServices } from "./services";
+import { shortcuts } from "./shortcuts";
+import { buildSnapshot, type DefaultBrowserStatus, type DownloadFields, type Snapshot } from "./snapshot";
 import type { Tab } from "./tab";
+import {
+  activate,
+  addTab,
+  captureTab,
+  closeTab,
+  ensureView,
+  external,
+  mayUnload,
+  reloadTab,
+  type AddTabOptions,
+} from "./tabs";
+import { unwatchView } from "./page-events";
+import { configureSession } from "./web-session";
 import type { WindowOptions } from "./window-options";
+import { closeRequested, forgetPrivateWindow } from "./window-close";
 
 /** The reader view of the current page. */
 export interface ReaderView {
@@ -19,6 +39,32 @@ export interface AccountStatus {
   status: string;
   message: string;
 }
+
+/** A popup of the window that places itself over the page views and goes when the window closes. */
+export interface WindowPopup {
+  layout(): void;
+  dispose(): void;
+}
+
+export type RememberKey = "bookmarks" | "reading" | "history";
+
+export const WINDOW_WIDTH = 1440;
+export const WINDOW_HEIGHT = 960;
+export const WINDOW_MIN_WIDTH = 1024;
+export const WINDOW_MIN_HEIGHT = 680;
+export const WINDOW_BACKGROUND = "#20252e";
+export const CAPTION_HEIGHT = 44;
+export const DARK_CAPTION = { color: "#2b3442", symbolColor: "#edf1f8", height: CAPTION_HEIGHT };
+export const LIGHT_CAPTION = { color: "#e1e6ef", symbolColor: "#202936", height: CAPTION_HEIGHT };
+export const NORMAL_PARTITION = "persist:velmarbrowser";
+export const PUSH_DELAY_MS = 35;
+export const NOTICE_MS = 6500;
+export const DOWNLOAD_NOTICE_MS = 12000;
+export const MAX_NOTICE = 500;
+export const PREVIEW_INTERVAL_MS = 15000;
+export const DRAFT_INTERVAL_MS = 3000;
+export const LOGIN_CAPTURE_INTERVAL_MS = 350;
+const MAX_COLLECTION = 1000;
 
 export class Browser {
   readonly services: BrowserServices;
@@ -40,8 +86,19 @@ export class Browser {
   /** Permission decisions of this window, keyed by origin, "|" and permission name. */
   readonly grants = new Map<string, boolean>();
   data: StateDocument;
+  /** Running downloads: shared by the normal windows, own for a private one. */
+  readonly downloadItems: Map<string, EngineDownload>;
+  /** Ids of completed downloads not yet seen. */
+  readonly unreadDownloads = new Set<string>();
   readonly partition: string;
   ses: WebSession;
+  readonly previews: PreviewStore;
+  readonly favicons: SiteIconCache;
+  draftMeta: DraftSummary | undefined;
+  /** The save-password prompt, once logins are captured. */
+  credentialPrompt: WindowPopup | undefined;
+  /** The form suggestions popup, once suggestions are offered. */
+  formSuggestions: WindowPopup | undefined;
   win: NativeWindow;
   allowClose = false;
   checkingClose = false;
@@ -52,12 +109,417 @@ export class Browser {
   timers: TimerHandle[] = [];
   noticeTimer: TimerHandle | undefined;
   pushTimer: TimerHandle | undefined;
+  /** Listeners on the native window and the interface page, removed when the window closes. */
+  readonly subscriptions: Unsubscribe[] = [];
 
   constructor(services: BrowserServices, privateMode: boolean, options: WindowOptions = {}) {
     this.services = services;
     this.platform = services.platform;
     this.private = privateMode;
-    void options;
-    throw new Error("Browser is being built");
+    const { platform } = this;
+    const store = services.store;
+    if (privateMode) {
+      this.data = defaultState();
+      this.data.settings = structuredClone(store.state.settings);
+    } else {
+      this.data = store.state;
+    }
+    this.partition = privateMode ? `private:${id()}` : NORMAL_PARTITION;
+    this.previews = openPreviews(privateMode ? undefined : services.userData);
+    if (privateMode) {
+      this.downloadItems = new Map();
+      this.favicons = openSiteIcons({ folder: undefined, clock: platform.clock, onChange: (origin) => this.faviconChanged(origin) });
+    } else {
+      const shared = sharedWindowState(services, () => ({
+        downloadItems: new Map(),
+        favicons: openSiteIcons({
+          folder: services.userData,
+          clock: platform.clock,
+          onChange: (origin) => {
+            for (const window of services.windows) if (!window.private) window.faviconChanged(origin);
+          },
+        }),
+      }));
+      this.downloadItems = shared.downloadItems;
+      this.favicons = shared.favicons;
+    }
+    this.ses = platform.session(this.partition, { cache: !privateMode });
+    this.win = platform.createWindow({
+      width: WINDOW_WIDTH,
+      height: WINDOW_HEIGHT,
+      minWidth: WINDOW_MIN_WIDTH,
+      minHeight: WINDOW_MIN_HEIGHT,
+      title: privateMode ? "Orvelle · Privatmodus" : "Orvelle",
+      backgroundColor: WINDOW_BACKGROUND,
+      ...(platform.os === "darwin" ? {} : { titleBar: { ...DARK_CAPTION } }),
+      icon: services.icon,
+      interfacePage: { partition: this.partition, bridge: "interface" },
+    });
+    if (platform.os === "win32") this.win.setIcon(services.icon);
+
+    services.windows.push(this);
+    if (!privateMode) services.ensureAutomaticUpdateTimer();
+    this.win.setMenuBarVisible(false);
+    configureSession(this);
+    this.guardInterfacePage();
+    this.watchNativeWindow();
+    this.win.ui.page.load(services.interfaceURL).catch(() => undefined);
+
+    this.createTabs(options);
+    shortcuts(this, this.win.ui.page);
+    this.startTimers();
+    if (privateMode || !options.windowSession) this.saveSession();
+  }
+
+  /** Every navigation away from the interface page is refused; the engine refuses its windows. */
+  private guardInterfacePage(): void {
+    const page = this.win.ui.page;
+    const stay = (control: { url: string; cancel(): void }) => {
+      if (control.url !== this.services.interfaceURL) control.cancel();
+    };
+    this.subscriptions.push(page.on("willNavigate", stay), page.on("willRedirect", stay));
+  }
+
+  private watchNativeWindow(): void {
+    const { win } = this;
+    let shown = false;
+    this.subscriptions.push(
+      win.ui.page.on("finishedLoading", () => {
+        this.push();
+        this.layout();
+      }),
+      win.on("resized", () => this.layout()),
+      win.on("appCommand", (command) => void this.action(command, {})),
+      win.on("readyToShow", () => {
+        if (shown) return;
+        shown = true;
+        win.show();
+        if (!this.private && this.data.settings.automaticUpdates) void this.action("update-check", {});
+      }),
+      win.on("focused", () => {
+        this.push();
+        if (this.services.automaticUpdateDue(this)) void this.action("update-check", {});
+      }),
+      win.on("closeRequested", (prevent) => closeRequested(this, prevent)),
+      win.on("sessionEnd", () => this.services.flushSessionForExit()),
+      win.on("closed", () => this.cleanUp()),
+    );
+  }
+
+  /** The tabs of the window session or the initial tabs, else one home tab; only the active one loads. */
+  private createTabs(options: WindowOptions): void {
+    const session = this.private ? undefined : options.windowSession;
+    const initial = session ? session.tabs : (options.initialTabs ?? []).slice(0, 200);
+    for (const tab of initial) {
+      this.addTab(tab.url, tab.workspace, {
+        id: "id" in tab ? tab.id : undefined,
+        title: tab.title,
+        pinned: tab.pinned === true,
+        previewVersion: tab.previewVersion,
+        append: true,
+        background: true,
+      });
+    }
+    if (this.tabs.length === 0) {
+      const home = this.private ? "" : this.data.settings.homeURL;
+      this.addTab(home, session?.workspace ?? this.data.workspaces[0]?.id, { background: true });
+    }
+    const first = this.tabs.find((tab) => tab.id === session?.activeTabId) ?? this.tabs[0];
+    if (!first) return;
+    this.active = first.id;
+    this.workspace = session?.workspace || first.workspace;
+    this.ensureView(first);
+  }
+
+  private startTimers(): void {
+    const { clock } = this.platform;
+    const idle = () => !this.overlay && !this.reader;
+    this.timers.push(
+      clock.setInterval(() => {
+        if (idle() && this.win.isFocused() !== false) void this.captureTab(this.current());
+      }, PREVIEW_INTERVAL_MS),
+      clock.setInterval(() => {
+        if (idle()) void this.captureDraft(this.current());
+      }, DRAFT_INTERVAL_MS),
+      clock.setInterval(() => {
+        if (!this.overlay && !this.private) void this.captureCredential(this.current());
+      }, LOGIN_CAPTURE_INTERVAL_MS),
+    );
+  }
+
+  /** Stops the window's timers and any pending notice or push. */
+  stopTimers(): void {
+    const { clock } = this.platform;
+    for (const timer of this.timers.splice(0)) clock.clearInterval(timer);
+    clock.clearTimeout(this.noticeTimer);
+    clock.clearTimeout(this.pushTimer);
+    this.noticeTimer = undefined;
+    this.pushTimer = undefined;
+  }
+
+  /** The native window has closed. */
+  private cleanUp(): void {
+    this.closing = true;
+    this.stopTimers();
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    if (!this.private) this.services.lockVault();
+    const index = this.services.windows.indexOf(this);
+    if (index >= 0) this.services.windows.splice(index, 1);
+    if (this.private) forgetPrivateWindow(this);
+  }
+
+  private faviconChanged(origin: string): void {
+    if (!this.win.isDestroyed()) this.win.ui.page.send("page-command", { type: "favicon-changed", origin });
+  }
+
+  /** The active tab, or the first tab when no tab has the active id. */
+  current(): Tab | undefined {
+    return this.tabs.find((tab) => tab.id === this.active) ?? this.tabs[0];
+  }
+
+  /** The download history of the window's document. */
+  get downloads(): DownloadRecord[] {
+    return this.data.downloads;
+  }
+
+  /** Hands the document to the store (normal windows) and pushes the snapshot. */
+  changed(): void {
+    if (!this.private) {
+      this.services.store.state = this.data;
+      this.services.store.schedule();
+    }
+    this.push();
+  }
+
+  saveSession(): void {
+    if (this.private || this.closing || this.mutating || this.services.isQuitting()) return;
+    this.services.saveOpenWindowSessions();
+  }
+
+  /** Schedules one snapshot for all changes of the next 35 ms. */
+  push(): void {
+    if (this.pushTimer || this.closing || this.win.isDestroyed()) return;
+    this.pushTimer = this.platform.clock.setTimeout(() => {
+      this.pushTimer = undefined;
+      if (this.closing || this.win.isDestroyed() || this.win.ui.page.isLoading()) return;
+      this.updateTitleBar();
+      this.win.ui.page.send("snapshot", this.snapshot());
+    }, PUSH_DELAY_MS);
+  }
+
+  snapshot(): Snapshot {
+    const current = this.current();
+    const allowed = current !== undefined && !current.transient && this.draftAllowed(current.url);
+    const entry = allowed && this.draftMeta ? this.draftMeta : null;
+    return buildSnapshot({
+      versions: this.platform.versions,
+      private: this.private,
+      platform: this.platform.os,
+      workspace: this.workspace,
+      active: this.active,
+      split: this.split,
+      panel: this.panel,
+      reader: this.reader,
+      findOpen: this.findOpen,
+      notice: this.notice,
+      noticeDownloadId: this.noticeDownloadId,
+      defaultBrowser: this.defaultStatus(),
+      data: this.data,
+      tabs: this.tabs,
+      current,
+      exceptions: this.exceptions,
+      downloadFields: this.downloadFields(),
+      account: this.velmarAccount,
+      formDraft: { enabled: allowed, available: this.platform.os === "win32", entry },
+      saveError: this.services.store.error,
+    });
+  }
+
+  // Interim, until the download tracking module offers the snapshot's download fields.
+  private downloadFields(): DownloadFields {
+    return {
+      downloads: this.downloads.map(({ path, ...download }) => ({
+        ...download,
+        canOpen: path !== "" && download.state === "Fertig",
+        cancelable: this.downloadItems.has(download.id),
+      })),
+      downloadUnread: this.unreadDownloads.size,
+      downloadActive: this.downloadItems.size,
+    };
+  }
+
+  /** Shows a notice; answers none, which commands hand back as their result. */
+  notify(message: unknown, downloadId?: string): undefined {
+    if (this.closing || this.win.isDestroyed()) return undefined;
+    this.notice = String(message).slice(0, MAX_NOTICE);
+    this.noticeDownloadId = downloadId;
+    const { clock } = this.platform;
+    clock.clearTimeout(this.noticeTimer);
+    this.noticeTimer = clock.setTimeout(() => this.clearNotice(), downloadId ? DOWNLOAD_NOTICE_MS : NOTICE_MS);
+    this.layout();
+    this.push();
+    return undefined;
+  }
+
+  clearNotice(): void {
+    this.platform.clock.clearTimeout(this.noticeTimer);
+    this.noticeTimer = undefined;
+    this.notice = "";
+    this.noticeDownloadId = undefined;
+    this.layout();
+    this.push();
+  }
+
+  /** Places the page views of the current tab (and the split view's second tab) and the popups. */
+  layout(): void {
+    if (this.closing || this.win.isDestroyed()) return;
+    const { settings } = this.data;
+    const area = pageArea({
+      content: this.win.contentSize(),
+      vertical: settings.layout === "vertical",
+      bookmarksBar: settings.bookmarksBar,
+      findOpen: this.findOpen,
+      notice: this.notice !== "",
+      panel: this.panel,
+    });
+    const first = (this.split && this.tabs.find((tab) => tab.id === this.splitLeft)) || this.current();
+    const splitTab = this.split ? this.tabs.find((tab) => tab.id === this.split) : undefined;
+    const second = splitTab !== first ? splitTab : undefined;
+    for (const tab of this.tabs) tab.view?.setVisible(false);
+    if (!this.overlay && !this.reader) {
+      const panes = paneBounds(area, second !== undefined);
+      for (const [tab, bounds] of [
+        [first, panes.first],
+        [second, panes.second],
+      ] as const) {
+        if (!tab?.view || !bounds || !tab.url || tab.error) continue;
+        tab.view.setBounds(bounds);
+        tab.view.setVisible(true);
+      }
+    }
+    this.formSuggestions?.layout();
+    this.credentialPrompt?.layout();
+  }
+
+  /** Recolours the caption strip when the theme's lightness changed. */
+  updateTitleBar(): void {
+    if (this.platform.os === "darwin" || this.win.isDestroyed()) return;
+    const { theme } = this.data.settings;
+    const light = theme === "light" || (theme === "system" && !this.platform.app.prefersDark());
+    if (light === this.titleBarLight) return;
+    this.titleBarLight = light;
+    this.win.setTitleBar({ ...(light ? LIGHT_CAPTION : DARK_CAPTION) });
+  }
+
+  defaultStatus(): DefaultBrowserStatus {
+    if (this.platform.os !== "win32") return { supported: false, held: false };
+    const query = this.platform.defaultBrowser;
+    return { supported: true, held: query.isDefaultFor("http") === true && query.isDefaultFor("https") === true };
+  }
+
+  /** Adds a page to the bookmarks, the reading list or the history. */
+  remember(key: RememberKey, url: string, title: string): void {
+    const now = this.platform.clock.now();
+    const raw =
+      key === "bookmarks" ? { url, title, folderId: this.data.settings.lastBookmarkFolderId, bar: true } : { url, title };
+    const entry = record(raw, key, now);
+    if (!entry) return;
+    const kept = this.data[key].filter((existing) => existing.url !== entry.url);
+    const list = key === "bookmarks" ? [...kept, entry] : [entry, ...kept];
+    (this.data[key] as typeof list) = list.slice(0, MAX_COLLECTION);
+    this.changed();
+  }
+
+  isBookmarkFolder(folderId: string): boolean {
+    return folderId === "" || this.data.bookmarkFolders.some((folder) => folder.id === folderId);
+  }
+
+  /** Opens a page's link in a new tab right after its source tab. */
+  openPageTab(url: string, source: Tab, background: boolean): void {
+    if (this.closing || this.mutating) return;
+    const tab = this.addTab(url, source.workspace, { after: source.id, background });
+    if (!tab || !background) return;
+    this.ensureView(tab);
+    this.saveSession();
+    this.push();
+  }
+
+  setVelmarAccount(status: string, message = ""): void {
+    this.velmarAccount = { status, message };
+    this.push();
+  }
+
+  /** Releases a tab's page view without running the page's unload handlers. */
+  destroyView(tab: Tab): void {
+    const view = tab.view;
+    if (!view) return;
+    tab.view = undefined;
+    unwatchView(view);
+    try {
+      this.win.removeView(view);
+    } catch {
+      // The window may be gone already.
+    }
+    try {
+      view.page.close();
+    } catch {
+      // The page may be gone already.
+    }
+  }
+
+  /** The current web page, whose developer tools may be opened. */
+  devToolsContents(): Page | undefined {
+    if (this.closing || this.mutating) return undefined;
+    const page = this.current()?.view?.page;
+    if (!page || page.isDestroyed() || !webURL(page.url())) return undefined;
+    return page;
+  }
+
+  openDevTools(): void {
+    const page = this.devToolsContents();
+    if (page && !page.isDevToolsOpen()) page.openDevTools();
+  }
+
+  // Tabs and page views (tabs.ts).
+  addTab(url = "", workspace: string = this.workspace, options: AddTabOptions = {}): Tab | undefined {
+    return addTab(this, url, workspace, options);
+  }
+  activate(tabId: string): void {
+    activate(this, tabId);
+  }
+  ensureView(tab: Tab | undefined): void {
+    ensureView(this, tab);
+  }
+  closeTab(tabId: string): Promise<void> {
+    return closeTab(this, tabId);
+  }
+  captureTab(tab: Tab | undefined): Promise<void> {
+    return captureTab(this, tab);
+  }
+  mayUnload(tab: Tab): Promise<boolean> {
+    return mayUnload(this, tab);
+  }
+  external(url: unknown): Promise<void> {
+    return external(this, url);
+  }
+  reloadTab(tab: Tab | undefined = this.current(), ignoreCache = false): Promise<void> {
+    return reloadTab(this, tab, ignoreCache);
+  }
+
+  // Form drafts (drafts.ts) and login capture (logins.ts).
+  draftAllowed(address: string): boolean {
+    return draftAllowed(this, address);
+  }
+  captureDraft(tab: Tab | undefined): Promise<void> {
+    return captureDraft(this, tab);
+  }
+  refreshDraft(tab: Tab | undefined = this.current()): void {
+    refreshDraft(this, tab);
+  }
+  captureCredential(tab: Tab | undefined): Promise<void> {
+    return captureCredential(this, tab);
+  }
+  installLoginCapture(tab: Tab): Promise<void> {
+    return installLoginCapture(this, tab);
   }
 }

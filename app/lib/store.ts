@@ -52,7 +52,7 @@ function readDocument(path: string): unknown {
 }
 
 /** A crash at any point leaves either the previous or the new file, never a partial one. */
-function writeAtomically(path: string, text: string): void {
+export function writeAtomically(path: string, text: string | Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const temporary = path + ".tmp";
   // "w" truncates a leftover temporary file, whose mode may be anything: set it again.

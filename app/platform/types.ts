@@ -78,6 +78,8 @@ export type MessageHandler = (message: PageMessage) => unknown;
  * The bridges offered to the browser's own pages. Each bridge is one frozen global object whose
  * operations either call the main side on a channel (answered) or subscribe to a channel that
  * the main side sends on. Engines build the object from this table and expose nothing else.
+ * A call's arguments reach the main side as one list, the message payload (so `act(name, payload)`
+ * arrives as `[name, payload]`); a subscription returns its undo.
  */
 export const BRIDGES = {
   interface: {
@@ -111,6 +113,12 @@ export const WORLDS = {
 
 /** Channel on which the page agent's messages arrive from its isolated world. */
 export const AGENT_CHANNEL = "agent";
+
+/**
+ * Global of the page agent in its world: `send(payload)` posts on AGENT_CHANNEL and resolves to the
+ * answer; `listen(channel, callback)` receives what the main side sends to the page and returns the undo.
+ */
+export const AGENT_PORT = "velmarAgent";
 
 // ---------------------------------------------------------------------------------------------
 // Pages and their events
@@ -495,8 +503,8 @@ export interface Shell {
 }
 
 export interface Clipboard {
-  readText(): string;
-  writeText(text: string): void;
+  readText(): Promise<string>;
+  writeText(text: string): Promise<void>;
 }
 
 /** The operating system's per-user secret protection. */

@@ -10,8 +10,9 @@ export function id(): string {
 export function isRecordId(value: unknown): value is string {
   if (typeof value !== "string" || value.length !== 36) return false;
   for (let index = 0; index < 36; index++) {
-    const code = value.charCodeAt(index) | 32;
-    if (!((code >= 48 && code <= 57) || (code >= 97 && code <= 102) || code === 45)) return false;
+    const code = value.charCodeAt(index);
+    const lower = code | 32;
+    if (!(code === 45 || (code >= 48 && code <= 57) || (lower >= 97 && lower <= 102))) return false;
   }
   return true;
 }

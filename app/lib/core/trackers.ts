@@ -54,39 +54,54 @@ export const TRACKERS: readonly string[] = Object.freeze([
   "bat.bing.com",
 ]);
 
-const TRACKER_SET: ReadonlySet<string> = new Set(TRACKERS);
-
 /** Whether a request address is a tracker foreign to the site of the page address. */
 export function isTracker(raw: string, firstParty: string): boolean {
-  const request = hostOf(raw);
-  const page = hostOf(firstParty);
-  if (request === undefined || page === undefined) return false;
-  if (request === page || isSubdomain(request, page) || isSubdomain(page, request)) return false;
-  if (TRACKER_SET.has(request)) return true;
-  for (let dot = request.indexOf("."); dot !== -1; dot = request.indexOf(".", dot + 1)) {
-    if (TRACKER_SET.has(request.slice(dot + 1))) return true;
-  }
-  return false;
+  const page = pageHost(firstParty);
+  if (page === undefined || !readHost(raw)) return false;
+  if (related(page)) return false;
+  return listed();
 }
 
-function isSubdomain(host: string, parent: string): boolean {
-  return (
-    host.length > parent.length &&
-    host.charCodeAt(host.length - parent.length - 1) === 46 /* . */ &&
-    host.endsWith(parent)
-  );
+// The request host last read, without a copy: hostText from hostStart to hostEnd, letters in any case.
+// Requests are checked one at a time on one thread, so one scratch region serves them all.
+let hostText = "";
+let hostStart = 0;
+let hostEnd = 0;
+
+// Requests come in runs from the same page, so the page's host is read once per run.
+let lastPage: unknown;
+let lastPageHost: string | undefined;
+
+function pageHost(address: unknown): string | undefined {
+  if (address !== lastPage) {
+    lastPageHost = readHost(address) ? hostText.slice(hostStart, hostEnd).toLowerCase() : undefined;
+    lastPage = address;
+  }
+  return lastPageHost;
 }
 
 /**
- * The lower-case host of an address without its one trailing dot (the same name to DNS), or none when
- * the address does not parse. Plain http(s) addresses are read directly; anything unusual goes through
- * the URL parser, so both ways give the parser's answer.
+ * Reads the host of an address into the scratch region, without its one trailing dot (the same name
+ * to DNS); false when the address does not parse. Plain addresses are read in place; anything unusual
+ * goes through the URL parser, so both ways give the parser's host.
  */
-function hostOf(address: unknown): string | undefined {
-  if (typeof address !== "string") return undefined;
-  const host = plainWebHost(address) ?? parsedHost(address);
-  if (host === undefined) return undefined;
-  return host.endsWith(".") ? host.slice(0, -1) : host;
+function readHost(address: unknown): boolean {
+  if (typeof address !== "string") return false;
+  const start = schemeLength(address);
+  const end = start === 0 ? -1 : plainHostEnd(address, start);
+  if (end !== -1) {
+    hostText = address;
+    hostStart = start;
+    hostEnd = end;
+  } else {
+    const parsed = parsedHost(address);
+    if (parsed === undefined) return false;
+    hostText = parsed;
+    hostStart = 0;
+    hostEnd = parsed.length;
+  }
+  if (hostEnd > hostStart && hostText.charCodeAt(hostEnd - 1) === DOT) hostEnd--;
+  return true;
 }
 
 function parsedHost(address: string): string | undefined {
@@ -97,50 +112,119 @@ function parsedHost(address: string): string | undefined {
   }
 }
 
+const DOT = 46;
+
+function schemeLength(address: string): number {
+  if (address.startsWith("https://")) return 8;
+  if (address.startsWith("http://")) return 7;
+  if (address.startsWith("wss://")) return 6;
+  if (address.startsWith("ws://")) return 5;
+  return 0;
+}
+
 /**
- * The host of an address of the form "http(s)://name[:port]" followed by "/", "?", "#" or the end,
- * where the name holds only ASCII letters, digits, dots and hyphens and cannot be read as an IPv4
- * number or an international name; else none, and the caller asks the URL parser.
+ * The end of the host when the address continues as "name[:port]" and then "/", "?", "#" or its end,
+ * the name holding only ASCII letters, digits, dots and hyphens and being no IPv4 number (its last label
+ * starts with a letter) and no international name (no "--"); else -1, and the URL parser decides.
  */
-function plainWebHost(address: string): string | undefined {
-  let start: number;
-  if (address.startsWith("https://")) start = 8;
-  else if (address.startsWith("http://")) start = 7;
-  else return undefined;
+function plainHostEnd(address: string, start: number): number {
   let end = start;
   let colon = -1;
   let lastDot = -1;
-  let upper = false;
+  let previous = 0;
   for (; end < address.length; end++) {
     const code = address.charCodeAt(end);
     if (code === 47 /* / */ || code === 63 /* ? */ || code === 35 /* # */) break;
     if (colon !== -1) {
-      if (code < 48 || code > 57) return undefined;
+      if (code < 48 || code > 57) return -1;
     } else if (code === 58 /* : */) {
       colon = end;
-    } else if (code === 46 /* . */) {
+    } else if (code === DOT) {
       lastDot = end;
-    } else if (code >= 65 && code <= 90) {
-      upper = true;
-    } else if (!((code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 45)) {
-      return undefined;
+    } else if (code === 45 /* - */) {
+      if (previous === 45) return -1;
+    } else if (symbol(code) === -1) {
+      return -1;
     }
+    previous = code;
   }
-  const hostEnd = colon === -1 ? end : colon;
-  if (hostEnd === start) return undefined;
-  if (colon !== -1 && (end - colon > 6 || Number(address.slice(colon + 1, end)) > 65535)) return undefined;
-  // The last label (ignoring one trailing dot) must start with a letter: otherwise it may be an IPv4 number.
+  const nameEnd = colon === -1 ? end : colon;
+  if (nameEnd === start) return -1;
+  if (colon !== -1 && (end - colon > 6 || Number(address.slice(colon + 1, end)) > 65535)) return -1;
   let labelStart = lastDot + 1;
-  if (lastDot === hostEnd - 1) {
-    if (hostEnd - 1 === start) return undefined;
-    labelStart = address.lastIndexOf(".", hostEnd - 2) + 1;
-    if (labelStart <= start) labelStart = start;
-  } else if (labelStart <= start) {
-    labelStart = start;
+  if (lastDot === nameEnd - 1) {
+    if (nameEnd - 1 === start) return -1;
+    labelStart = address.lastIndexOf(".", nameEnd - 2) + 1;
   }
+  if (labelStart < start) labelStart = start;
   const first = address.charCodeAt(labelStart) | 32;
-  if (first < 97 || first > 122) return undefined;
-  const host = address.slice(start, hostEnd);
-  const lower = upper ? host.toLowerCase() : host;
-  return lower.includes("xn--") ? undefined : lower;
+  return first >= 97 && first <= 122 ? nameEnd : -1;
+}
+
+/** Whether the request host equals the page host, lies below it or above it. */
+function related(page: string): boolean {
+  const length = hostEnd - hostStart;
+  if (length === page.length) return sameText(hostStart, page, 0, length);
+  if (length > page.length) {
+    const offset = hostEnd - page.length;
+    return hostText.charCodeAt(offset - 1) === DOT && sameText(offset, page, 0, page.length);
+  }
+  const offset = page.length - length;
+  return page.charCodeAt(offset - 1) === DOT && sameText(hostStart, page, offset, length);
+}
+
+/** Compares part of the request host, ignoring the case of its letters, with part of a lower-case text. */
+function sameText(from: number, other: string, otherFrom: number, length: number): boolean {
+  for (let index = 0; index < length; index++) {
+    let code = hostText.charCodeAt(from + index);
+    if (code >= 65 && code <= 90) code += 32;
+    if (code !== other.charCodeAt(otherFrom + index)) return false;
+  }
+  return true;
+}
+
+// The tracker set as a trie of reversed names over 38 symbols, walked from the end of the host.
+const SYMBOLS = 38;
+
+/** a–z, 0–9, "-" and "." (letters in either case) as 0 to 37; -1 for anything else. */
+function symbol(code: number): number {
+  if (code >= 97 && code <= 122) return code - 97;
+  if (code >= 65 && code <= 90) return code - 65;
+  if (code >= 48 && code <= 57) return code - 22;
+  if (code === 45) return 36;
+  if (code === DOT) return 37;
+  return -1;
+}
+
+function buildTrie(names: readonly string[]): { next: Int32Array; ends: Uint8Array } {
+  const size = names.reduce((total, name) => total + name.length, 1);
+  const next = new Int32Array(size * SYMBOLS);
+  const ends = new Uint8Array(size);
+  let nodes = 1;
+  for (const name of names) {
+    let node = 0;
+    for (let index = name.length - 1; index >= 0; index--) {
+      const slot = node * SYMBOLS + symbol(name.charCodeAt(index));
+      if (next[slot] === 0) next[slot] = nodes++;
+      node = next[slot]!;
+    }
+    ends[node] = 1;
+  }
+  return { next, ends };
+}
+
+const TRIE = buildTrie(TRACKERS);
+
+/** Whether the request host equals a tracker entry or ends with "." and an entry. */
+function listed(): boolean {
+  const { next, ends } = TRIE;
+  let node = 0;
+  for (let index = hostEnd - 1; index >= hostStart; index--) {
+    const step = symbol(hostText.charCodeAt(index));
+    if (step === -1) return false;
+    node = next[node * SYMBOLS + step]!;
+    if (node === 0) return false;
+    if (ends[node] === 1 && (index === hostStart || hostText.charCodeAt(index - 1) === DOT)) return true;
+  }
+  return false;
 }

@@ -146,10 +146,8 @@ export class Connection {
       for (const handler of [...set]) {
         try {
           handler(params, sessionId);
-        } catch (error) {
-          queueMicrotask(() => {
-            throw error;
-          });
+        } catch {
+          // One failing listener must not stop the others or the connection.
         }
       }
     }

@@ -85,17 +85,11 @@ export function electronShell(): Shell {
   };
 }
 
-/**
- * Electron's clipboard answers only asynchronously, while the layer's clipboard is synchronous:
- * writes are handed over in order, and a synchronous read cannot be served.
- */
 export function electronClipboard(): Clipboard {
   return {
-    readText: () => {
-      throw new Error("Die Zwischenablage kann gerade nicht gelesen werden.");
-    },
-    writeText: (text) => {
-      clipboard.writeText(text).catch(() => undefined);
+    readText: async () => clipboard.readText(),
+    writeText: async (text) => {
+      await clipboard.writeText(text);
     },
   };
 }

@@ -25,10 +25,6 @@ export class Listeners<Events extends HandlerTable<Events>> {
     return [...(this.handlers.get(event) ?? [])] as Events[E][];
   }
 
-  has(event: keyof Events): boolean {
-    return (this.handlers.get(event)?.size ?? 0) > 0;
-  }
-
   clear(): void {
     this.handlers.clear();
   }

@@ -1,5 +1,5 @@
 // Electron's web contents events, reported as the browser's page events.
-import type { Event, WebContents } from "electron";
+import type { ContextMenuParams as EngineContextMenuParams, Event, Input, WebContents } from "electron";
 import type { ContextMenuParams, KeyInput, NavigationControl, PageEvents } from "../types";
 import type { Listeners } from "./listeners";
 
@@ -7,7 +7,7 @@ function navigationControl(details: Event<{ url: string; isMainFrame: boolean }>
   return { url: details.url, isMainFrame: details.isMainFrame, cancel: () => details.preventDefault() };
 }
 
-function contextMenuParams(params: Electron.ContextMenuParams): ContextMenuParams {
+function contextMenuParams(params: EngineContextMenuParams): ContextMenuParams {
   const flags = params.editFlags;
   return {
     x: params.x,
@@ -31,7 +31,7 @@ function contextMenuParams(params: Electron.ContextMenuParams): ContextMenuParam
   };
 }
 
-function keyInput(input: Electron.Input): KeyInput | undefined {
+function keyInput(input: Input): KeyInput | undefined {
   if (input.type !== "keyDown" && input.type !== "keyUp") return undefined;
   return {
     type: input.type,

@@ -11,9 +11,4 @@ export const AGENT_SWITCH = "--orvelle-agent";
 /** Synchronous channel on which the preload asks for its view's agent script at document start. */
 export const AGENT_SCRIPT_CHANNEL = "orvelle:agent-script";
 
-/**
- * The agent's port in its isolated world: `send(payload)` posts on the agent channel and resolves to
- * the main side's answer; `listen(channel, callback)` receives what the main side sends to the page on
- * that channel and returns the undo.
- */
-export const AGENT_PORT = "velmarAgent";
+export { AGENT_PORT } from "../types";

@@ -17,6 +17,10 @@ describe("isRecordId", () => {
     ["0123abcd-0000-4000-8000-00000000abc", false],
     ["0123abcd-0000-4000-8000-00000000abcde", false],
     ["0123abcg-0000-4000-8000-00000000abcd", false],
+    ["0123abcd-0000-4000-8000-00000000abc\r", false],
+    ["0123abcd\u00004000-4000-8000-00000000abcd", false],
+    ["0123abcd-0000-4000-8000-00000000ab\u0010\u0011", false],
+    ["0123abcd-0000-4000-8000-00000000abc`", false],
     [123, false],
   ];
   for (const [value, expected] of cases) {

@@ -75,7 +75,7 @@ describe("isTracker", () => {
     ];
     const tails = ["", "/", "/p?q#f", "?q", "#f", "\\p", "\t/"];
     const addresses: string[] = [];
-    for (const host of hosts) for (const tail of tails) for (const scheme of ["https://", "http://", "HTTP://", " https://"]) addresses.push(scheme + host + tail);
+    for (const host of hosts) for (const tail of tails) for (const scheme of ["https://", "http://", "HTTP://", " https://", "wss://", "ws://", "ws:/"]) addresses.push(scheme + host + tail);
     const corpusFile = new URL("../../../../shared/corpora/wpt-url/urltestdata.json", import.meta.url);
     if (existsSync(corpusFile)) {
       for (const entry of JSON.parse(readFileSync(corpusFile, "utf8")) as unknown[]) {

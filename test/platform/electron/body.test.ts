@@ -1,21 +1,31 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { EventEmitter } from "node:events";
-import { CUT_OFF, readLimited, TOO_LARGE, type ChunkSource } from "../../../app/platform/electron/body";
+import { CUT_OFF, readLimited, TOO_LARGE } from "../../../app/platform/electron/body";
 
-/** A response body that delivers the given chunks and then ends, or ends the way `finish` says. */
-function source(chunks: string[], finish: "end" | "aborted" | "error" = "end"): ChunkSource & { stopped: number } {
-  const emitter = new EventEmitter();
-  const body = Object.assign(emitter, { stopped: 0 }) as EventEmitter & { stopped: number };
-  queueMicrotask(() => {
-    for (const chunk of chunks) {
-      if (body.stopped > 0) return;
-      emitter.emit("data", new TextEncoder().encode(chunk));
-    }
-    if (finish === "error") emitter.emit("error", new Error("Verbindung verloren"));
-    else emitter.emit(finish);
-  });
-  return body as unknown as ChunkSource & { stopped: number };
+/** A response body that delivers the given chunks, then ends the way `finish` says. */
+class Body extends EventEmitter {
+  stopped = 0;
+
+  constructor(chunks: string[], finish: "end" | "aborted" | "error" = "end") {
+    super();
+    queueMicrotask(() => {
+      for (const chunk of chunks) {
+        if (this.stopped > 0) return;
+        this.emit("data", new TextEncoder().encode(chunk));
+      }
+      if (finish === "error") this.emit("error", new Error("Verbindung verloren"));
+      else this.emit(finish);
+    });
+  }
+
+  stop(): void {
+    this.stopped++;
+  }
+}
+
+function source(chunks: string[], finish?: "end" | "aborted" | "error"): Body {
+  return new Body(chunks, finish);
 }
 
 describe("readLimited", () => {
@@ -26,7 +36,7 @@ describe("readLimited", () => {
       [[], 0],
     ] as const) {
       const body = source([...chunks]);
-      const bytes = await readLimited(body, limit, undefined, () => body.stopped++);
+      const bytes = await readLimited(body, limit, undefined, () => body.stop());
       assert.equal(new TextDecoder().decode(bytes), chunks.join(""));
       assert.equal(body.stopped, 0);
     }
@@ -34,13 +44,13 @@ describe("readLimited", () => {
 
   test("fails and stops the transfer once one byte more than the limit arrived", async () => {
     const body = source(["abc", "def", "ghi"]);
-    await assert.rejects(readLimited(body, 5, undefined, () => body.stopped++), { message: TOO_LARGE });
+    await assert.rejects(readLimited(body, 5, undefined, () => body.stop()), { message: TOO_LARGE });
     assert.equal(body.stopped, 1);
   });
 
   test("fails before reading when the declared length exceeds the limit", async () => {
     const body = source(["a"]);
-    await assert.rejects(readLimited(body, 10, 11, () => body.stopped++), { message: TOO_LARGE });
+    await assert.rejects(readLimited(body, 10, 11, () => body.stop()), { message: TOO_LARGE });
     assert.equal(body.stopped, 1);
   });
 

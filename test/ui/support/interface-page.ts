@@ -72,6 +72,8 @@ export interface OpenOptions {
   width?: number;
   height?: number;
   colorScheme?: "dark" | "light";
+  /** Installs the page's controllable clock before it loads. */
+  fakeClock?: boolean;
 }
 
 export interface InterfacePage {
@@ -97,6 +99,7 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
   main.sendTo = async (command: PageCommand) => {
     await page.evaluate((value) => (window as unknown as { velmarTest: { send(v: unknown): void } }).velmarTest.send(value), command);
   };
+  if (options.fakeClock) await page.clock.install();
   await page.goto(session.address);
   await main.waitFor("state");
   await settle(page);
@@ -106,4 +109,19 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
 /** Waits until the page has handled what reached it so far and drawn a frame. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+}
+
+/** Opens the page over `main`, runs `body`, and closes the page's context whatever happens. */
+export async function withInterface(
+  session: InterfaceSession,
+  main: FakeMain,
+  body: (page: Page) => Promise<void>,
+  options: OpenOptions = {},
+): Promise<void> {
+  const { page } = await openInterface(session, main, options);
+  try {
+    await body(page);
+  } finally {
+    await page.context().close();
+  }
 }

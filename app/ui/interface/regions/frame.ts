@@ -31,7 +31,7 @@ export function renderMarks(snapshot: Snapshot): void {
   mark("split", snapshot.split !== "");
   mark("find-open", snapshot.findOpen);
   mark("notice-shown", snapshot.notice !== "");
-  mark("bookmarks-bar", snapshot.settings.bookmarksBar);
+  mark("bookmarks-shown", snapshot.settings.bookmarksBar);
 }
 
 export function renderProfile(snapshot: Snapshot): void {

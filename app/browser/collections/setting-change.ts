@@ -1,0 +1,48 @@
+// The one way a setting changes from the interface: each key accepts only its own kind of value.
+import { isEngineName, webURL } from "../../lib/core";
+import type { Layout, Settings, ShortcutLimit, Theme } from "../../lib/core";
+
+const THEMES: readonly Theme[] = ["dark", "light", "system"];
+const LAYOUTS: readonly Layout[] = ["vertical", "horizontal"];
+const SHORTCUT_LIMITS: readonly ShortcutLimit[] = [8, 12, 20];
+const FLAGS = ["protect", "restore", "automaticUpdates", "defaultNever", "bookmarksBar", "homeCards"] as const;
+const DEFAULT_HOME_TITLE = "Dein Web. Dein Start.";
+
+export const HOME_URL_INVALID = "Bitte eine vollständige http(s)-Adresse eingeben.";
+
+/**
+ * Applies `value` to the setting `key` when the value suits the key; anything else changes nothing.
+ * Fails with a German message only for a home address that is not a web address.
+ */
+export function changeSetting(settings: Settings, key: unknown, value: unknown): void {
+  if (key === "engine") {
+    if (isEngineName(value)) settings.engine = value;
+  } else if (key === "theme") {
+    if (isOneOf(THEMES, value)) settings.theme = value;
+  } else if (key === "layout") {
+    if (isOneOf(LAYOUTS, value)) settings.layout = value;
+  } else if (isOneOf(FLAGS, key)) {
+    if (typeof value === "boolean") settings[key] = value;
+  } else if (key === "homeShortcutLimit") {
+    const limit = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+    if (isOneOf(SHORTCUT_LIMITS, limit)) settings.homeShortcutLimit = limit;
+  } else if (key === "homeTitle") {
+    if (typeof value === "string") settings.homeTitle = value.trim().slice(0, 80) || DEFAULT_HOME_TITLE;
+  } else if (key === "homeURL") {
+    if (typeof value === "string") settings.homeURL = homeAddress(value);
+  } else if (key === "font") {
+    if (Number.isInteger(value) && (value as number) >= 15 && (value as number) <= 28) settings.font = value as number;
+  }
+}
+
+function homeAddress(value: string): string {
+  const text = value.trim();
+  if (text === "") return "";
+  const address = webURL(text);
+  if (address === undefined) throw new Error(HOME_URL_INVALID);
+  return address;
+}
+
+function isOneOf<T>(values: readonly T[], value: unknown): value is T {
+  return (values as readonly unknown[]).includes(value);
+}

@@ -1,0 +1,34 @@
+// The window's side of form drafts. Drafts are not stored yet: no address allows them, so a
+// capture finds nothing to do and the summary stays empty. The callers already wait for the
+// capture and check again afterwards, as they must once captures take time.
+import type { Browser } from "./browser";
+import type { Tab } from "./tab";
+
+/** Summary of the stored draft of the current page. */
+export interface DraftSummary {
+  id: string;
+  url: string;
+  title: string;
+  time: number;
+  count: number;
+}
+
+/** Whether form drafts are kept for an address in this window. */
+export function draftAllowed(browser: Browser, address: string): boolean {
+  void browser;
+  void address;
+  return false;
+}
+
+/** Stores the tab's changed form input. */
+export async function captureDraft(browser: Browser, tab: Tab | undefined): Promise<void> {
+  void browser;
+  void tab;
+}
+
+/** Brings the draft summary up to date for the current tab. */
+export function refreshDraft(browser: Browser, tab: Tab | undefined = browser.current()): void {
+  void tab;
+  browser.draftMeta = undefined;
+  browser.push();
+}

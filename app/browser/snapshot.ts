@@ -1,0 +1,152 @@
+// The state snapshot: the one record a window's interface page renders from. Pure: the window
+// hands over everything, including the values that need the platform or the store.
+import type {
+  BookmarkRecord,
+  DownloadRecord,
+  FolderRecord,
+  HistoryRecord,
+  NoteRecord,
+  ReadingRecord,
+  Settings,
+  StateDocument,
+  UpdateStatus,
+  WorkspaceRecord,
+} from "../lib/core";
+import type { AccountStatus, ReaderView } from "./browser";
+import type { DraftSummary } from "./drafts";
+import type { Tab } from "./tab";
+
+/** A tab as the interface page sees it: no page view, no capture mark. */
+export type SnapshotTab = Omit<Tab, "view" | "capturing">;
+
+/** A download history record as the interface page sees it. */
+export type SnapshotDownload = Omit<DownloadRecord, "path"> & { canOpen: boolean; cancelable: boolean };
+
+export interface DefaultBrowserStatus {
+  supported: boolean;
+  held: boolean;
+}
+
+export interface FormDraftStatus {
+  enabled: boolean;
+  available: boolean;
+  entry: DraftSummary | null;
+}
+
+export interface Snapshot {
+  version: string;
+  private: boolean;
+  platform: string;
+  engine: string;
+  runtime: string;
+  workspace: string;
+  active: string;
+  split: string;
+  panel: string;
+  reader: ReaderView | null;
+  findOpen: boolean;
+  notice: string;
+  noticeDownloadId: string;
+  defaultBrowser: DefaultBrowserStatus;
+  updates: UpdateStatus;
+  tabs: SnapshotTab[];
+  workspaces: WorkspaceRecord[];
+  settings: Settings;
+  bookmarks: BookmarkRecord[];
+  bookmarkFolders: FolderRecord[];
+  reading: ReadingRecord[];
+  notes: NoteRecord[];
+  history: HistoryRecord[];
+  downloads: SnapshotDownload[];
+  downloadUnread: number;
+  downloadActive: number;
+  protected: boolean;
+  account: AccountStatus;
+  formDraft: FormDraftStatus;
+  saveError: string;
+}
+
+/** The download fields of the snapshot. */
+export interface DownloadFields {
+  downloads: SnapshotDownload[];
+  downloadUnread: number;
+  downloadActive: number;
+}
+
+/** Everything the snapshot is built from. */
+export interface SnapshotSource {
+  versions: { app: string; engine: string; runtime: string };
+  private: boolean;
+  platform: string;
+  workspace: string;
+  active: string;
+  split: string;
+  panel: string;
+  reader: ReaderView | undefined;
+  findOpen: boolean;
+  notice: string;
+  noticeDownloadId: string | undefined;
+  defaultBrowser: DefaultBrowserStatus;
+  data: StateDocument;
+  tabs: readonly Tab[];
+  /** The current tab, whose site decides `protected`. */
+  current: Tab | undefined;
+  exceptions: ReadonlySet<string>;
+  downloadFields: DownloadFields;
+  account: AccountStatus;
+  formDraft: FormDraftStatus;
+  saveError: string;
+}
+
+function snapshotTab(tab: Tab): SnapshotTab {
+  const { view, capturing, ...rest } = tab;
+  void view;
+  void capturing;
+  return rest;
+}
+
+/** Whether tracker blocking applies to the site of a tab, given this window's exceptions. */
+export function siteProtected(tab: Tab | undefined, exceptions: ReadonlySet<string>): boolean {
+  if (!tab?.url) return true;
+  try {
+    return !exceptions.has(new URL(tab.url).hostname);
+  } catch {
+    return true;
+  }
+}
+
+export function buildSnapshot(source: SnapshotSource): Snapshot {
+  const { data } = source;
+  return {
+    version: source.versions.app,
+    private: source.private,
+    platform: source.platform,
+    engine: source.versions.engine,
+    runtime: source.versions.runtime,
+    workspace: source.workspace,
+    active: source.active,
+    split: source.split,
+    panel: source.panel,
+    reader: source.reader ?? null,
+    findOpen: source.findOpen,
+    notice: source.notice,
+    noticeDownloadId: source.noticeDownloadId ?? "",
+    defaultBrowser: source.defaultBrowser,
+    updates: data.updates,
+    tabs: source.tabs.map(snapshotTab),
+    workspaces: data.workspaces,
+    settings: data.settings,
+    bookmarks: data.bookmarks,
+    bookmarkFolders: data.bookmarkFolders,
+    reading: data.reading,
+    notes: data.notes,
+    history: source.private ? [] : data.history,
+    downloads: source.downloadFields.downloads,
+    downloadUnread: source.downloadFields.downloadUnread,
+    downloadActive: source.downloadFields.downloadActive,
+    protected: siteProtected(source.current, source.exceptions),
+    account: source.account,
+    formDraft: source.formDraft,
+    saveError: source.private ? "" : source.saveError,
+  };
+}
