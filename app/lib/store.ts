@@ -1,5 +1,5 @@
 // The holder of the one state document of the process: loads it once, writes it whole and atomically.
-import { closeSync, fchmodSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { closeSync, fchmodSync, fdatasyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Clock, TimerHandle } from "../platform/types";
 import { loadState } from "./core/state";
@@ -60,7 +60,8 @@ export function writeAtomically(path: string, text: string | Uint8Array): void {
   try {
     fchmodSync(descriptor, 0o600);
     writeFileSync(descriptor, text);
-    fsyncSync(descriptor);
+    // On disk before the rename, so that a power loss cannot leave an empty document behind.
+    fdatasyncSync(descriptor);
   } finally {
     closeSync(descriptor);
   }

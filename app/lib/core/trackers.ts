@@ -68,16 +68,19 @@ let hostText = "";
 let hostStart = 0;
 let hostEnd = 0;
 
-// Requests come in runs from the same page, so the page's host is read once per run.
-let lastPage: unknown;
-let lastPageHost: string | undefined;
+// Requests come from a few open pages, so each page's host is read once and remembered.
+const MAX_REMEMBERED_PAGES = 256;
+const pageHosts = new Map<string, string | undefined>();
 
 function pageHost(address: unknown): string | undefined {
-  if (address !== lastPage) {
-    lastPageHost = readHost(address) ? hostText.slice(hostStart, hostEnd).toLowerCase() : undefined;
-    lastPage = address;
+  if (typeof address !== "string") return undefined;
+  let host = pageHosts.get(address);
+  if (host === undefined && !pageHosts.has(address)) {
+    host = readHost(address) ? hostText.slice(hostStart, hostEnd).toLowerCase() : undefined;
+    if (pageHosts.size === MAX_REMEMBERED_PAGES) pageHosts.clear();
+    pageHosts.set(address, host);
   }
-  return lastPageHost;
+  return host;
 }
 
 /**

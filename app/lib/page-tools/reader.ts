@@ -28,7 +28,7 @@ export function extractReader(): ReaderExtract {
   }
   const rendered = copy.innerText || copy.textContent || "";
   const text = rendered
-    .replace(/[ \t]*\n[ \t]*/g, "\n")
+    .replace(/[ \t]*\n\n[ \t]*/g, "\n\n")
     .replace(/\n{3,}/g, "\n\n")
     .trim()
     .slice(0, 120000); // MAX_READER_TEXT: the script cannot read module constants

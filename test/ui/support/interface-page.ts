@@ -54,8 +54,12 @@ export async function startInterface(): Promise<InterfaceSession> {
 const BRIDGE_SCRIPT = `(() => {
   const watchers = new Set();
   const commanders = new Set();
+  let pending = 0;
   const velmar = Object.freeze({
-    act: (name, payload = {}) => window.velmarTestAct(name, payload),
+    act: (name, payload = {}) => {
+      pending += 1;
+      return window.velmarTestAct(name, payload).finally(() => { pending -= 1; });
+    },
     watch(callback) { watchers.add(callback); return () => { watchers.delete(callback); }; },
     command(callback) { commanders.add(callback); return () => { commanders.delete(callback); }; },
   });
@@ -64,6 +68,7 @@ const BRIDGE_SCRIPT = `(() => {
     value: Object.freeze({
       push: (snapshot) => watchers.forEach((callback) => callback(snapshot)),
       send: (command) => commanders.forEach((callback) => callback(command)),
+      pending: () => pending,
     }),
   });
 })();`;
@@ -94,10 +99,12 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
   await page.exposeFunction("velmarTestAct", (name: string, payload: Record<string, unknown>) => main.act(name, payload));
   await page.addInitScript({ content: BRIDGE_SCRIPT });
   main.pushTo = async (snapshot: Snapshot) => {
-    await page.evaluate((value) => (window as unknown as { velmarTest: { push(v: unknown): void } }).velmarTest.push(value), snapshot);
+    await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.push(value), snapshot);
+    await settle(page);
   };
   main.sendTo = async (command: PageCommand) => {
-    await page.evaluate((value) => (window as unknown as { velmarTest: { send(v: unknown): void } }).velmarTest.send(value), command);
+    await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.send(value), command);
+    await settle(page);
   };
   if (options.fakeClock) await page.clock.install();
   await page.goto(session.address);
@@ -106,9 +113,19 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
   return { page, main };
 }
 
-/** Waits until the page has handled what reached it so far and drawn a frame. */
+interface TestWindow {
+  velmarTest: { push(value: unknown): void; send(value: unknown): void; pending(): number };
+}
+
+/**
+ * Waits until no command of the page is waiting for its answer (a handler that sends several
+ * commands keeps one pending between them) and a frame has been drawn.
+ */
 export async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  for (let round = 0; round < 2; round += 1) {
+    await page.waitForFunction(() => (window as unknown as TestWindow).velmarTest.pending() === 0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  }
 }
 
 /** Opens the page over `main`, runs `body`, and closes the page's context whatever happens. */

@@ -1,0 +1,163 @@
+// How a window reacts to the events of a tab's page view.
+import { webURL } from "../lib/core";
+import { cut } from "../lib/core/values";
+import type { NavigationControl, PageView, Unsubscribe } from "../platform/types";
+import type { Browser } from "./browser";
+import { completeVelmarLogin } from "./account";
+import { contextMenu } from "./menus";
+import type { Tab } from "./tab";
+
+export const MAX_TITLE = 240;
+/** A preview is taken this long after a page finished loading. */
+export const PREVIEW_AFTER_LOAD_MS = 250;
+/** The engine's code of an aborted load, which shows nothing. */
+export const ABORTED = -3;
+export const CRASHED = "Diese Seite wurde beendet. Bitte neu laden.";
+export const LINK_REFUSED = "Dieser Linktyp wird nicht geöffnet.";
+const SECURE_CONNECTION_FAILED = "Zertifikat oder sichere Verbindung konnte nicht bestätigt werden.";
+const MAX_ICON_CANDIDATES = 4;
+
+/** The German text shown for a failed load. */
+export function loadErrorText(code: number): string {
+  if (code >= -299 && code <= -200) return SECURE_CONNECTION_FAILED;
+  return `Seite konnte nicht geladen werden (${code}).`;
+}
+
+/** "mailto:" and "tel:" addresses are offered to another application. */
+export function isExternalScheme(url: string): boolean {
+  return /^(mailto|tel):/i.test(url);
+}
+
+/** Only web addresses are navigated to; mail and phone links are offered to another application. */
+export function navigationCheck(browser: Browser, control: NavigationControl): void {
+  if (webURL(control.url) !== undefined) return;
+  control.cancel();
+  if (isExternalScheme(control.url)) void browser.external(control.url);
+  else browser.notify(LINK_REFUSED);
+}
+
+const subscriptions = new WeakMap<PageView, Unsubscribe[]>();
+
+/** Removes the window's reactions from a view that is being released. */
+export function unwatchView(view: PageView): void {
+  for (const unsubscribe of subscriptions.get(view) ?? []) unsubscribe();
+  subscriptions.delete(view);
+}
+
+/** Registers the window's reactions to the events of the tab's page view. */
+export function watchView(browser: Browser, tab: Tab, view: PageView): void {
+  const page = view.page;
+  const owned = () => browser.tabs.includes(tab) && tab.view === view;
+  subscriptions.set(view, [
+    page.on("newWindow", (request) => {
+      const url = webURL(request.url);
+      if (url !== undefined) browser.openPageTab(url, tab, request.background || browser.current() !== tab);
+      else if (isExternalScheme(request.url)) void browser.external(request.url);
+    }),
+    page.on("willNavigate", (control) => {
+      void browser.captureCredential(tab);
+      navigationCheck(browser, control);
+    }),
+    page.on("willRedirect", (control) => navigationCheck(browser, control)),
+    page.on("domReady", () => {
+      if (!browser.private) browser.installLoginCapture(tab).catch(() => undefined);
+    }),
+    page.on("navigationStarted", (event) => {
+      const url = webURL(event.url);
+      if (!event.isMainFrame || url === undefined) return;
+      tab.url = url;
+      tab.error = "";
+      tab.blocked = 0;
+      browser.push();
+    }),
+    page.on("loadingStarted", () => {
+      tab.loading = true;
+      browser.push();
+    }),
+    page.on("loadingStopped", () => {
+      tab.loading = false;
+      if (!page.isDestroyed()) {
+        tab.canBack = page.canGoBack();
+        tab.canForward = page.canGoForward();
+      }
+      browser.push();
+    }),
+    page.on("navigated", (event) => {
+      const url = webURL(event.url);
+      if (url === undefined) return;
+      tab.url = url;
+      browser.saveSession();
+    }),
+    page.on("navigatedInPage", (event) => {
+      const url = webURL(event.url);
+      if (!event.isMainFrame || url === undefined) return;
+      tab.url = url;
+      void browser.captureCredential(tab);
+      browser.push();
+    }),
+    page.on("iconsAnnounced", (event) => {
+      const pageURL = webURL(page.url());
+      if (!browser.tabs.includes(tab) || pageURL === undefined) return;
+      browser.favicons.ensure(pageURL, event.urls.slice(0, MAX_ICON_CANDIDATES), browser.ses).catch(() => undefined);
+    }),
+    page.on("titleChanged", (event) => {
+      tab.title = cut(event.title, MAX_TITLE);
+      browser.push();
+    }),
+    page.on("finishedLoading", () => finishedLoading(browser, tab, view)),
+    page.on("loadFailed", (failure) => {
+      if (!failure.isMainFrame || failure.code === ABORTED) return;
+      tab.error = loadErrorText(failure.code);
+      tab.loading = false;
+      browser.layout();
+      browser.push();
+    }),
+    page.on("gone", () => {
+      if (!owned()) return;
+      tab.error = CRASHED;
+      browser.destroyView(tab);
+      tab.sleeping = true;
+      browser.layout();
+      browser.push();
+    }),
+    page.on("focused", () => {
+      if (browser.current() === tab || tab.view !== view || !view.isVisible()) return;
+      browser.active = tab.id;
+      browser.workspace = tab.workspace;
+      browser.saveSession();
+      browser.push();
+    }),
+    page.on("found", (result) => browser.win.ui.page.send("page-command", { type: "find-result", result })),
+    page.on("contextMenu", (params) => contextMenu(browser, tab, params)),
+    page.on("unloadBlocked", (decide) => {
+      browser.platform.dialogs
+        .ask(browser.win, {
+          message: "Diese Seite möchte geöffnet bleiben.",
+          detail: "Möglicherweise sind Eingaben noch nicht gespeichert.",
+          buttons: ["Auf der Seite bleiben", "Seite verlassen"],
+          defaultId: 0,
+          cancelId: 0,
+        })
+        .then(
+          (answer) => decide(answer === 1),
+          () => decide(false),
+        );
+    }),
+    page.on("fullScreen", (event) => browser.win.setFullScreen(event.entered)),
+  ]);
+}
+
+function finishedLoading(browser: Browser, tab: Tab, view: PageView): void {
+  if (tab.transient) completeVelmarLogin(browser, tab);
+  if (browser.mutating || !browser.tabs.includes(tab) || tab.view !== view) return;
+  if (!tab.error && tab.url && !tab.transient) {
+    if (!browser.private) browser.remember("history", tab.url, tab.title);
+    browser.saveSession();
+  }
+  browser.push();
+  browser.refreshDraft(tab);
+  const pageURL = webURL(view.page.url());
+  if (pageURL !== undefined) browser.favicons.ensure(pageURL, [], browser.ses).catch(() => undefined);
+  if (!browser.private) browser.installLoginCapture(tab).catch(() => undefined);
+  browser.platform.clock.setTimeout(() => void browser.captureTab(tab), PREVIEW_AFTER_LOAD_MS);
+}

@@ -1,0 +1,151 @@
+// The engine's hub: the browser-level protocol session, the registry of page targets and frames,
+// new targets as they attach (our own, refused popups, anything else), and page messages routed to
+// the main side's handlers.
+import type { Images, MessageHandler, PageMessage } from "../types";
+import type { ChromiumPage } from "./page";
+import { Connection, ProtocolSession } from "./protocol";
+import { receiverName } from "./worlds";
+
+export interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+  title: string;
+  openerId?: string;
+  browserContextId?: string;
+}
+
+interface AttachedEvent {
+  sessionId: string;
+  targetInfo: TargetInfo;
+  waitingForDebugger: boolean;
+}
+
+/** Receiver names of this run, one per kind of page script. */
+export interface Receivers {
+  engine: string;
+  bridge: string;
+  agent: string;
+  permission: string;
+}
+
+/** How long an attached target waits to be claimed by the page that asked for it. */
+const CLAIM_TIMEOUT_MS = 10_000;
+
+export class Engine {
+  readonly browser: ProtocolSession;
+  /** Page targets by target id. */
+  readonly pages = new Map<string, ChromiumPage>();
+  /** Every known frame (main frames by their target id) to its page. */
+  readonly frames = new Map<string, ChromiumPage>();
+  /** Targets the engine refused (popups); their requests fail. */
+  readonly refusedTargets = new Set<string>();
+  readonly handlers = new Map<string, MessageHandler>();
+  readonly receivers: Receivers = {
+    engine: receiverName(),
+    bridge: receiverName(),
+    agent: receiverName(),
+    permission: receiverName(),
+  };
+  /** Open dialog overlays by id: the page showing it and how to answer. */
+  readonly dialogAnswers = new Map<number, { page: ChromiumPage; answer: (index: number, value: string) => void }>();
+  /** Decoding of captures; set by the platform. */
+  images: Images = { decode: () => Promise.resolve(undefined) };
+  private readonly unclaimed = new Map<string, { sessionId: string; timer: ReturnType<typeof setTimeout> }>();
+  private readonly claims = new Map<string, (sessionId: string) => void>();
+
+  constructor(
+    readonly connection: Connection,
+    readonly headless: boolean,
+  ) {
+    this.browser = new ProtocolSession(connection, "");
+    this.browser.on<AttachedEvent>("Target.attachedToTarget", (event) => this.attached(event));
+    this.browser.on<{ targetId: string; status: string }>("Target.targetCrashed", (event) =>
+      this.pages.get(event.targetId)?.crashed(event.status),
+    );
+    this.browser.on<{ targetId: string }>("Target.targetDestroyed", (event) => {
+      this.pages.get(event.targetId)?.destroyedByEngine();
+      this.refusedTargets.delete(event.targetId);
+    });
+  }
+
+  async start(): Promise<void> {
+    await this.browser.send("Target.setDiscoverTargets", { discover: true });
+    await this.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  /** Creates a page target, paused until the caller has installed its scripts. */
+  async createPageTarget(
+    browserContextId: string | undefined,
+    options: { hidden?: boolean } = {},
+  ): Promise<{ targetId: string; session: ProtocolSession }> {
+    const params: Record<string, unknown> = { url: "about:blank" };
+    if (browserContextId) params.browserContextId = browserContextId;
+    if (options.hidden) params.hidden = true;
+    else params.newWindow = true;
+    const { targetId } = await this.browser.send<{ targetId: string }>("Target.createTarget", params);
+    const sessionId = await this.claim(targetId);
+    return { targetId, session: new ProtocolSession(this.connection, sessionId) };
+  }
+
+  /** Hands a page message to the main side's handler of its channel; rejects when there is none. */
+  dispatch(message: PageMessage): Promise<unknown> {
+    const handler = this.handlers.get(message.channel);
+    if (!handler) return Promise.reject(new Error(`Keine Antwort für »${message.channel}«.`));
+    return new Promise((resolve) => resolve(handler(message)));
+  }
+
+  /** An answer of a dialog overlay, taken only from the page that shows it. */
+  dialogAnswered(page: ChromiumPage, id: number, index: number, value: string): void {
+    const waiting = this.dialogAnswers.get(id);
+    if (!waiting || waiting.page !== page) return;
+    this.dialogAnswers.delete(id);
+    waiting.answer(index, value);
+  }
+
+  private claim(targetId: string): Promise<string> {
+    const waiting = this.unclaimed.get(targetId);
+    if (waiting) {
+      clearTimeout(waiting.timer);
+      this.unclaimed.delete(targetId);
+      return Promise.resolve(waiting.sessionId);
+    }
+    return new Promise((resolve) => this.claims.set(targetId, resolve));
+  }
+
+  private attached(event: AttachedEvent): void {
+    const { targetInfo, sessionId } = event;
+    const session = new ProtocolSession(this.connection, sessionId);
+    if (targetInfo.type !== "page") {
+      session.post("Runtime.runIfWaitingForDebugger");
+      this.browser.post("Target.detachFromTarget", { sessionId });
+      return;
+    }
+    const claim = this.claims.get(targetInfo.targetId);
+    if (claim) {
+      this.claims.delete(targetInfo.targetId);
+      claim(sessionId);
+      return;
+    }
+    const opener = targetInfo.openerId ? this.pages.get(targetInfo.openerId) : undefined;
+    if (opener) {
+      // The page's own window is always refused: its requests fail, and it is closed once running,
+      // since closing it while paused would freeze its opener.
+      this.refusedTargets.add(targetInfo.targetId);
+      session
+        .send("Runtime.runIfWaitingForDebugger")
+        .catch(() => undefined)
+        .then(() => this.browser.send("Target.closeTarget", { targetId: targetInfo.targetId }))
+        .catch(() => undefined);
+      return;
+    }
+    // Possibly ours, with the answer to createTarget still on its way; else someone else's.
+    const timer = setTimeout(() => {
+      this.unclaimed.delete(targetInfo.targetId);
+      session.post("Runtime.runIfWaitingForDebugger");
+      this.browser.post("Target.detachFromTarget", { sessionId });
+    }, CLAIM_TIMEOUT_MS);
+    timer.unref?.();
+    this.unclaimed.set(targetInfo.targetId, { sessionId, timer });
+  }
+}
