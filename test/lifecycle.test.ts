@@ -164,7 +164,11 @@ describe("quit", () => {
   });
 
   test("when every tab may be left writes the sessions at once and closes", async () => {
-    const { platform, lifecycle, data } = await start({ state: stateWithWindows(2) });
+    const { platform, lifecycle, windows, data } = await start({ state: stateWithWindows(2) });
+    for (const window of windows) {
+      const page = window.current()!.view!.page as unknown as { scriptAnswer: () => unknown };
+      page.scriptAnswer = () => false;
+    }
     platform.app.quit();
     await platform.clock.advanceAsync(1000);
     assert.equal(lifecycle.quitting, true);

@@ -1,15 +1,19 @@
 // One browser window: its fields and the small operations every concern shares. The concerns
 // themselves (tabs, page events, geometry, snapshot, commands, session, shortcuts, menus,
 // downloads, …) live in their own modules as functions over the window.
-import { defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
+import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
 import type { EngineDownload, NativeWindow, Page, Platform, TimerHandle, Unsubscribe, WebSession } from "../platform/types";
 import { captureDraft, draftAllowed, refreshDraft, type DraftSummary } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
 import { captureCredential, installLoginCapture } from "./logins";
-import { openPreviews, openSiteIcons, sharedWindowState, type PreviewStore, type SiteIconCache } from "./page-caches";
+import { Favicons } from "../lib/favicons";
+import { Previews } from "../lib/previews";
+import { downloadFields } from "./downloads";
+import { sharedWindowState } from "./page-caches";
+import type { BookmarkClipboard } from "./collections/paste";
 import type { BrowserServices } from "./services";
 import { shortcuts } from "./shortcuts";
-import { buildSnapshot, type DefaultBrowserStatus, type DownloadFields, type Snapshot } from "./snapshot";
+import { buildSnapshot, type DefaultBrowserStatus, type Snapshot } from "./snapshot";
 import type { Tab } from "./tab";
 import {
   activate,
@@ -24,7 +28,7 @@ import {
 } from "./tabs";
 import { unwatchView } from "./page-events";
 import { configureSession } from "./web-session";
-import type { WindowOptions } from "./window-options";
+import type { InitialTab, WindowOptions } from "./window-options";
 import { closeRequested, forgetPrivateWindow } from "./window-close";
 
 /** The reader view of the current page. */
@@ -92,13 +96,15 @@ export class Browser {
   readonly unreadDownloads = new Set<string>();
   readonly partition: string;
   ses: WebSession;
-  readonly previews: PreviewStore;
-  readonly favicons: SiteIconCache;
+  readonly previews: Previews;
+  readonly favicons: Favicons;
   draftMeta: DraftSummary | undefined;
   /** The save-password prompt, once logins are captured. */
   credentialPrompt: WindowPopup | undefined;
   /** The form suggestions popup, once suggestions are offered. */
   formSuggestions: WindowPopup | undefined;
+  /** The cut or copied bookmark or folder. */
+  bookmarkClipboard: BookmarkClipboard | undefined;
   win: NativeWindow;
   allowClose = false;
   checkingClose = false;
@@ -125,14 +131,14 @@ export class Browser {
       this.data = store.state;
     }
     this.partition = privateMode ? `private:${id()}` : NORMAL_PARTITION;
-    this.previews = openPreviews(privateMode ? undefined : services.userData);
+    this.previews = new Previews(privateMode ? undefined : services.userData);
     if (privateMode) {
       this.downloadItems = new Map();
-      this.favicons = openSiteIcons({ folder: undefined, clock: platform.clock, onChange: (origin) => this.faviconChanged(origin) });
+      this.favicons = new Favicons({ folder: undefined, clock: platform.clock, onChange: (origin) => this.faviconChanged(origin) });
     } else {
       const shared = sharedWindowState(services, () => ({
         downloadItems: new Map(),
-        favicons: openSiteIcons({
+        favicons: new Favicons({
           folder: services.userData,
           clock: platform.clock,
           onChange: (origin) => {
@@ -209,10 +215,10 @@ export class Browser {
   /** The tabs of the window session or the initial tabs, else one home tab; only the active one loads. */
   private createTabs(options: WindowOptions): void {
     const session = this.private ? undefined : options.windowSession;
-    const initial = session ? session.tabs : (options.initialTabs ?? []).slice(0, 200);
+    const initial: (InitialTab & { id?: string })[] = session ? session.tabs : (options.initialTabs ?? []).slice(0, MAX_TABS);
     for (const tab of initial) {
       this.addTab(tab.url, tab.workspace, {
-        id: "id" in tab ? tab.id : undefined,
+        id: tab.id,
         title: tab.title,
         pinned: tab.pinned === true,
         previewVersion: tab.previewVersion,
@@ -328,24 +334,11 @@ export class Browser {
       tabs: this.tabs,
       current,
       exceptions: this.exceptions,
-      downloadFields: this.downloadFields(),
+      downloadFields: downloadFields(this.downloads, this.downloadItems, this.unreadDownloads),
       account: this.velmarAccount,
       formDraft: { enabled: allowed, available: this.platform.os === "win32", entry },
       saveError: this.services.store.error,
     });
-  }
-
-  // Interim, until the download tracking module offers the snapshot's download fields.
-  private downloadFields(): DownloadFields {
-    return {
-      downloads: this.downloads.map(({ path, ...download }) => ({
-        ...download,
-        canOpen: path !== "" && download.state === "Fertig",
-        cancelable: this.downloadItems.has(download.id),
-      })),
-      downloadUnread: this.unreadDownloads.size,
-      downloadActive: this.downloadItems.size,
-    };
   }
 
   /** Shows a notice; answers none, which commands hand back as their result. */
@@ -478,6 +471,12 @@ export class Browser {
   openDevTools(): void {
     const page = this.devToolsContents();
     if (page && !page.isDevToolsOpen()) page.openDevTools();
+  }
+
+  /** Runs one command of the command interface (commands/action.ts). */
+  async action(name: string, payload: unknown = {}): Promise<unknown> {
+    const { action } = await import("./commands/action");
+    return action(this, name, payload);
   }
 
   // Tabs and page views (tabs.ts).

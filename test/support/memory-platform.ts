@@ -766,7 +766,7 @@ export class MemoryApp implements AppHost {
     let held = false;
     this.events.emit("quitRequested", () => (held = true));
     if (held) return;
-    for (const window of this.windows()) window.close();
+    for (const window of [...this.windows()]) window.close();
     if (this.windows().length === 0) this.exitCode ??= 0;
   }
   exit(code: number): void {

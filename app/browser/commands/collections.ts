@@ -1,3 +1,84 @@
-import type { CommandHandler } from "./types";
+// Commands on the collections: bookmarks and their folders, reading list, notes, deleting records,
+// backups and erasing browsing data.
+import { addNote } from "../page-tools";
+import { bulkBookmarks, reorderBookmark, saveBookmark } from "../collections/bookmark-edits";
+import { exportBackup, importBackup } from "../collections/backup-files";
+import { eraseBrowsingData } from "../collections/erase";
+import { deleteFolder, reorderFolder, saveFolder } from "../collections/folder-edits";
+import { openBookmarks } from "../collections/open-bookmarks";
+import type { Browser } from "../browser";
+import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
 
-export const collectionCommands: Record<string, CommandHandler> = {};
+const DELETABLE = ["bookmarks", "reading", "history", "notes"] as const;
+
+/** Runs an edit of the document and reports the change when it made one. */
+function edit(browser: Browser, changed: boolean): typeof SNAPSHOT {
+  if (changed) browser.changed();
+  return SNAPSHOT;
+}
+
+function deleteRecord(browser: Browser, payload: Payload): typeof SNAPSHOT {
+  const collection = DELETABLE.find((name) => name === payload.collection);
+  if (collection === undefined) return SNAPSHOT;
+  const { data } = browser;
+  if (collection === "bookmarks") data.bookmarks = data.bookmarks.filter((entry) => entry.id !== payload.id);
+  else if (collection === "reading") data.reading = data.reading.filter((entry) => entry.id !== payload.id);
+  else if (collection === "history") data.history = data.history.filter((entry) => entry.id !== payload.id);
+  else data.notes = data.notes.filter((entry) => entry.id !== payload.id);
+  return edit(browser, true);
+}
+
+/** Bookmarks the current tab's page unless it is bookmarked already, and opens the bookmark editor on it. */
+function bookmarkCurrentPage(browser: Browser): typeof SNAPSHOT {
+  const tab = browser.current();
+  if (!tab?.url) return SNAPSHOT;
+  if (!browser.data.bookmarks.some((bookmark) => bookmark.url === tab.url)) browser.remember("bookmarks", tab.url, tab.title);
+  const entry = browser.data.bookmarks.find((bookmark) => bookmark.url === tab.url) ?? null;
+  if (!browser.win.isDestroyed()) browser.win.ui.page.send("page-command", { type: "bookmark-edit", entry });
+  return SNAPSHOT;
+}
+
+export const collectionCommands: Record<string, CommandHandler> = {
+  "bookmark-open": async (browser, payload) => {
+    const bookmark = browser.data.bookmarks.find((entry) => entry.id === payload.id);
+    if (bookmark) await openBookmarks(browser, [bookmark], payload.newTab === false ? "current" : "tabs", "");
+    return SNAPSHOT;
+  },
+  "bookmark-bulk": (browser, payload) => edit(browser, bulkBookmarks(browser.data, payload.ids, payload.operation, payload.folderId)),
+  "bookmark-reorder": (browser, payload) => edit(browser, reorderBookmark(browser.data, payload.id, payload.before, payload.folderId)),
+  "bookmark-save": (browser, payload) => {
+    try {
+      saveBookmark(browser.data, payload, browser.platform.clock.now());
+    } catch (failure) {
+      return browser.notify(failure instanceof Error ? failure.message : failure);
+    }
+    return edit(browser, true);
+  },
+  "bookmark-folder-save": (browser, payload) => edit(browser, saveFolder(browser.data, payload)),
+  "bookmark-folder-reorder": (browser, payload) => edit(browser, reorderFolder(browser.data, payload.id, payload.before, payload.parentId)),
+  "bookmark-folder-delete": (browser, payload) => edit(browser, deleteFolder(browser.data, payload.id)),
+  bookmark: (browser) => bookmarkCurrentPage(browser),
+  reading: (browser) => {
+    const tab = browser.current();
+    if (!tab?.url) return SNAPSHOT;
+    browser.remember("reading", tab.url, tab.title);
+    return browser.notify("In Leseliste gespeichert.");
+  },
+  note: (browser, payload) => {
+    addNote(browser, typeof payload.text === "string" ? payload.text.slice(0, 20000) : "", browser.current());
+    return SNAPSHOT;
+  },
+  delete: (browser, payload) => deleteRecord(browser, payload),
+  export: async (browser) => {
+    await exportBackup(browser);
+    return SNAPSHOT;
+  },
+  import: async (browser) => {
+    await importBackup(browser);
+    return SNAPSHOT;
+  },
+  erase: async (browser) => {
+    await eraseBrowsingData(browser);
+    return SNAPSHOT;
+  },
+};

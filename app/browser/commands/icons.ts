@@ -1,3 +1,43 @@
+// Commands that hand the interface page site icons and tab previews as data addresses. The page
+// never reaches the network or the disk itself, and only gets icons of sites it already shows.
+import { DEFAULT_ENGINE, SEARCH, webURL } from "../../lib/core";
+import type { Browser } from "../browser";
 import type { CommandHandler } from "./types";
 
-export const iconCommands: Record<string, CommandHandler> = {};
+/** Home addresses whose icons the page may ask for without a tab or bookmark of the site. */
+export const ICON_HOMES: readonly string[] = [new URL(SEARCH[DEFAULT_ENGINE]).origin + "/"];
+
+function originOf(address: string): string | undefined {
+  const url = webURL(address);
+  return url === undefined ? undefined : new URL(url).origin;
+}
+
+/** Whether the page may have the icon of this address: a site it shows in a tab or a bookmark, or a fixed home. */
+function iconAllowed(browser: Browser, address: string): boolean {
+  if (ICON_HOMES.includes(address)) return true;
+  const origin = originOf(address);
+  return (
+    origin !== undefined &&
+    (browser.tabs.some((tab) => tab.url !== "" && originOf(tab.url) === origin) ||
+      browser.data.bookmarks.some((bookmark) => originOf(bookmark.url) === origin))
+  );
+}
+
+async function readIcon(browser: Browser, url: unknown): Promise<string> {
+  const address = webURL(url);
+  if (address === undefined || !iconAllowed(browser, address)) return "";
+  const data = await browser.favicons.read(address);
+  // A missing icon is fetched in the background; the change notice tells the page when it arrives.
+  if (!data) browser.favicons.ensure(address, [], browser.ses).catch(() => undefined);
+  return data;
+}
+
+async function readPreview(browser: Browser, tabId: unknown): Promise<string> {
+  if (!browser.tabs.some((tab) => tab.id === tabId)) return "";
+  return browser.previews.read(tabId as string);
+}
+
+export const iconCommands: Record<string, CommandHandler> = {
+  "favicon-read": (browser, payload) => readIcon(browser, payload.url),
+  preview: (browser, payload) => readPreview(browser, payload.id),
+};

@@ -1,3 +1,70 @@
-import type { CommandHandler } from "./types";
+// Commands of the page tools: the reader view, a note from the page's selection, saving as PDF.
+import { MAX_READER_TEXT, MAX_SELECTION, READER_SCRIPT, SELECTION_SCRIPT } from "../../lib/page-tools";
+import { isRecord } from "../../lib/core/values";
+import { WORLDS } from "../../platform/types";
+import type { Browser } from "../browser";
+import { addNote, pdf } from "../page-tools";
+import type { Tab } from "../tab";
+import { SNAPSHOT, type CommandHandler } from "./types";
 
-export const pageToolCommands: Record<string, CommandHandler> = {};
+const MAX_READER_TITLE = 240;
+
+/** Runs a fixed page script in the tab's page; a failure or a page that is gone gives none. */
+async function runTool(tab: Tab, script: string): Promise<unknown> {
+  const page = tab.view?.page;
+  if (!page || page.isDestroyed()) return undefined;
+  try {
+    return await page.run(script, WORLDS.tools);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether the tab still shows the same page in the current tab of a window that goes on. */
+function unchanged(browser: Browser, tab: Tab, url: string, view: Tab["view"]): boolean {
+  return !browser.closing && !browser.mutating && browser.current() === tab && tab.url === url && tab.view === view;
+}
+
+/** Switches the reader view off, or on with the current page's main text. */
+async function toggleReader(browser: Browser): Promise<unknown> {
+  if (browser.reader) {
+    browser.reader = undefined;
+    browser.layout();
+    browser.push();
+    return SNAPSHOT;
+  }
+  const tab = browser.current();
+  if (!tab?.view) return SNAPSHOT;
+  const { url, view } = tab;
+  const extract = await runTool(tab, READER_SCRIPT);
+  if (!unchanged(browser, tab, url, view)) return SNAPSHOT;
+  const result = isRecord(extract) ? extract : {};
+  const text = typeof result.text === "string" ? result.text.slice(0, MAX_READER_TEXT) : "";
+  if (text === "") return browser.notify("Kein lesbarer Text auf dieser Seite.");
+  const title = typeof result.title === "string" ? result.title.slice(0, MAX_READER_TITLE) : "";
+  browser.reader = { title, text, url };
+  browser.layout();
+  browser.push();
+  return SNAPSHOT;
+}
+
+/** Saves the page's selection as a note with the page as its source. */
+async function noteSelection(browser: Browser): Promise<unknown> {
+  const tab = browser.current();
+  if (!tab?.view) return SNAPSHOT;
+  const selected = await runTool(tab, SELECTION_SCRIPT);
+  if (browser.closing || browser.mutating || !browser.tabs.includes(tab)) return SNAPSHOT;
+  const text = typeof selected === "string" ? selected.slice(0, MAX_SELECTION) : "";
+  if (text.trim() === "") return browser.notify("Markiere zuerst einen Text auf der Webseite.");
+  addNote(browser, text, tab);
+  return SNAPSHOT;
+}
+
+export const pageToolCommands: Record<string, CommandHandler> = {
+  reader: toggleReader,
+  selection: noteSelection,
+  pdf: async (browser) => {
+    await pdf(browser);
+    return SNAPSHOT;
+  },
+};

@@ -1,3 +1,43 @@
-import type { CommandHandler } from "./types";
+// Commands on the settings, the window's protection exceptions, the start page background, the
+// notice and the release notes.
+import { chooseBackground, readBackground, removeBackground } from "../collections/background";
+import { changeSetting } from "../collections/setting-change";
+import { siteHost } from "../collections/site-host";
+import { SNAPSHOT, type CommandHandler } from "./types";
 
-export const settingCommands: Record<string, CommandHandler> = {};
+export const settingCommands: Record<string, CommandHandler> = {
+  setting: (browser, payload) => {
+    try {
+      changeSetting(browser.data.settings, payload.key, payload.value);
+    } catch (failure) {
+      return browser.notify(failure instanceof Error ? failure.message : failure);
+    }
+    browser.changed();
+    // The layout and the bookmarks bar move the page area.
+    browser.layout();
+    return SNAPSHOT;
+  },
+  "protect-site": (browser) => {
+    const host = siteHost(browser.current()?.url ?? "");
+    if (host === "") return SNAPSHOT;
+    if (!browser.exceptions.delete(host)) browser.exceptions.add(host);
+    browser.push();
+    return browser.notify("Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
+  },
+  "background-read": (browser) => readBackground(browser),
+  "background-choose": async (browser) => ((await chooseBackground(browser)) ? SNAPSHOT : undefined),
+  "background-remove": async (browser) => {
+    await removeBackground(browser);
+    return SNAPSHOT;
+  },
+  "notice-close": (browser) => {
+    browser.clearNotice();
+    return SNAPSHOT;
+  },
+  "release-seen": (browser, payload) => {
+    if (browser.private || payload.version !== browser.platform.versions.app) return SNAPSHOT;
+    browser.data.settings.lastSeenRelease = payload.version;
+    browser.changed();
+    return SNAPSHOT;
+  },
+};

@@ -40,7 +40,6 @@ export class Engine {
   readonly frames = new Map<string, ChromiumPage>();
   /** Targets the engine refused (popups); their requests fail. */
   readonly refusedTargets = new Set<string>();
-  readonly handlers = new Map<string, MessageHandler>();
   readonly receivers: Receivers = {
     engine: receiverName(),
     bridge: receiverName(),
@@ -57,6 +56,8 @@ export class Engine {
   constructor(
     readonly connection: Connection,
     readonly headless: boolean,
+    /** The main side's answers by channel (registered before or after the engine started). */
+    readonly handlers: ReadonlyMap<string, MessageHandler>,
   ) {
     this.browser = new ProtocolSession(connection, "");
     this.browser.on<AttachedEvent>("Target.attachedToTarget", (event) => this.attached(event));

@@ -1,7 +1,7 @@
 // Script texts the engine installs in pages, for what the protocol does not report by itself.
 // They run at document start, before the page's own scripts. Messages go out through a binding as
 // JSON text; answers come back through a receiver function whose name changes with every start.
-import { AGENT_CHANNEL, BRIDGES, type BridgeKind } from "../types";
+import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind } from "../types";
 import { DIALOG_SCRIPT } from "./dialog-overlay";
 import { FIND_SCRIPT } from "./find";
 import { RESERVED_KEYS } from "./shortcut-keys";
@@ -128,13 +128,12 @@ export function engineWorldScript(receiver: string): string {
 })();`;
 }
 
-/** The frozen bridge global of one of the browser's own pages, built from `BRIDGES`. */
-export function bridgeScript(kind: BridgeKind, receiver: string): string {
-  const spec = BRIDGES[kind];
-  return `(() => {
-  ${takeBinding(BINDINGS.bridge)}
-  const spec = ${JSON.stringify(spec)};
-  const pending = new Map();
+/**
+ * Calls answered by the main side and subscriptions to what it sends, shared by the bridges and
+ * the agent port: defines `call(channel, payload)` and `subscribe(channel, callback)`.
+ */
+function messaging(receiver: string): string {
+  return `const pending = new Map();
   const listeners = new Map();
   let nextId = 1;
   ${defineReceiver(
@@ -153,51 +152,45 @@ export function bridgeScript(kind: BridgeKind, receiver: string): string {
     }
   }`,
   )}
+  const call = (channel, payload) => new Promise((resolve, reject) => {
+    const id = nextId++;
+    pending.set(id, { resolve, reject });
+    post({ type: "call", id, channel, payload });
+  });
+  const subscribe = (channel, callback) => {
+    if (typeof channel !== "string") throw new TypeError("Ein Kanal wird erwartet.");
+    if (typeof callback !== "function") throw new TypeError("Ein Rückruf wird erwartet.");
+    if (!listeners.has(channel)) listeners.set(channel, new Set());
+    listeners.get(channel).add(callback);
+    return () => { listeners.get(channel).delete(callback); };
+  };`;
+}
+
+/** The frozen bridge global of one of the browser's own pages, built from `BRIDGES`. */
+export function bridgeScript(kind: BridgeKind, receiver: string): string {
+  const spec = BRIDGES[kind];
+  return `(() => {
+  ${takeBinding(BINDINGS.bridge)}
+  ${messaging(receiver)}
+  const spec = ${JSON.stringify(spec)};
   const bridge = {};
-  for (const [name, channel] of Object.entries(spec.calls)) {
-    bridge[name] = (...args) => new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      post({ type: "call", id, channel, payload: args });
-    });
-  }
-  for (const [name, channel] of Object.entries(spec.subscriptions)) {
-    bridge[name] = (callback) => {
-      if (typeof callback !== "function") throw new TypeError("callback");
-      if (!listeners.has(channel)) listeners.set(channel, new Set());
-      listeners.get(channel).add(callback);
-      return () => { listeners.get(channel).delete(callback); };
-    };
-  }
+  for (const [name, channel] of Object.entries(spec.calls)) bridge[name] = (...args) => call(channel, args);
+  for (const [name, channel] of Object.entries(spec.subscriptions)) bridge[name] = (callback) => subscribe(channel, callback);
   Object.defineProperty(globalThis, spec.global, { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false });
 })();`;
 }
 
 /**
- * The page agent's port in its world, then the agent itself: `velmarAgent.send(payload)` sends on
- * the agent channel, `velmarAgent.receive(callback)` gets (channel, payload) of what the main side
- * sends, and `velmarAgent.arguments` holds the page process's extra switches.
+ * The page agent's port in its world (`AGENT_PORT`), then the agent itself: `send(payload)` calls
+ * the main side on the agent channel, `listen(channel, callback)` receives what it sends.
  */
-export function agentWorldScript(receiver: string, processArguments: readonly string[], agentScript: string): string {
+export function agentWorldScript(receiver: string, agentScript: string): string {
   return `(() => {
   ${takeBinding(BINDINGS.agent)}
-  const listeners = new Set();
-  ${defineReceiver(
-    receiver,
-    `(message) => {
-    for (const callback of [...listeners]) {
-      try { callback(message.channel, message.payload); } catch (error) { queueMicrotask(() => { throw error; }); }
-    }
-  }`,
-  )}
-  Object.defineProperty(globalThis, "velmarAgent", { value: Object.freeze({
-    arguments: Object.freeze(${JSON.stringify([...processArguments])}),
-    send(payload) { post({ type: "send", channel: ${JSON.stringify(AGENT_CHANNEL)}, payload }); },
-    receive(callback) {
-      if (typeof callback !== "function") throw new TypeError("callback");
-      listeners.add(callback);
-      return () => { listeners.delete(callback); };
-    },
+  ${messaging(receiver)}
+  Object.defineProperty(globalThis, ${JSON.stringify(AGENT_PORT)}, { value: Object.freeze({
+    send: (payload) => call(${JSON.stringify(AGENT_CHANNEL)}, payload),
+    listen: (channel, callback) => subscribe(channel, callback),
   }), enumerable: false, configurable: false, writable: false });
 })();
 ${agentScript}`;

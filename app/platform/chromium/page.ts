@@ -159,7 +159,7 @@ export class ChromiumPage implements Page {
       commands.push(
         session.send("Runtime.addBinding", { name: BINDINGS.agent, executionContextName: agentWorld }),
         session.send("Page.addScriptToEvaluateOnNewDocument", {
-          source: agentWorldScript(receivers.agent, this.options.processArguments ?? [], this.options.agentScript),
+          source: agentWorldScript(receivers.agent, this.options.agentScript),
           worldName: agentWorld,
         }),
       );
@@ -347,11 +347,9 @@ export class ChromiumPage implements Page {
     };
     if (name === BINDINGS.engine && context.name === ENGINE_WORLD) this.engineMessage(message, frame);
     else if (name === BINDINGS.agent && context.name === worldName(WORLDS.agent)) {
-      if (message.type === "send") {
-        this.engine.dispatch({ page: this, frame, channel: AGENT_CHANNEL, payload: message.payload }).catch(() => undefined);
-      }
+      if (message.channel === AGENT_CHANNEL) this.answerCall(session, context, this.engine.receivers.agent, message, frame);
     } else if (name === BINDINGS.bridge && context.isDefault && this.options.bridge) {
-      this.bridgeCall(session, context, message, frame);
+      this.answerCall(session, context, this.engine.receivers.bridge, message, frame);
     } else if (name === BINDINGS.permission && context.isDefault && !this.options.bridge) {
       const id = message.id;
       if (typeof id !== "number") return;
@@ -361,16 +359,18 @@ export class ChromiumPage implements Page {
     }
   }
 
-  private bridgeCall(
+  /** A call of a bridge or the agent port, answered into the context that made it. */
+  private answerCall(
     session: ProtocolSession,
     context: ExecutionContext,
+    receiver: string,
     message: Record<string, unknown>,
     frame: MessageFrame,
   ): void {
     if (message.type !== "call" || typeof message.id !== "number" || typeof message.channel !== "string") return;
     const id = message.id;
     const answer = (reply: Record<string, unknown>) =>
-      this.deliver(session, context.id, this.engine.receivers.bridge, { type: "answer", id, ...reply });
+      this.deliver(session, context.id, receiver, { type: "answer", id, ...reply });
     this.engine
       .dispatch({ page: this, frame, channel: message.channel, payload: message.payload })
       .then(
@@ -649,7 +649,7 @@ export class ChromiumPage implements Page {
       }
       if (this.options.agentScript !== undefined) {
         const context = this.mainContext(worldName(WORLDS.agent));
-        if (context) this.deliver(session, context.id, this.engine.receivers.agent, { channel, payload });
+        if (context) this.deliver(session, context.id, this.engine.receivers.agent, { type: "message", channel, payload });
       }
     });
   }

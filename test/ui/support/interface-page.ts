@@ -79,6 +79,8 @@ export interface OpenOptions {
   colorScheme?: "dark" | "light";
   /** Installs the page's controllable clock before it loads. */
   fakeClock?: boolean;
+  /** Lets a test inject a checking script that the page's own policy would refuse. */
+  bypassCSP?: boolean;
 }
 
 export interface InterfacePage {
@@ -91,6 +93,7 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
   const context = await session.browser.newContext({
     viewport: { width: options.width ?? 1440, height: options.height ?? 960 },
     colorScheme: options.colorScheme ?? "dark",
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
   page.on("pageerror", (error) => {

@@ -67,13 +67,13 @@ function row(tab: TabRecord, active: boolean): HTMLElement {
     },
     [symbol, element("span", { className: "tab-title", text: name })],
   );
-  const close = element("button", {
-    type: "button",
-    className: "tab-close",
-    title: "Tab schließen",
-    "aria-label": `Tab schließen: ${name}`,
-    tabindex: active ? 0 : -1,
-  }, [icon("close")]);
+  // A tab's content is presentational for assistive technology, so the close button is a pointer
+  // affordance only; the keyboard closes a focused tab with Delete.
+  const close = element(
+    "button",
+    { type: "button", className: "tab-close", title: "Tab schließen", "aria-label": `Tab schließen: ${name}`, "aria-hidden": "true", tabindex: -1 },
+    [icon("close")],
+  );
   const classes = ["tab-row"];
   if (active) classes.push("active");
   if (tab.sleeping) classes.push("sleeping");
@@ -92,21 +92,21 @@ export function renderTabs(snapshot: Snapshot | null = currentSnapshot()): void 
   const fields = snapshot.tabs.map((tab) => [tab.id, tab.title, tab.url, tab.workspace, tab.pinned, tab.loading, tab.sleeping, tab.muted]);
   if (!key.changed(JSON.stringify([filter, snapshot.workspace, layout, snapshot.active, fields]))) return;
 
-  const target = layout === "horizontal" ? strip() : list();
-  const other = layout === "horizontal" ? list() : strip();
-  const scroll = strip().scrollLeft;
+  const across = layout === "horizontal";
+  const target = across ? strip() : list();
+  // The strip's position is read only when it is shown, since reading it forces a layout.
+  const scroll = across ? strip().scrollLeft : 0;
   const selectedBefore = strip().querySelector<HTMLElement>(".tab-row.active")?.dataset.id ?? "";
   const tabs = shownTabs(snapshot, filter);
-  other.replaceChildren();
+  (across ? list() : strip()).replaceChildren();
   target.replaceChildren(...tabs.map((tab) => row(tab, tab.id === snapshot.active)));
   setText(byId("tab-count"), String(tabs.length));
-  show(byId("tab-empty"), layout === "vertical" && tabs.length === 0);
+  show(byId("tab-empty"), !across && tabs.length === 0);
+  if (!across) return;
 
   strip().scrollLeft = scroll;
-  const selected = target.querySelector<HTMLElement>(".tab-row.active");
-  if (layout === "horizontal" && selected && selected.dataset.id !== selectedBefore) {
-    selected.scrollIntoView({ block: "nearest", inline: "nearest" });
-  }
+  const selected = strip().querySelector<HTMLElement>(".tab-row.active");
+  if (selected && selected.dataset.id !== selectedBefore) selected.scrollIntoView({ block: "nearest", inline: "nearest" });
 }
 
 function rowOf(node: EventTarget | null, container: HTMLElement): HTMLElement | null {
@@ -176,6 +176,11 @@ function wireList(container: HTMLElement): void {
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
       void run("activate", { id: found.dataset.id });
+      return;
+    }
+    if (event.key === "Delete") {
+      event.preventDefault();
+      void run("close", { id: found.dataset.id });
       return;
     }
     const forward = horizontal(container) ? "ArrowRight" : "ArrowDown";

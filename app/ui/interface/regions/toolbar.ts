@@ -40,7 +40,10 @@ export function renderToolbar(snapshot: Snapshot): void {
   connection.classList.toggle("insecure", insecure);
 
   const protection = byId("protection");
-  setText(byId("blocked-count"), String(tab?.blocked ?? 0));
+  const blocked = String(tab?.blocked ?? 0);
+  setText(byId("blocked-count"), blocked);
+  // The spoken name carries the visible count too.
+  setAttribute(protection, "aria-label", `Basis-Schutz anzeigen · ${blocked} blockiert`);
   protection.classList.toggle("guarded", guarded);
 
   byId<HTMLButtonElement>("back").disabled = !tab?.canBack;

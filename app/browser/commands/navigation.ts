@@ -1,0 +1,63 @@
+// Commands that move the current tab's page: typed input, history, reload, stop, home, and
+// copying its address.
+import { cleanURL, fromInput } from "../../lib/core";
+import type { Browser } from "../browser";
+import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+
+export const INVALID_INPUT = "Ungültige Adresse oder Suchanfrage.";
+
+/** Loads typed input (an address or a search) into the tab that was current when it was sent. */
+async function navigate(browser: Browser, payload: Payload): Promise<unknown> {
+  const tab = browser.current();
+  await browser.captureDraft(tab);
+  const address = fromInput(payload.input, browser.data.settings.engine);
+  if (address === undefined) return browser.notify(INVALID_INPUT);
+  if (!tab || browser.closing || browser.mutating || !browser.tabs.includes(tab)) return undefined;
+  browser.reader = undefined;
+  tab.url = address;
+  tab.error = "";
+  tab.title = new URL(address).hostname;
+  if (tab.view) tab.view.page.load(address).catch(() => undefined);
+  else browser.ensureView(tab);
+  browser.layout();
+  browser.push();
+  return SNAPSHOT;
+}
+
+/** Goes back or forward in the history of the tab that was current when the command came. */
+function historyStep(direction: "back" | "forward"): CommandHandler {
+  return async (browser) => {
+    const tab = browser.current();
+    await browser.captureDraft(tab);
+    const page = tab && browser.tabs.includes(tab) && !browser.closing ? tab.view?.page : undefined;
+    if (!page || page.isDestroyed()) return SNAPSHOT;
+    if (direction === "back" && page.canGoBack()) page.goBack();
+    if (direction === "forward" && page.canGoForward()) page.goForward();
+    return SNAPSHOT;
+  };
+}
+
+function copyAddress(browser: Browser, payload: Payload): unknown {
+  const tab = browser.current();
+  if (!tab?.url) return SNAPSHOT;
+  const clean = Boolean(payload.clean);
+  browser.platform.clipboard.writeText(clean ? (cleanURL(tab.url) ?? tab.url) : tab.url);
+  browser.notify(clean ? "Bereinigter Link kopiert." : "Adresse kopiert.");
+  return SNAPSHOT;
+}
+
+export const navigationCommands: Record<string, CommandHandler> = {
+  navigate,
+  back: historyStep("back"),
+  forward: historyStep("forward"),
+  reload: async (browser, payload) => {
+    await browser.reloadTab(browser.current(), payload.ignoreCache === true);
+    return SNAPSHOT;
+  },
+  stop: (browser) => {
+    browser.current()?.view?.page.stop();
+    return SNAPSHOT;
+  },
+  home: (browser) => (browser.addTab(browser.data.settings.homeURL, browser.workspace, {}) ? SNAPSHOT : undefined),
+  copy: copyAddress,
+};

@@ -1,0 +1,147 @@
+// Commands on the window's tabs: open, activate, close, restore, move, reorder, detach, pin, mute,
+// park, and a new private window.
+import { webURL } from "../../lib/core";
+import type { Browser } from "../browser";
+import type { Tab } from "../tab";
+import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+
+export const PARKED = "Tab geparkt. Beim nächsten Öffnen lädt die Seite neu.";
+
+function tabOf(browser: Browser, id: unknown): Tab | undefined {
+  return typeof id === "string" ? browser.tabs.find((tab) => tab.id === id) : undefined;
+}
+
+/** Whether a tab is still shown by a window that is neither closing nor erasing data. */
+function stillHere(browser: Browser, tab: Tab): boolean {
+  return !browser.closing && !browser.mutating && browser.tabs.includes(tab);
+}
+
+function openTab(browser: Browser, payload: Payload): unknown {
+  // A missing or invalid address both give a blank tab.
+  const tab = browser.addTab(webURL(payload.url) ?? "", browser.workspace, {});
+  return tab ? SNAPSHOT : undefined;
+}
+
+async function closeTab(browser: Browser, payload: Payload): Promise<unknown> {
+  const id = typeof payload.id === "string" && payload.id !== "" ? payload.id : browser.active;
+  await browser.closeTab(id);
+  return SNAPSHOT;
+}
+
+/** Reopens the newest closed tab at the end of the strip; the entry leaves the list in any case. */
+function restoreTab(browser: Browser): unknown {
+  const entry = browser.data.closed.shift();
+  if (!entry) return SNAPSHOT;
+  const address = webURL(entry.url);
+  if (address) browser.addTab(address, entry.workspace, { id: entry.id, title: entry.title, pinned: entry.pinned, append: true });
+  browser.changed();
+  return SNAPSHOT;
+}
+
+function moveTab(browser: Browser, payload: Payload): unknown {
+  const tab = tabOf(browser, payload.id);
+  const space = browser.data.workspaces.find((workspace) => workspace.id === payload.workspace);
+  if (!tab || !space) return SNAPSHOT;
+  tab.workspace = space.id;
+  if (tab.id === browser.active) browser.workspace = space.id;
+  browser.saveSession();
+  browser.push();
+  return SNAPSHOT;
+}
+
+function reorderTab(browser: Browser, payload: Payload): unknown {
+  const before = typeof payload.before === "string";
+  const tab = tabOf(browser, payload.id);
+  const target = tabOf(browser, before ? payload.before : payload.after);
+  if (!tab || !target || tab === target || tab.workspace !== target.workspace) return SNAPSHOT;
+  const { tabs } = browser;
+  const from = tabs.indexOf(tab);
+  const to = tabs.indexOf(target);
+  tabs.splice(from, 1);
+  tabs.splice((from < to ? to - 1 : to) + (before ? 0 : 1), 0, tab);
+  browser.saveSession();
+  browser.push();
+  return SNAPSHOT;
+}
+
+/** The tab that becomes active when the active one leaves: the first of the shown workspace, else the first. */
+function nextActive(browser: Browser): Tab | undefined {
+  return browser.tabs.find((tab) => tab.workspace === browser.workspace) ?? browser.tabs[0];
+}
+
+/** Moves one tab into a new normal window, where it loads anew. */
+async function detachTab(browser: Browser, payload: Payload): Promise<unknown> {
+  const tab = tabOf(browser, payload.id);
+  if (browser.private || !tab || tab.transient || browser.tabs.length < 2) return SNAPSHOT;
+  // The unload question captures the tab's form draft first.
+  if (!(await browser.mayUnload(tab))) return SNAPSHOT;
+  if (!stillHere(browser, tab) || browser.tabs.length < 2) return SNAPSHOT;
+  const { url, title, workspace, pinned, previewVersion } = tab;
+  browser.destroyView(tab);
+  browser.previews.remove(tab.id).catch(() => undefined);
+  browser.tabs.splice(browser.tabs.indexOf(tab), 1);
+  if (browser.split === tab.id || browser.splitLeft === tab.id) {
+    browser.split = "";
+    browser.splitLeft = "";
+  }
+  if (browser.active === tab.id) browser.active = nextActive(browser)?.id ?? "";
+  browser.activate(browser.active);
+  browser.changed();
+  browser.services.openWindow(false, { initialTabs: [{ url, title, workspace, pinned, previewVersion }] });
+  return SNAPSHOT;
+}
+
+function pinTab(browser: Browser): unknown {
+  const tab = browser.current();
+  if (!tab) return SNAPSHOT;
+  tab.pinned = !tab.pinned;
+  browser.saveSession();
+  browser.push();
+  return SNAPSHOT;
+}
+
+function muteTab(browser: Browser): unknown {
+  const tab = browser.current();
+  if (!tab?.view) return SNAPSHOT;
+  tab.muted = !tab.muted;
+  tab.view.page.setMuted(tab.muted);
+  browser.push();
+  return SNAPSHOT;
+}
+
+/** Releases the tab's page view; the page loads again when the tab is activated or reloaded. */
+async function parkTab(browser: Browser): Promise<unknown> {
+  const tab = browser.current();
+  if (!tab?.url) return SNAPSHOT;
+  if (!(await browser.mayUnload(tab)) || !stillHere(browser, tab)) return SNAPSHOT;
+  await browser.captureTab(tab);
+  if (!stillHere(browser, tab)) return SNAPSHOT;
+  browser.destroyView(tab);
+  tab.sleeping = true;
+  tab.loading = false;
+  tab.error = "";
+  browser.layout();
+  browser.push();
+  browser.notify(PARKED);
+  return SNAPSHOT;
+}
+
+export const tabCommands: Record<string, CommandHandler> = {
+  new: openTab,
+  activate: (browser, payload) => {
+    if (typeof payload.id === "string") browser.activate(payload.id);
+    return SNAPSHOT;
+  },
+  close: closeTab,
+  restore: restoreTab,
+  move: moveTab,
+  reorder: reorderTab,
+  detach: detachTab,
+  pin: pinTab,
+  mute: muteTab,
+  park: parkTab,
+  private: (browser) => {
+    browser.services.openWindow(true, {});
+    return SNAPSHOT;
+  },
+};

@@ -1,0 +1,97 @@
+// Commands on what the window shows: the snapshot, side panels, the overlay, the split view, the
+// find bar and search, and zoom.
+import type { Browser } from "../browser";
+import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+
+export const PANELS: readonly string[] = [
+  "account",
+  "bookmarks",
+  "bookmarkManager",
+  "groups",
+  "reading",
+  "history",
+  "notes",
+  "downloads",
+  "settings",
+  "protection",
+  "drafts",
+];
+export const MIN_ZOOM = 0.5;
+export const MAX_ZOOM = 2.5;
+export const MAX_FIND = 1000;
+export const SPLIT_NEEDS_TWO = "Öffne zwei Webseiten im Arbeitsbereich.";
+
+/** Lays the page area out again and pushes the snapshot. */
+function relayout(browser: Browser): typeof SNAPSHOT {
+  browser.layout();
+  browser.push();
+  return SNAPSHOT;
+}
+
+function openPanel(browser: Browser, payload: Payload): unknown {
+  const name = typeof payload.name === "string" && PANELS.includes(payload.name) ? payload.name : "";
+  browser.panel = name;
+  if (name === "downloads") browser.unreadDownloads.clear();
+  return relayout(browser);
+}
+
+/** The interface page covers the page area; the tab's preview is taken first so the overview shows it fresh. */
+async function setOverlay(browser: Browser, payload: Payload): Promise<unknown> {
+  const value = Boolean(payload.value);
+  if (value) await browser.captureTab(browser.current());
+  if (browser.closing) return SNAPSHOT;
+  browser.overlay = value;
+  return relayout(browser);
+}
+
+function toggleSplit(browser: Browser): unknown {
+  if (browser.split) {
+    browser.split = "";
+    browser.splitLeft = "";
+    return relayout(browser);
+  }
+  const tab = browser.current();
+  const second = browser.tabs.find((other) => other !== tab && other.workspace === browser.workspace && other.url !== "");
+  if (!tab?.url || !second) return browser.notify(SPLIT_NEEDS_TWO);
+  browser.splitLeft = tab.id;
+  browser.split = second.id;
+  browser.ensureView(second);
+  return relayout(browser);
+}
+
+function find(browser: Browser, payload: Payload): unknown {
+  const page = browser.current()?.view?.page;
+  const text = payload.text;
+  if (!page || typeof text !== "string" || text.trim() === "") return SNAPSHOT;
+  page.find(text.slice(0, MAX_FIND), { forward: payload.forward !== false, findNext: payload.next === true });
+  return SNAPSHOT;
+}
+
+function zoom(browser: Browser, payload: Payload): unknown {
+  const tab = browser.current();
+  if (!tab?.view) return SNAPSHOT;
+  const delta = typeof payload.delta === "number" && Number.isFinite(payload.delta) ? payload.delta : 0;
+  const factor = payload.reset ? 1 : Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, tab.zoom + delta));
+  // Steps of 0.1 would otherwise add up rounding errors.
+  tab.zoom = Math.round(factor * 1000) / 1000;
+  tab.view.page.setZoom(tab.zoom);
+  browser.push();
+  return SNAPSHOT;
+}
+
+export const viewCommands: Record<string, CommandHandler> = {
+  state: () => SNAPSHOT,
+  panel: openPanel,
+  overlay: setOverlay,
+  split: toggleSplit,
+  "find-ui": (browser, payload) => {
+    browser.findOpen = Boolean(payload.value);
+    return relayout(browser);
+  },
+  find,
+  "find-stop": (browser) => {
+    browser.current()?.view?.page.stopFind();
+    return SNAPSHOT;
+  },
+  zoom,
+};

@@ -1,0 +1,3 @@
+export { Favicons, type FaviconsOptions } from "./favicons";
+export { iconKind, type IconKind } from "./icon-kind";
+export { safeSVG } from "./svg";

@@ -1,0 +1,1 @@
+export { MAX_PREVIEW_BYTES, PREVIEW_FOLDER, Previews } from "./previews";

@@ -1,0 +1,95 @@
+// The desktop services this engine offers on its own: the shell through the desktop's opener, a
+// clipboard of this process, no secret protection, no default-browser registration, the user's
+// folders, and menus that cannot be shown.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import type { Clipboard, DefaultBrowser, MenuItem, Menus, SecretProtection, Shell, UserFolders } from "../types";
+
+/** Starts the desktop's opener with one argument, never through a shell. */
+function open(target: string): Promise<string> {
+  const opener = process.platform === "darwin" ? "open" : process.platform === "win32" ? "explorer" : "xdg-open";
+  return new Promise((resolve) => {
+    try {
+      const child = spawn(opener, [target], { detached: true, stdio: "ignore" });
+      child.once("error", () => resolve("Kein Programm zum Öffnen gefunden."));
+      child.once("spawn", () => {
+        child.unref();
+        resolve("");
+      });
+    } catch {
+      resolve("Kein Programm zum Öffnen gefunden.");
+    }
+  });
+}
+
+export function desktopShell(): Shell {
+  return {
+    async openExternal(url: string): Promise<void> {
+      const error = await open(new URL(url).href);
+      if (error) throw new Error(error);
+    },
+    async openPath(path: string): Promise<string> {
+      if (!existsSync(path)) return "Die Datei wurde nicht gefunden.";
+      return open(path);
+    },
+    showItemInFolder(path: string): void {
+      void open(dirname(path));
+    },
+  };
+}
+
+/** A clipboard of this process: the engine's own clipboard cannot be read from outside its pages. */
+export function processClipboard(): Clipboard {
+  let text = "";
+  return {
+    readText: () => Promise.resolve(text),
+    writeText: (value) => {
+      text = value;
+      return Promise.resolve();
+    },
+  };
+}
+
+export function noSecretProtection(): SecretProtection {
+  return {
+    isAvailable: () => false,
+    encrypt: () => {
+      throw new Error("Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.");
+    },
+    decrypt: () => {
+      throw new Error("Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.");
+    },
+  };
+}
+
+export function unknownDefaultBrowser(): DefaultBrowser {
+  return {
+    isDefaultFor: () => undefined,
+    openSystemSettings: () => Promise.resolve(),
+  };
+}
+
+export function userFolders(env: Readonly<Record<string, string | undefined>>, resources: string): UserFolders {
+  const home = homedir();
+  const appData =
+    process.platform === "win32"
+      ? (env.APPDATA ?? join(home, "AppData", "Roaming"))
+      : process.platform === "darwin"
+        ? join(home, "Library", "Application Support")
+        : (env.XDG_CONFIG_HOME ?? join(home, ".config"));
+  return { appData, downloads: env.XDG_DOWNLOAD_DIR ?? join(home, "Downloads"), home, temp: tmpdir(), resources };
+}
+
+/** Menus cannot be drawn by this engine: nothing is shown. */
+export function keptMenus(): Menus {
+  return {
+    setApplicationMenu(_template: MenuItem[]) {
+      // No application menu in this engine's windows; its shortcuts are served by the main side's key handling.
+    },
+    popup() {
+      // No native popup menu in this engine.
+    },
+  };
+}

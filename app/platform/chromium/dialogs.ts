@@ -1,0 +1,76 @@
+// Questions and file-name prompts as an overlay over a window's interface page (see dialog-overlay).
+import { isAbsolute } from "node:path";
+import type { Dialogs, FileFilter, NativeWindow, Question } from "../types";
+import type { Engine } from "./engine";
+import type { ChromiumWindow } from "./window";
+
+let nextDialogId = 1;
+
+interface Overlay {
+  title?: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId: number;
+  cancelId: number;
+  input?: string;
+}
+
+function filterText(filters: FileFilter[]): string {
+  return filters.map((filter) => `${filter.name} (${filter.extensions.map((extension) => `*.${extension}`).join(", ")})`).join("; ");
+}
+
+export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWindow[]): Dialogs {
+  /** Shows the overlay and resolves with the chosen button and the typed text; cancel when it cannot be shown. */
+  function show(window: NativeWindow | undefined, overlay: Overlay): Promise<{ index: number; value: string }> {
+    const open = windows().filter((candidate) => !candidate.isDestroyed());
+    const target = open.find((candidate) => candidate === window) ?? open[0];
+    const cancelled = { index: overlay.cancelId, value: "" };
+    if (!target) return Promise.resolve(cancelled);
+    const page = target.ui.page;
+    const engine = engineOf();
+    const id = nextDialogId++;
+    return new Promise((resolve) => {
+      engine.dialogAnswers.set(id, {
+        page,
+        answer: (index, value) =>
+          resolve({ index: Number.isInteger(index) && index >= 0 && index < overlay.buttons.length ? index : overlay.cancelId, value }),
+      });
+      const unsubscribe = page.on("gone", () => {
+        engine.dialogAnswers.delete(id);
+        resolve(cancelled);
+      });
+      page.engineCall(`dialog(${id}, ${JSON.stringify(overlay)})`).then(
+        (shown) => {
+          if (shown === true) return;
+          engine.dialogAnswers.delete(id);
+          unsubscribe();
+          resolve(cancelled);
+        },
+        () => {
+          engine.dialogAnswers.delete(id);
+          unsubscribe();
+          resolve(cancelled);
+        },
+      );
+    });
+  }
+
+  async function askPath(window: NativeWindow, title: string, message: string, input: string, confirm: string) {
+    const { index, value } = await show(window, { title, message, buttons: ["Abbrechen", confirm], defaultId: 1, cancelId: 0, input });
+    const path = value.trim();
+    return index === 1 && path !== "" && isAbsolute(path) ? path : undefined;
+  }
+
+  return {
+    async ask(window: NativeWindow | undefined, question: Question): Promise<number> {
+      return (await show(window, { ...question, buttons: [...question.buttons] })).index;
+    },
+    openFile(window, options) {
+      return askPath(window, options.title, `Vollständiger Pfad der Datei – ${filterText(options.filters)}`, "", "Öffnen");
+    },
+    saveFile(window, options) {
+      return askPath(window, options.title, `Vollständiger Pfad zum Speichern – ${filterText(options.filters)}`, options.defaultPath, "Speichern");
+    },
+  };
+}

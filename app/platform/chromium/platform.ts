@@ -1,0 +1,252 @@
+// The platform layer on an installed Chromium driven over the DevTools protocol.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type {
+  AppEvents,
+  AppHost,
+  MessageHandler,
+  NativeWindowOptions,
+  Platform,
+  WebSession,
+} from "../types";
+import { nodeClock } from "../node/clock";
+import {
+  desktopShell,
+  keptMenus,
+  noSecretProtection,
+  processClipboard,
+  unknownDefaultBrowser,
+  userFolders,
+} from "./desktop";
+import { overlayDialogs } from "./dialogs";
+import { watchDownloads } from "./downloads";
+import { Engine } from "./engine";
+import { interceptRequests } from "./fetch-filter";
+import { chromiumImages } from "./images";
+import { InstanceLock } from "./instance";
+import { debugPort, findChromium, launchChromium, MESSAGE_MISSING, wantsHeadless, type RunningChromium } from "./launch";
+import { Listeners } from "./listeners";
+import { ChromiumSession, PERSISTENT_PARTITION } from "./session";
+import { ChromiumWindow } from "./window";
+
+export interface ChromiumPlatformOptions {
+  argv?: string[];
+  env?: Readonly<Record<string, string | undefined>>;
+  /** The program's resources folder (the source folder when run from it). */
+  resources?: string;
+  appVersion?: string;
+  packaged?: boolean;
+}
+
+export const MESSAGE_CRASHED =
+  "Chromium wurde unerwartet beendet. Orvelle wird geschlossen; Ihre Daten bleiben erhalten.";
+/** The profile's folder inside the user data folder. */
+const PROFILE_FOLDER = "chromium-profile";
+const CLOSE_TIMEOUT_MS = 5_000;
+
+export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): Platform {
+  const env = options.env ?? process.env;
+  const argv = options.argv ?? [...process.argv];
+  const folders = userFolders(env, options.resources ?? process.cwd());
+  const clock = nodeClock();
+  const events = new Listeners<AppEvents>();
+  const handlers = new Map<string, MessageHandler>();
+  const windows = new Set<ChromiumWindow>();
+  const sessions = new Map<string, ChromiumSession>();
+  const versions = { app: options.appVersion ?? "0.0.0", engine: "", runtime: process.versions.node };
+  let userData = join(folders.appData, "VelmarBrowser");
+  let engine: Engine | undefined;
+  let chromium: RunningChromium | undefined;
+  let starting: Promise<void> | undefined;
+  let lock: InstanceLock | undefined;
+  let exiting = false;
+  let quitting = false;
+  let dark = false;
+
+  function running(): Engine {
+    if (!engine) throw new Error("Chromium ist noch nicht bereit.");
+    return engine;
+  }
+
+  function profileFolder(): string {
+    return join(userData, PROFILE_FOLDER);
+  }
+
+  function session(partition: string): ChromiumSession {
+    let found = sessions.get(partition);
+    if (!found) {
+      found = new ChromiumSession(running(), partition, join(profileFolder(), "downloads-in-progress"));
+      sessions.set(partition, found);
+    }
+    return found;
+  }
+
+  async function start(): Promise<void> {
+    const executable = findChromium(env);
+    if (!executable) throw new Error(MESSAGE_MISSING);
+    const port = debugPort(env.ORVELLE_CHROMIUM_DEBUG_PORT);
+    const headless = wantsHeadless(env, process.platform);
+    mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
+    chromium = await launchChromium({ executable, profile: profileFolder(), headless, debugPort: port });
+    versions.engine = chromium.version;
+    const started = new Engine(chromium.connection, headless, handlers);
+    started.images = chromiumImages(started);
+    engine = started;
+    chromium.connection.onClose(() => engineEnded());
+    await started.start();
+    await interceptRequests(started, () => session(PERSISTENT_PARTITION));
+    const partial = join(profileFolder(), "downloads-in-progress");
+    watchDownloads(started, partial, () => folders.downloads);
+    await started.browser.send("Browser.setDownloadBehavior", {
+      behavior: "allowAndName",
+      downloadPath: partial,
+      eventsEnabled: true,
+    });
+    lock?.listen((secondArgv) => events.emit("secondStart", secondArgv));
+    for (const signal of ["SIGINT", "SIGTERM"] as const) {
+      process.on(signal, () => {
+        if (quitting) app.exit(130);
+        else app.quit();
+      });
+    }
+    process.once("exit", () => {
+      if (chromium && chromium.process.exitCode === null) chromium.process.kill("SIGKILL");
+    });
+  }
+
+  /** Chromium went away without our asking: say so, then run the quit flow so the main side saves. */
+  function engineEnded(): void {
+    if (exiting) return;
+    process.stderr.write(`${MESSAGE_CRASHED}\n`);
+    for (const window of windows) for (const view of window.allViews()) view.page.crashed("crashed");
+    let held = false;
+    quitting = true;
+    events.emit("quitRequested", () => (held = true));
+    if (!held) app.exit(1);
+  }
+
+  function windowClosed(window: ChromiumWindow): void {
+    windows.delete(window);
+    const partitions = new Set([window.options.interfacePage.partition]);
+    for (const found of sessions.values()) partitions.add(found.partition);
+    for (const partition of partitions) void sessions.get(partition)?.disposeWhenUnused();
+    if (windows.size === 0 && !quitting) events.emit("allWindowsClosed");
+  }
+
+  /** Asks the interface page for the colour preference; a change is reported as a theme change. */
+  function watchTheme(window: ChromiumWindow): void {
+    window.ui.page.on("domReady", () => {
+      window.ui.page.run("matchMedia('(prefers-color-scheme: dark)').matches", 0).then(
+        (value) => {
+          if (typeof value !== "boolean" || value === dark) return;
+          dark = value;
+          events.emit("themeChanged");
+        },
+        () => undefined,
+      );
+    });
+  }
+
+  const app: AppHost = {
+    requestSingleInstanceLock(): boolean {
+      lock ??= new InstanceLock(userData);
+      return lock.acquire(argv);
+    },
+    whenReady(): Promise<void> {
+      starting ??= start().catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        process.stderr.write(`${message}\n`);
+        chromium?.process.kill("SIGKILL");
+        throw error instanceof Error ? error : new Error(message);
+      });
+      return starting;
+    },
+    isReady: () => engine !== undefined && !exiting,
+    setUserDataFolder(path: string): void {
+      if (engine) throw new Error("Der Datenordner kann nach dem Start nicht mehr geändert werden.");
+      userData = path;
+    },
+    setAppUserModelId(): void {
+      // Windows only.
+    },
+    enableSandbox(): void {
+      // Chromium sandboxes its page processes by itself (except when run as root).
+    },
+    refuseWebViews(): void {
+      // Chromium's web pages have no embedded web views.
+    },
+    quit(): void {
+      if (exiting) return;
+      let held = false;
+      events.emit("quitRequested", () => (held = true));
+      if (held) return;
+      quitting = true;
+      for (const window of [...windows]) window.close();
+      if (windows.size > 0) {
+        quitting = false;
+        return;
+      }
+      app.exit(0);
+    },
+    exit(code: number): void {
+      if (exiting) return;
+      exiting = true;
+      lock?.release();
+      const child = chromium?.process;
+      if (!child || child.exitCode !== null || !engine || engine.connection.closed) {
+        process.exit(code);
+      }
+      // A normal close lets Chromium write its profile (cookies, storage) before the process ends.
+      const timer = setTimeout(() => {
+        child.kill("SIGKILL");
+        process.exit(code);
+      }, CLOSE_TIMEOUT_MS);
+      child.once("exit", () => {
+        clearTimeout(timer);
+        process.exit(code);
+      });
+      engine.browser.send("Browser.close").catch(() => child.kill("SIGTERM"));
+    },
+    prefersDark: () => dark,
+    on(event, handler) {
+      return events.on(event, handler);
+    },
+  };
+
+  return {
+    os: process.platform,
+    packaged: options.packaged === true,
+    versions,
+    argv,
+    env,
+    clock,
+    app,
+    folders,
+    images: {
+      decode: (bytes) => running().images.decode(bytes),
+    },
+    menus: keptMenus(),
+    dialogs: overlayDialogs(running, () => [...windows]),
+    shell: desktopShell(),
+    clipboard: processClipboard(),
+    secrets: noSecretProtection(),
+    defaultBrowser: unknownDefaultBrowser(),
+    fileURL: (path) => pathToFileURL(path).href,
+    createWindow(windowOptions: NativeWindowOptions) {
+      const window = new ChromiumWindow(running(), windowOptions, session, windowClosed);
+      windows.add(window);
+      watchTheme(window);
+      return window;
+    },
+    session(partition: string): WebSession {
+      return session(partition);
+    },
+    handle(channel: string, handler: MessageHandler) {
+      handlers.set(channel, handler);
+      return () => {
+        if (handlers.get(channel) === handler) handlers.delete(channel);
+      };
+    },
+  };
+}

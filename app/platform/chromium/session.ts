@@ -1,0 +1,257 @@
+// A named web session: the profile's own context for the persistent session, a browser context of
+// its own for every other one. Holds the main side's handlers; the request interception, the
+// downloads and the permission shim call into it.
+import type {
+  EngineDownload,
+  FetchInit,
+  FetchResponse,
+  MessageFrame,
+  Page,
+  PermissionCheck,
+  PermissionRequest,
+  RequestDecision,
+  Unsubscribe,
+  WebRequest,
+  WebSession,
+} from "../types";
+import { cookieHeader, type ProtocolCookie } from "./cookies";
+import type { Engine } from "./engine";
+import { Listeners } from "./listeners";
+import type { ChromiumPage } from "./page";
+
+/** The session kept in the profile itself (on disk); every other name gets a context in memory. */
+export const PERSISTENT_PARTITION = "persist:velmarbrowser";
+
+/** Permission names of the layer and the permission names the protocol sets for them. */
+const PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
+  media: ["camera", "microphone"],
+  geolocation: ["geolocation"],
+  notifications: ["notifications"],
+  "clipboard-read": ["clipboard-read"],
+  "speaker-selection": ["speaker-selection"],
+};
+
+interface DownloadEvents {
+  download: (download: EngineDownload, page: Page | undefined) => boolean;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export class ChromiumSession implements WebSession {
+  requestFilter: ((request: WebRequest) => RequestDecision) | undefined;
+  requestHeaders: Record<string, string> = {};
+  private permissionHandler: ((request: PermissionRequest) => Promise<boolean>) | undefined;
+  private readonly downloads = new Listeners<DownloadEvents>();
+  /** Origins this session loaded documents from, for clearing their storage. */
+  readonly origins = new Set<string>();
+  private readonly livePages = new Set<ChromiumPage>();
+  private context: Promise<string | undefined> | undefined;
+
+  constructor(
+    private readonly engine: Engine,
+    readonly partition: string,
+    private readonly downloadFolder: string,
+  ) {}
+
+  get persistent(): boolean {
+    return this.partition === PERSISTENT_PARTITION;
+  }
+
+  /** The browser context of the session: none for the profile's own, else created on first use. */
+  browserContextId(): Promise<string | undefined> {
+    if (this.persistent) return Promise.resolve(undefined);
+    if (!this.context) this.context = this.createContext();
+    return this.context;
+  }
+
+  private async createContext(): Promise<string> {
+    const { browserContextId } = await this.engine.browser.send<{ browserContextId: string }>(
+      "Target.createBrowserContext",
+      { disposeOnDetach: true },
+    );
+    await this.engine.browser.send("Browser.setDownloadBehavior", {
+      behavior: "allowAndName",
+      downloadPath: this.downloadFolder,
+      eventsEnabled: true,
+      browserContextId,
+    });
+    return browserContextId;
+  }
+
+  /** Ends a context of its own once no page uses it; its cookies, storage and cache go with it. */
+  async disposeWhenUnused(): Promise<void> {
+    if (this.persistent || !this.context || this.livePages.size > 0) return;
+    const context = this.context;
+    this.context = undefined;
+    const browserContextId = await context.catch(() => undefined);
+    if (browserContextId) {
+      await this.engine.browser.send("Target.disposeBrowserContext", { browserContextId }).catch(() => undefined);
+    }
+  }
+
+  pageOpened(page: ChromiumPage): void {
+    this.livePages.add(page);
+  }
+
+  pageClosed(page: ChromiumPage): void {
+    this.livePages.delete(page);
+  }
+
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void {
+    this.requestFilter = filter;
+  }
+
+  setRequestHeaders(headers: Record<string, string>): void {
+    this.requestHeaders = { ...headers };
+  }
+
+  setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {
+    this.permissionHandler = handler;
+  }
+
+  setPermissionCheckHandler(_handler: (check: PermissionCheck) => boolean): void {
+    // The protocol never asks whether a permission is held; each origin's setting is written
+    // when a request is answered, so the checks follow the answers.
+  }
+
+  setDeviceHandler(_handler: (kind: "usb" | "serial" | "hid" | "bluetooth") => boolean): void {
+    // Device choosers have no protocol event; this engine offers no device to any page.
+  }
+
+  onDownload(handler: (download: EngineDownload, page: Page | undefined) => boolean): Unsubscribe {
+    return this.downloads.on("download", handler);
+  }
+
+  /** Whether a handler takes a new download over. */
+  offerDownload(download: EngineDownload, page: Page | undefined): boolean {
+    return this.downloads.emit("download", download, page).some((taken) => taken === true);
+  }
+
+  /** Asks the main side about a permission a page requested, then sets the answer for its origin. */
+  async askPermission(page: ChromiumPage, frame: MessageFrame, permission: string): Promise<void> {
+    const names = PERMISSIONS[permission];
+    const origin = originOf(frame.url);
+    if (!names || !origin) return;
+    let allowed = false;
+    try {
+      allowed = (await this.permissionHandler?.({
+        permission,
+        page,
+        requestingURL: frame.url,
+        isMainFrame: frame.isMain,
+      })) === true;
+    } catch {
+      allowed = false;
+    }
+    const browserContextId = await this.browserContextId();
+    for (const name of names) {
+      await this.engine.browser
+        .send("Browser.setPermission", {
+          permission: { name },
+          setting: allowed ? "granted" : "denied",
+          origin,
+          ...(browserContextId ? { browserContextId } : {}),
+        })
+        .catch(() => undefined);
+    }
+  }
+
+  private async contextParams(): Promise<Record<string, string>> {
+    const browserContextId = await this.browserContextId();
+    return browserContextId ? { browserContextId } : {};
+  }
+
+  private async cookies(): Promise<ProtocolCookie[]> {
+    const { cookies } = await this.engine.browser.send<{ cookies: ProtocolCookie[] }>(
+      "Storage.getCookies",
+      await this.contextParams(),
+    );
+    return cookies;
+  }
+
+  async clearStorage(): Promise<void> {
+    const params = await this.contextParams();
+    for (const cookie of await this.cookies()) {
+      const host = cookie.domain.replace(/^\./, "");
+      this.origins.add(`https://${host}`);
+      this.origins.add(`http://${host}`);
+    }
+    await this.engine.browser.send("Storage.clearCookies", params);
+    const session = await this.pageSession();
+    for (const origin of this.origins) {
+      await (session ?? this.engine.browser)
+        .send("Storage.clearDataForOrigin", { origin, storageTypes: "all" })
+        .catch(() => undefined);
+    }
+    this.origins.clear();
+  }
+
+  async clearCache(): Promise<void> {
+    const session = await this.pageSession();
+    if (session) await session.send("Network.clearBrowserCache");
+  }
+
+  /** The protocol session of a running page in this session's context, if any. */
+  private async pageSession() {
+    for (const page of this.livePages) {
+      if (page.isDestroyed()) continue;
+      try {
+        return await page.ready;
+      } catch {
+        // Try the next page.
+      }
+    }
+    return undefined;
+  }
+
+  /**
+   * A request outside the engine with this session's headers and cookies (as they stand when the
+   * request starts; cookies it answers with are not kept).
+   */
+  async fetch(url: string, init: FetchInit = {}): Promise<FetchResponse> {
+    const address = new URL(url);
+    if (address.protocol !== "http:" && address.protocol !== "https:") {
+      throw new Error("Nur http- und https-Adressen können geladen werden.");
+    }
+    const headers: Record<string, string> = { ...this.requestHeaders, ...init.headers };
+    const cookie = cookieHeader(await this.cookies(), address, Date.now());
+    if (cookie) headers.cookie = cookie;
+    const response = await fetch(address, {
+      method: init.method ?? "GET",
+      headers,
+      redirect: init.redirect ?? "follow",
+      signal: init.signal,
+    });
+    return {
+      status: response.status,
+      url: response.url || url,
+      headers: { get: (name) => response.headers.get(name) },
+      bytes: (limit) => readLimited(response, limit),
+    };
+  }
+}
+
+async function readLimited(response: Response, limit: number): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new Error("Die Antwort ist zu groß.");
+    }
+    chunks.push(value);
+  }
+  return new Uint8Array(Buffer.concat(chunks));
+}

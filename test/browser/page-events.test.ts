@@ -1,0 +1,229 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import type { Browser } from "../../app/browser/browser";
+import { createHarness, pageCommandsOf, type Harness } from "../support/browser-harness";
+import { flushMicrotasks } from "../support/clock";
+
+function setup(urls: string[] = ["https://a.example/", "https://b.example/"]): { harness: Harness; browser: Browser } {
+  const harness = createHarness();
+  const browser = harness.openLoaded(false, { initialTabs: urls.map((url) => ({ url })) });
+  return { harness, browser };
+}
+
+describe("load errors and crashes", () => {
+  const cases: [number, boolean, string][] = [
+    [-201, true, "Zertifikat oder sichere Verbindung konnte nicht bestätigt werden."],
+    [-200, true, "Zertifikat oder sichere Verbindung konnte nicht bestätigt werden."],
+    [-105, true, "Seite konnte nicht geladen werden (-105)."],
+    [-300, true, "Seite konnte nicht geladen werden (-300)."],
+    [-3, true, ""],
+    [-105, false, ""],
+  ];
+  for (const [code, isMainFrame, expected] of cases) {
+    test(`error ${code} in ${isMainFrame ? "the main frame" : "a subframe"} shows ${JSON.stringify(expected)}`, () => {
+      const { harness, browser } = setup();
+      const tab = browser.current()!;
+      const page = harness.pageOf(tab);
+      page.emit("loadingStarted");
+      page.emit("loadFailed", { code, description: "", url: tab.url, isMainFrame });
+      assert.equal(tab.error, expected);
+      assert.equal(tab.loading, expected === "");
+      assert.equal(tab.view!.isVisible(), expected === "", "a tab with an error shows no view");
+    });
+  }
+
+  test("a crashed page shows its text, gives up its view and comes back on reload", async () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const crashed = tab.view!;
+    harness.pageOf(tab).emit("gone", { reason: "crashed" });
+    assert.deepEqual([tab.error, tab.view, tab.sleeping], ["Diese Seite wurde beendet. Bitte neu laden.", undefined, true]);
+    assert.equal(harness.windowOf(browser).views.includes(crashed as never), false);
+    await browser.reloadTab(tab);
+    assert.ok(tab.view && tab.view !== crashed);
+    assert.deepEqual([tab.error, tab.sleeping, tab.view.isVisible()], ["", false, true]);
+    assert.deepEqual(harness.pageOf(tab).calls, [{ name: "load", args: ["https://a.example/"] }]);
+  });
+});
+
+describe("navigation check", () => {
+  const cases: [string, boolean, string, string[]][] = [
+    ["https://c.example/", true, "", []],
+    ["file:///etc/passwd", false, "Dieser Linktyp wird nicht geöffnet.", []],
+    ["javascript:alert(1)", false, "Dieser Linktyp wird nicht geöffnet.", []],
+    ["tel:+49301234", false, "", ["Andere App öffnen?"]],
+    ["MAILTO:a@b.example", false, "", ["Andere App öffnen?"]],
+  ];
+  for (const [url, allowed, notice, questions] of cases) {
+    test(`${url} is ${allowed ? "allowed" : "cancelled"}`, async () => {
+      const { harness, browser } = setup();
+      const page = harness.pageOf(browser.current());
+      assert.equal(page.tryNavigate(url), allowed);
+      assert.equal(page.tryNavigate(url, true, "willRedirect"), allowed);
+      await flushMicrotasks();
+      assert.equal(browser.notice, notice);
+      assert.deepEqual(
+        harness.platform.dialogs.questions.map((entry) => entry.question.message),
+        questions.length ? [...questions, ...questions] : [],
+      );
+      assert.equal(browser.tabs.length, 2);
+    });
+  }
+});
+
+describe("links that open a new window", () => {
+  test("from the active tab: a foreground tab right after the source", () => {
+    const { harness, browser } = setup(["https://a.example/", "https://b.example/", "https://c.example/"]);
+    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: false });
+    assert.deepEqual(
+      browser.tabs.map((tab) => tab.url),
+      ["https://a.example/", "https://link.example/", "https://b.example/", "https://c.example/"],
+    );
+    assert.equal(browser.current()!.url, "https://link.example/");
+  });
+
+  test("from a tab that is not active: in the background, loading at once", () => {
+    const { harness, browser } = setup(["https://a.example/", "https://b.example/", "https://c.example/"]);
+    const source = browser.tabs[2]!;
+    browser.ensureView(source);
+    const saved = harness.store.state.sessionWindows[0]!.tabs.length;
+    harness.pageOf(source).emit("newWindow", { url: "https://link.example/", background: false });
+    const opened = browser.tabs[3]!;
+    assert.equal(opened.url, "https://link.example/");
+    assert.equal(browser.current()!.url, "https://a.example/");
+    assert.ok(opened.view, "a background link tab starts loading");
+    assert.equal(harness.store.state.sessionWindows[0]!.tabs.length, saved + 1);
+  });
+
+  test("the engine's background request keeps the source active", () => {
+    const { harness, browser } = setup();
+    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: true });
+    assert.equal(browser.current()!.url, "https://a.example/");
+    assert.equal(browser.tabs[1]!.url, "https://link.example/");
+  });
+
+  test("a tel: link asks before another app opens it and never opens a tab; other schemes do nothing", async () => {
+    const { harness, browser } = setup();
+    const page = harness.pageOf(browser.current());
+    page.emit("newWindow", { url: "tel:+49301234", background: false });
+    page.emit("newWindow", { url: "file:///etc/passwd", background: false });
+    await flushMicrotasks();
+    assert.deepEqual(
+      harness.platform.dialogs.questions.map((entry) => entry.question.message),
+      ["Andere App öffnen?"],
+    );
+    assert.equal(browser.tabs.length, 2);
+  });
+});
+
+describe("following the page", () => {
+  test("a finished load is remembered, saved and previewed 250 ms later", async () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    tab.blocked = 4;
+    page.backAllowed = true;
+    page.finishLoad("https://a.example/next", "Nächste Seite");
+    assert.deepEqual(
+      [tab.url, tab.title, tab.blocked, tab.loading, tab.canBack, tab.canForward],
+      ["https://a.example/next", "Nächste Seite", 0, false, true, false],
+    );
+    assert.deepEqual(
+      browser.data.history.map((entry) => [entry.url, entry.title]),
+      [["https://a.example/next", "Nächste Seite"]],
+    );
+    assert.equal(harness.store.state.sessionWindows[0]!.tabs[0]!.url, "https://a.example/next");
+    await harness.clock.advanceAsync(249);
+    assert.equal(tab.previewVersion, 0);
+    await harness.clock.advanceAsync(1);
+    assert.ok(tab.previewVersion > 0);
+  });
+
+  test("a private window remembers no history; a page with an error is not remembered", () => {
+    const harness = createHarness();
+    const privateWindow = harness.open(true, { initialTabs: [] });
+    privateWindow.addTab("https://a.example/");
+    harness.pageOf(privateWindow.current()).finishLoad("https://a.example/", "A");
+    assert.deepEqual(privateWindow.data.history, []);
+    const { browser } = setup();
+    const tab = browser.current()!;
+    tab.error = "Seite konnte nicht geladen werden (-105).";
+    harness.pageOf;
+    (tab.view!.page as unknown as { emit(name: "finishedLoading"): void }).emit("finishedLoading");
+    assert.deepEqual(browser.data.history, []);
+  });
+
+  test("addresses that are not web addresses never become the tab's address; titles are cut to 240", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    page.emit("navigationStarted", { url: "chrome://settings", isMainFrame: true, isInPlace: false });
+    page.emit("navigationStarted", { url: "https://frame.example/", isMainFrame: false, isInPlace: false });
+    page.emit("navigated", { url: "about:blank" });
+    page.emit("navigatedInPage", { url: "https://a.example/#top", isMainFrame: true });
+    assert.equal(tab.url, "https://a.example/#top");
+    page.emit("titleChanged", { title: "T".repeat(300) });
+    assert.equal(tab.title.length, 240);
+  });
+
+  test("announced icons go to the icon cache with at most four candidates and the window's session", () => {
+    const { harness, browser } = setup();
+    const asked: [string, readonly unknown[]][] = [];
+    browser.favicons.ensure = async (url, candidates, session) => {
+      assert.equal(session, browser.ses);
+      asked.push([url, candidates]);
+      return "";
+    };
+    const page = harness.pageOf(browser.current());
+    page.currentURL = "https://a.example/";
+    page.emit("iconsAnnounced", { urls: ["1", "2", "3", "4", "5"] });
+    assert.deepEqual(asked, [["https://a.example/", ["1", "2", "3", "4"]]]);
+  });
+
+  test("focusing the right-hand pane of a split view makes it active and keeps the split", () => {
+    const { harness, browser } = setup();
+    const [left, right] = browser.tabs as [NonNullable<Browser["tabs"][0]>, NonNullable<Browser["tabs"][0]>];
+    browser.ensureView(right);
+    browser.splitLeft = left.id;
+    browser.split = right.id;
+    browser.layout();
+    assert.deepEqual(right.view!.bounds(), { x: 717, y: 134, width: 723, height: 826 });
+    harness.pageOf(right).emit("focused");
+    assert.deepEqual([browser.active, browser.split, browser.splitLeft], [right.id, right.id, left.id]);
+    browser.layout();
+    assert.equal(left.view!.bounds().x, 0, "the left pane stays on the left");
+  });
+
+  test("find results, full screen and unload questions reach the window", async () => {
+    const { harness, browser } = setup();
+    const page = harness.pageOf(browser.current());
+    page.emit("found", { matches: 3, activeMatchOrdinal: 1, finalUpdate: true });
+    assert.deepEqual(pageCommandsOf(browser), [{ type: "find-result", result: { matches: 3, activeMatchOrdinal: 1, finalUpdate: true } }]);
+    page.emit("fullScreen", { entered: true });
+    assert.equal(harness.windowOf(browser).fullScreen, true);
+    const decisions: boolean[] = [];
+    page.emit("unloadBlocked", (leave) => decisions.push(leave));
+    harness.platform.dialogs.pressButton("Seite verlassen");
+    page.emit("unloadBlocked", (leave) => decisions.push(leave));
+    await flushMicrotasks();
+    assert.deepEqual(decisions, [false, true]);
+    assert.deepEqual(harness.platform.dialogs.questions[0]!.question, {
+      message: "Diese Seite möchte geöffnet bleiben.",
+      detail: "Möglicherweise sind Eingaben noch nicht gespeichert.",
+      buttons: ["Auf der Seite bleiben", "Seite verlassen"],
+      defaultId: 0,
+      cancelId: 0,
+    });
+  });
+
+  test("events of a released view change nothing", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    browser.destroyView(tab);
+    page.emit("titleChanged", { title: "Später" });
+    page.emit("gone", { reason: "killed" });
+    assert.notEqual(tab.title, "Später");
+    assert.equal(tab.error, "");
+  });
+});

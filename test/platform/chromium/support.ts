@@ -1,0 +1,130 @@
+// Shared fixtures of the Chromium engine tests: one engine per test file in headless mode with a
+// fresh user data folder, pages served on 127.0.0.1, and waiting for page events.
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { findChromium } from "../../../app/platform/chromium/launch";
+import { createChromiumPlatform } from "../../../app/platform/chromium/platform";
+import type { NativeWindow, Page, PageEventName, PageEvents, Platform } from "../../../app/platform/types";
+
+/** Why the engine tests cannot run here, or none when a Chromium is installed. */
+export const skipReason: string | false = findChromium(process.env)
+  ? false
+  : "Kein Chromium gefunden (ORVELLE_CHROMIUM oder chromium auf PATH) – Chromium-Tests übersprungen.";
+
+export const PERSISTENT = "persist:velmarbrowser";
+
+export interface EngineFixture {
+  platform: Platform;
+  folder: string;
+  stop(): void;
+}
+
+/** Starts the engine headless in a temporary user data folder. */
+export async function startEngine(extraEnv: Record<string, string> = {}): Promise<EngineFixture> {
+  const folder = mkdtempSync(join(tmpdir(), "orvelle-chromium-"));
+  const platform = createChromiumPlatform({
+    env: { ...process.env, ORVELLE_CHROMIUM_HEADLESS: "1", ...extraEnv },
+    argv: ["orvelle"],
+  });
+  platform.app.setUserDataFolder(join(folder, "data"));
+  await platform.app.whenReady();
+  return {
+    platform,
+    folder,
+    stop() {
+      const engine = platform as Platform & { app: { isReady(): boolean } };
+      if (engine.app.isReady()) closeEngine(platform);
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Ends Chromium without ending the test process. */
+function closeEngine(platform: Platform): void {
+  const close = (platform as unknown as { shutdownForTests?: () => void }).shutdownForTests;
+  close?.();
+}
+
+export function openWindow(platform: Platform, partition = PERSISTENT): NativeWindow {
+  return platform.createWindow({
+    width: 800,
+    height: 600,
+    minWidth: 400,
+    minHeight: 300,
+    title: "Orvelle",
+    backgroundColor: "#ffffff",
+    icon: "",
+    interfacePage: { partition, bridge: "interface" },
+  });
+}
+
+/** Resolves with the first event of a kind that passes the test. */
+export function nextEvent<E extends PageEventName>(
+  page: Page,
+  event: E,
+  accept: (...args: Parameters<PageEvents[E]>) => boolean = () => true,
+  timeoutMs = 10_000,
+): Promise<Parameters<PageEvents[E]>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      undo();
+      reject(new Error(`Kein Ereignis ${event} in ${timeoutMs} ms`));
+    }, timeoutMs);
+    const handler = ((...args: Parameters<PageEvents[E]>) => {
+      if (!accept(...args)) return undefined;
+      clearTimeout(timer);
+      undo();
+      resolve(args);
+      return undefined;
+    }) as unknown as PageEvents[E];
+    const undo = page.on(event, handler);
+  });
+}
+
+export type Route = (request: IncomingMessage, response: ServerResponse) => void;
+
+export interface TestServer {
+  origin: string;
+  port: number;
+  requests: IncomingMessage[];
+  close(): Promise<void>;
+}
+
+/** A server on 127.0.0.1 that answers by path and records every request. */
+export async function serve(routes: Record<string, Route>, host = "127.0.0.1"): Promise<TestServer> {
+  const requests: IncomingMessage[] = [];
+  const server: Server = createServer((request, response) => {
+    requests.push(request);
+    const path = (request.url ?? "/").split("?")[0]!;
+    const route = routes[path];
+    if (route) route(request, response);
+    else {
+      response.statusCode = 404;
+      response.end("nicht gefunden");
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, host, () => resolve()));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    origin: `http://${host}:${port}`,
+    port,
+    requests,
+    close: () => new Promise((resolve) => { server.closeAllConnections(); server.close(() => resolve()); }),
+  };
+}
+
+export function html(body: string): Route {
+  return (_request, response) => {
+    response.setHeader("content-type", "text/html; charset=utf-8");
+    response.end(body);
+  };
+}
+
+export function writePage(folder: string, name: string, body: string): string {
+  const path = join(folder, name);
+  writeFileSync(path, body);
+  return path;
+}

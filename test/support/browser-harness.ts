@@ -1,0 +1,145 @@
+// Windows on the in-memory platform: a real store in a fresh user data folder, the process
+// services a window needs, and the real saving of window sessions.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Browser } from "../../app/browser/browser";
+import type { BrowserServices } from "../../app/browser/services";
+import type { Tab } from "../../app/browser/tab";
+import type { WindowOptions } from "../../app/browser/window-options";
+import { saveOpenWindowSessions } from "../../app/browser/window-sessions";
+import { UNSAVED_INPUT_SCRIPT } from "../../app/lib/page-tools";
+import { Store } from "../../app/lib/store";
+import type { WebSession } from "../../app/platform/types";
+import type { ManualClock } from "./clock";
+import { MemoryPage, MemoryPlatform, type MemoryView, type MemoryWindow } from "./memory-platform";
+
+export const INTERFACE_URL = "file:///orvelle/ui/index.html";
+export const ICON = "/orvelle/assets/icon.png";
+
+export interface HarnessOptions {
+  /** The platform's operating system; "linux" by default. */
+  os?: string;
+  /** A stored state document, written as browser.json before the store loads it. */
+  state?: unknown;
+}
+
+/** Process flags a test may set. */
+export interface HarnessFlags {
+  quitting: boolean;
+  quitCheckRunning: boolean;
+  /** Answer of `automaticUpdateDue`. */
+  updateDue: boolean;
+}
+
+/** What the services recorded. */
+export interface HarnessCalls {
+  vaultLocks: number;
+  finalSaves: number;
+  updateTimerStarts: number;
+}
+
+export interface Harness {
+  platform: MemoryPlatform;
+  clock: ManualClock;
+  store: Store;
+  services: BrowserServices;
+  userData: string;
+  flags: HarnessFlags;
+  calls: HarnessCalls;
+  open(privateMode?: boolean, options?: WindowOptions): Browser;
+  windowOf(browser: Browser): MemoryWindow;
+  pageOf(tab: Tab | undefined): MemoryPage;
+  /** The interface page of a window. */
+  interfaceOf(browser: Browser): MemoryPage;
+  /** Opens a window and finishes loading its interface page, as the engine does. */
+  openLoaded(privateMode?: boolean, options?: WindowOptions): Browser;
+}
+
+/**
+ * Pages answer the unsaved-input check with "nothing changed" until a test gives a page its own
+ * `scriptAnswer`, so that closing a window asks nothing unless a test wants it to.
+ */
+function answerUnsavedInputUnchanged(platform: MemoryPlatform): void {
+  const createWindow = platform.createWindow.bind(platform);
+  platform.createWindow = (windowOptions) => {
+    const window = createWindow(windowOptions);
+    const addView = window.addView.bind(window);
+    window.addView = (viewOptions) => {
+      const view = addView(viewOptions);
+      view.page.scriptAnswer = (script) => (script === UNSAVED_INPUT_SCRIPT ? false : undefined);
+      return view;
+    };
+    return window;
+  };
+}
+
+export function createHarness(options: HarnessOptions = {}): Harness {
+  const platform = new MemoryPlatform({ os: options.os ?? "linux" });
+  answerUnsavedInputUnchanged(platform);
+  const userData = mkdtempSync(join(tmpdir(), "orvelle-browser-"));
+  if (options.state !== undefined) writeFileSync(join(userData, "browser.json"), JSON.stringify(options.state));
+  const store = new Store(userData, platform.clock);
+  const flags: HarnessFlags = { quitting: false, quitCheckRunning: false, updateDue: false };
+  const calls: HarnessCalls = { vaultLocks: 0, finalSaves: 0, updateTimerStarts: 0 };
+  const windows: Browser[] = [];
+  const services: BrowserServices = {
+    platform,
+    store,
+    userData,
+    interfaceURL: INTERFACE_URL,
+    icon: ICON,
+    windows,
+    hookedSessions: new Set<WebSession>(),
+    isQuitting: () => flags.quitting,
+    isQuitCheckRunning: () => flags.quitCheckRunning,
+    saveOpenWindowSessions: (excluded) => saveOpenWindowSessions(windows, store, excluded),
+    flushSessionForExit: () => {
+      calls.finalSaves++;
+      flags.quitting = true;
+      store.flush();
+    },
+    ensureAutomaticUpdateTimer: () => {
+      calls.updateTimerStarts++;
+    },
+    automaticUpdateDue: () => flags.updateDue,
+    openWindow: (privateMode, windowOptions) => new Browser(services, privateMode, windowOptions),
+    lockVault: () => {
+      calls.vaultLocks++;
+    },
+  };
+  const windowOf = (browser: Browser) => browser.win as MemoryWindow;
+  const open = (privateMode = false, windowOptions: WindowOptions = {}) => new Browser(services, privateMode, windowOptions);
+  return {
+    platform,
+    clock: platform.clock,
+    store,
+    services,
+    userData,
+    flags,
+    calls,
+    open,
+    windowOf,
+    pageOf(tab) {
+      const view = tab?.view as MemoryView | undefined;
+      if (!view) throw new Error("the tab has no page view");
+      return view.page;
+    },
+    interfaceOf: (browser) => windowOf(browser).ui.page,
+    openLoaded(privateMode = false, windowOptions: WindowOptions = {}) {
+      const browser = open(privateMode, windowOptions);
+      windowOf(browser).interfaceLoaded();
+      return browser;
+    },
+  };
+}
+
+/** The snapshots a window's interface page received, in order. */
+export function snapshotsOf(browser: Browser): unknown[] {
+  return ((browser.win as MemoryWindow).ui.page as MemoryPage).sentOn("snapshot");
+}
+
+/** The page commands a window's interface page received, in order. */
+export function pageCommandsOf(browser: Browser): { type: string; [field: string]: unknown }[] {
+  return ((browser.win as MemoryWindow).ui.page as MemoryPage).sentOn("page-command") as { type: string }[];
+}
