@@ -3,7 +3,8 @@
 // downloads, …) live in their own modules as functions over the window.
 import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
 import type { EngineDownload, NativeWindow, Page, Platform, TimerHandle, Unsubscribe, WebSession } from "../platform/types";
-import { captureDraft, draftAllowed, refreshDraft, type DraftSummary } from "./drafts";
+import { askDefaultBrowser } from "./default-browser";
+import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft, type DraftSummary } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
 import { captureCredential, installLoginCapture } from "./logins";
 import { Favicons } from "../lib/favicons";
@@ -11,6 +12,7 @@ import { Previews } from "../lib/previews";
 import { downloadFields } from "./downloads";
 import { sharedWindowState } from "./page-caches";
 import type { BookmarkClipboard } from "./collections/paste";
+import { action } from "./commands/action";
 import type { BrowserServices } from "./services";
 import { shortcuts } from "./shortcuts";
 import { buildSnapshot, type DefaultBrowserStatus, type Snapshot } from "./snapshot";
@@ -50,6 +52,17 @@ export interface WindowPopup {
   dispose(): void;
 }
 
+/** The form suggestions popup also follows the page view of every tab. */
+export interface SuggestionsPopup extends WindowPopup {
+  watch(tab: Tab): void;
+}
+
+/** A record the main side sends to the interface page on the channel "page-command". */
+export interface PageCommand {
+  type: string;
+  [field: string]: unknown;
+}
+
 export type RememberKey = "bookmarks" | "reading" | "history";
 
 export const WINDOW_WIDTH = 1440;
@@ -69,6 +82,10 @@ export const PREVIEW_INTERVAL_MS = 15000;
 export const DRAFT_INTERVAL_MS = 3000;
 export const LOGIN_CAPTURE_INTERVAL_MS = 350;
 const MAX_COLLECTION = 1000;
+
+function withoutAddress<T extends { url: string }>(list: readonly T[], url: string): T[] {
+  return list.filter((entry) => entry.url !== url);
+}
 
 export class Browser {
   readonly services: BrowserServices;
@@ -102,7 +119,7 @@ export class Browser {
   /** The save-password prompt, once logins are captured. */
   credentialPrompt: WindowPopup | undefined;
   /** The form suggestions popup, once suggestions are offered. */
-  formSuggestions: WindowPopup | undefined;
+  formSuggestions: SuggestionsPopup | undefined;
   /** The cut or copied bookmark or folder. */
   bookmarkClipboard: BookmarkClipboard | undefined;
   win: NativeWindow;
@@ -174,7 +191,7 @@ export class Browser {
     this.createTabs(options);
     shortcuts(this, this.win.ui.page);
     this.startTimers();
-    if (privateMode || !options.windowSession) this.saveSession();
+    if (!options.windowSession) this.saveSession();
   }
 
   /** Every navigation away from the interface page is refused; the engine refuses its windows. */
@@ -200,6 +217,8 @@ export class Browser {
         if (shown) return;
         shown = true;
         win.show();
+        askDefaultBrowser(this).catch(() => undefined);
+        if (!this.private && this.platform.os === "win32") prepareDraftStore(this).catch(() => undefined);
         if (!this.private && this.data.settings.automaticUpdates) void this.action("update-check", {});
       }),
       win.on("focused", () => {
@@ -233,7 +252,8 @@ export class Browser {
     const first = this.tabs.find((tab) => tab.id === session?.activeTabId) ?? this.tabs[0];
     if (!first) return;
     this.active = first.id;
-    this.workspace = session?.workspace || first.workspace;
+    const shown = session && this.data.workspaces.some((entry) => entry.id === session.workspace);
+    this.workspace = shown ? session.workspace : first.workspace;
     this.ensureView(first);
   }
 
@@ -275,7 +295,17 @@ export class Browser {
   }
 
   private faviconChanged(origin: string): void {
-    if (!this.win.isDestroyed()) this.win.ui.page.send("page-command", { type: "favicon-changed", origin });
+    this.sendPageCommand({ type: "favicon-changed", origin });
+  }
+
+  /**
+   * Sends a page command to the interface page. Commands from the native menus and the keyboard
+   * shortcuts give the interface page the keyboard focus first (`focus`).
+   */
+  sendPageCommand(command: PageCommand, focus = false): void {
+    if (this.win.isDestroyed()) return;
+    if (focus) this.win.ui.page.focus();
+    this.win.ui.page.send("page-command", command);
   }
 
   /** The active tab, or the first tab when no tab has the active id. */
@@ -315,8 +345,6 @@ export class Browser {
 
   snapshot(): Snapshot {
     const current = this.current();
-    const allowed = current !== undefined && !current.transient && this.draftAllowed(current.url);
-    const entry = allowed && this.draftMeta ? this.draftMeta : null;
     return buildSnapshot({
       versions: this.platform.versions,
       private: this.private,
@@ -336,7 +364,7 @@ export class Browser {
       exceptions: this.exceptions,
       downloadFields: downloadFields(this.downloads, this.downloadItems, this.unreadDownloads),
       account: this.velmarAccount,
-      formDraft: { enabled: allowed, available: this.platform.os === "win32", entry },
+      formDraft: formDraftStatus(this, current),
       saveError: this.services.store.error,
     });
   }
@@ -413,13 +441,16 @@ export class Browser {
   /** Adds a page to the bookmarks, the reading list or the history. */
   remember(key: RememberKey, url: string, title: string): void {
     const now = this.platform.clock.now();
-    const raw =
-      key === "bookmarks" ? { url, title, folderId: this.data.settings.lastBookmarkFolderId, bar: true } : { url, title };
-    const entry = record(raw, key, now);
-    if (!entry) return;
-    const kept = this.data[key].filter((existing) => existing.url !== entry.url);
-    const list = key === "bookmarks" ? [...kept, entry] : [entry, ...kept];
-    (this.data[key] as typeof list) = list.slice(0, MAX_COLLECTION);
+    const { data } = this;
+    if (key === "bookmarks") {
+      const entry = record({ url, title, folderId: data.settings.lastBookmarkFolderId, bar: true }, key, now);
+      if (!entry) return;
+      data.bookmarks = [...withoutAddress(data.bookmarks, entry.url), entry].slice(0, MAX_COLLECTION);
+    } else {
+      const entry = record({ url, title }, key, now);
+      if (!entry) return;
+      data[key] = [entry, ...withoutAddress(data[key], entry.url)].slice(0, MAX_COLLECTION);
+    }
     this.changed();
   }
 
@@ -474,8 +505,7 @@ export class Browser {
   }
 
   /** Runs one command of the command interface (commands/action.ts). */
-  async action(name: string, payload: unknown = {}): Promise<unknown> {
-    const { action } = await import("./commands/action");
+  action(name: string, payload: unknown = {}): Promise<unknown> {
     return action(this, name, payload);
   }
 

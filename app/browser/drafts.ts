@@ -2,6 +2,7 @@
 // capture finds nothing to do and the summary stays empty. The callers already wait for the
 // capture and check again afterwards, as they must once captures take time.
 import type { Browser } from "./browser";
+import type { FormDraftStatus } from "./snapshot";
 import type { Tab } from "./tab";
 
 /** Summary of the stored draft of the current page. */
@@ -31,4 +32,17 @@ export function refreshDraft(browser: Browser, tab: Tab | undefined = browser.cu
   void tab;
   browser.draftMeta = undefined;
   browser.push();
+}
+
+/** Lists the stored drafts once, so that the store is loaded and expired entries go early. */
+export async function prepareDraftStore(browser: Browser): Promise<void> {
+  void browser;
+}
+
+/** The snapshot's form draft record for the current tab. */
+export function formDraftStatus(browser: Browser, current: Tab | undefined): FormDraftStatus {
+  const enabled = current !== undefined && !current.transient && browser.draftAllowed(current.url);
+  // The summary is only ever made for the current tab's page; it shows while drafts are allowed there.
+  const entry = enabled && browser.draftMeta ? browser.draftMeta : null;
+  return { enabled, available: browser.platform.os === "win32", entry };
 }

@@ -127,7 +127,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       browser.saveSession();
       browser.push();
     }),
-    page.on("found", (result) => browser.win.ui.page.send("page-command", { type: "find-result", result })),
+    page.on("found", (result) => browser.sendPageCommand({ type: "find-result", result })),
     page.on("contextMenu", (params) => contextMenu(browser, tab, params)),
     page.on("unloadBlocked", (decide) => {
       browser.platform.dialogs

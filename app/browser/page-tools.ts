@@ -23,6 +23,7 @@ export function addNote(browser: Browser, text: string, tab: Tab | undefined = b
 export async function pdf(browser: Browser, tab: Tab | undefined = browser.current()): Promise<void> {
   const page = tab?.view?.page;
   if (!tab || !page || page.isDestroyed() || browser.closing) return;
+  const url = tab.url;
   let path: string | undefined;
   try {
     path = await browser.platform.dialogs.saveFile(browser.win, {
@@ -36,7 +37,7 @@ export async function pdf(browser: Browser, tab: Tab | undefined = browser.curre
   }
   if (!path || browser.closing) return;
   // The page the user meant may have gone while the dialog was open.
-  if (!browser.tabs.includes(tab) || tab.view?.page !== page || page.isDestroyed()) {
+  if (!browser.tabs.includes(tab) || tab.view?.page !== page || tab.url !== url || page.isDestroyed()) {
     browser.notify(PDF_FAILED);
     return;
   }

@@ -119,6 +119,7 @@ export function ensureView(browser: Browser, tab: Tab | undefined): void {
   tab.sleeping = false;
   view.setVisible(false);
   watchView(browser, tab, view);
+  browser.formSuggestions?.watch(tab);
   shortcuts(browser, view.page);
   view.page.load(tab.url).catch(() => undefined);
 }
@@ -236,7 +237,7 @@ function waitAtMost(task: Promise<unknown>, ms: number, clock: Clock): Promise<v
 export async function reloadTab(browser: Browser, tab: Tab | undefined, ignoreCache: boolean): Promise<void> {
   if (!tab || browser.closing || !browser.tabs.includes(tab)) return;
   if (!tab.url) {
-    browser.win.ui.page.send("page-command", { type: "refresh-home" });
+    browser.sendPageCommand({ type: "refresh-home" });
     return;
   }
   const { url, view } = tab;

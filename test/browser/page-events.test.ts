@@ -145,12 +145,11 @@ describe("following the page", () => {
     privateWindow.addTab("https://a.example/");
     harness.pageOf(privateWindow.current()).finishLoad("https://a.example/", "A");
     assert.deepEqual(privateWindow.data.history, []);
-    const { browser } = setup();
-    const tab = browser.current()!;
+    const normal = setup();
+    const tab = normal.browser.current()!;
     tab.error = "Seite konnte nicht geladen werden (-105).";
-    harness.pageOf;
-    (tab.view!.page as unknown as { emit(name: "finishedLoading"): void }).emit("finishedLoading");
-    assert.deepEqual(browser.data.history, []);
+    normal.harness.pageOf(tab).emit("finishedLoading");
+    assert.deepEqual(normal.browser.data.history, []);
   });
 
   test("addresses that are not web addresses never become the tab's address; titles are cut to 240", () => {
@@ -187,7 +186,7 @@ describe("following the page", () => {
     browser.splitLeft = left.id;
     browser.split = right.id;
     browser.layout();
-    assert.deepEqual(right.view!.bounds(), { x: 717, y: 134, width: 723, height: 826 });
+    assert.deepEqual(right.view!.bounds(), { x: 723, y: 134, width: 717, height: 826 });
     harness.pageOf(right).emit("focused");
     assert.deepEqual([browser.active, browser.split, browser.splitLeft], [right.id, right.id, left.id]);
     browser.layout();

@@ -149,6 +149,12 @@ describe("closing a tab", () => {
     assert.equal(browser.data.closed[0]!.url, "https://site24.example/");
     assert.equal(browser.data.closed[19]!.url, "https://site5.example/");
     assert.equal(browser.velmarAccount.status, "unknown");
+
+    await browser.action("restore", {});
+    assert.deepEqual(
+      [browser.tabs.at(-1)!.url, browser.current()!.url, browser.data.closed.length],
+      ["https://site24.example/", "https://site24.example/", 19],
+    );
   });
 
   test("the view is released and the right-hand split tab ends the split", async () => {

@@ -1,6 +1,7 @@
 // Erasing this profile's browsing data: tabs, history, download history, site data, caches and
 // icons go; bookmarks, reading list, notes, settings, workspaces and downloaded files stay.
 import type { Browser } from "../browser";
+import { downloadChanged, downloadObservers } from "../downloads";
 
 const ERASE = "Daten löschen";
 const CANCEL = "Abbrechen";
@@ -64,12 +65,11 @@ function forgetHistory(browser: Browser): void {
 function forgetDownloads(browser: Browser): void {
   const { data } = browser;
   data.downloads = data.downloads.filter((download) => browser.downloadItems.has(download.id));
-  for (const window of browser.services.windows) {
-    if (window.data !== data) continue;
+  for (const window of downloadObservers(browser)) {
     window.unreadDownloads.clear();
     if (window.noticeDownloadId !== undefined) window.clearNotice();
-    window.push();
   }
+  downloadChanged(browser);
 }
 
 function forgetDrafts(browser: Browser): void {

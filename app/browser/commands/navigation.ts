@@ -4,7 +4,7 @@ import { cleanURL, fromInput } from "../../lib/core";
 import type { Browser } from "../browser";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
 
-export const INVALID_INPUT = "Ungültige Adresse oder Suchanfrage.";
+const INVALID_INPUT = "Ungültige Adresse oder Suchanfrage.";
 
 /** Loads typed input (an address or a search) into the tab that was current when it was sent. */
 async function navigate(browser: Browser, payload: Payload): Promise<unknown> {

@@ -20,9 +20,9 @@ async function runTool(tab: Tab, script: string): Promise<unknown> {
   }
 }
 
-/** Whether the tab still shows the same page in the current tab of a window that goes on. */
+/** Whether the tab still shows the same page in a window that goes on. */
 function unchanged(browser: Browser, tab: Tab, url: string, view: Tab["view"]): boolean {
-  return !browser.closing && !browser.mutating && browser.current() === tab && tab.url === url && tab.view === view;
+  return !browser.closing && !browser.mutating && browser.tabs.includes(tab) && tab.url === url && tab.view === view;
 }
 
 /** Switches the reader view off, or on with the current page's main text. */
@@ -37,7 +37,8 @@ async function toggleReader(browser: Browser): Promise<unknown> {
   if (!tab?.view) return SNAPSHOT;
   const { url, view } = tab;
   const extract = await runTool(tab, READER_SCRIPT);
-  if (!unchanged(browser, tab, url, view)) return SNAPSHOT;
+  // The text is shown only for the page it was taken from, while its tab is still the current one.
+  if (!unchanged(browser, tab, url, view) || browser.current() !== tab) return SNAPSHOT;
   const result = isRecord(extract) ? extract : {};
   const text = typeof result.text === "string" ? result.text.slice(0, MAX_READER_TEXT) : "";
   if (text === "") return browser.notify("Kein lesbarer Text auf dieser Seite.");
@@ -52,8 +53,9 @@ async function toggleReader(browser: Browser): Promise<unknown> {
 async function noteSelection(browser: Browser): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.view) return SNAPSHOT;
+  const { url, view } = tab;
   const selected = await runTool(tab, SELECTION_SCRIPT);
-  if (browser.closing || browser.mutating || !browser.tabs.includes(tab)) return SNAPSHOT;
+  if (!unchanged(browser, tab, url, view)) return SNAPSHOT;
   const text = typeof selected === "string" ? selected.slice(0, MAX_SELECTION) : "";
   if (text.trim() === "") return browser.notify("Markiere zuerst einen Text auf der Webseite.");
   addNote(browser, text, tab);

@@ -5,7 +5,7 @@ import type { Browser } from "../browser";
 import type { Tab } from "../tab";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
 
-export const PARKED = "Tab geparkt. Beim nächsten Öffnen lädt die Seite neu.";
+const PARKED = "Tab geparkt. Beim nächsten Öffnen lädt die Seite neu.";
 
 function tabOf(browser: Browser, id: unknown): Tab | undefined {
   return typeof id === "string" ? browser.tabs.find((tab) => tab.id === id) : undefined;

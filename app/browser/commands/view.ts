@@ -16,10 +16,10 @@ export const PANELS: readonly string[] = [
   "protection",
   "drafts",
 ];
-export const MIN_ZOOM = 0.5;
-export const MAX_ZOOM = 2.5;
-export const MAX_FIND = 1000;
-export const SPLIT_NEEDS_TWO = "Öffne zwei Webseiten im Arbeitsbereich.";
+const MIN_ZOOM = 0.5;
+const MAX_ZOOM = 2.5;
+const MAX_FIND = 1000;
+const SPLIT_NEEDS_TWO = "Öffne zwei Webseiten im Arbeitsbereich.";
 
 /** Lays the page area out again and pushes the snapshot. */
 function relayout(browser: Browser): typeof SNAPSHOT {

@@ -2,20 +2,24 @@
 // The rules are deliberately textual and strict; a harmless icon that trips them just has no icon.
 
 const START = /^(?:<\?xml\s[^>]*\?>\s*)?<svg[\s/>]/;
-const DECLARATION = /<!\s*(?:doctype|entity)/i;
-const ACTIVE_ELEMENT = /<\s*(?:[\w.-]+:)?(?:script|foreignobject|iframe)[\s/>]/i;
-const EVENT_HANDLER = /(?:^|[\s"'/])(?:[\w.-]+:)?on[\w.:-]*\s*=/i;
-const IMPORT = /@import/i;
+const REFUSED: readonly RegExp[] = [
+  // Document type and entity declarations.
+  /<!\s*(?:doctype|entity)/i,
+  // Elements that run script or embed documents, with or without a namespace prefix.
+  /<\s*(?:[\w.-]+:)?(?:script|foreignobject|iframe)[\s/>]/i,
+  // Event-handler attributes.
+  /(?:^|[\s"'/])(?:[\w.-]+:)?on[\w.:-]*\s*=/i,
+  /@import/i,
+  // Script addresses in any attribute, such as an XML Events handler, not only in href and src.
+  /(?:java|vb)script\s*:/i,
+];
 const REFERENCE = /(?:^|[\s"'/])(?:[\w.-]+:)?(?:href|src)\s*=\s*/gi;
-const INNER_REFERENCE = /^(["'])(?:#|data:image\/)/i;
+const INNER_REFERENCE = /^["'](?:#|data:image\/)/i;
 
 /** True when the text is an SVG icon without script, handlers, imports or outside references. */
 export function safeSVG(text: string): boolean {
   const source = text.trim();
-  if (!START.test(source)) return false;
-  if (DECLARATION.test(source) || ACTIVE_ELEMENT.test(source) || EVENT_HANDLER.test(source) || IMPORT.test(source)) {
-    return false;
-  }
+  if (!START.test(source) || REFUSED.some((pattern) => pattern.test(source))) return false;
   for (const match of source.matchAll(REFERENCE)) {
     const value = source.slice((match.index ?? 0) + match[0].length);
     if (!INNER_REFERENCE.test(value)) return false;

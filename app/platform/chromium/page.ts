@@ -76,7 +76,7 @@ export class ChromiumPage implements Page {
   private readonly events = new Listeners<PageEvents>();
   private readonly contexts = new Map<string, ExecutionContext>();
   private readonly frameURLs = new Map<string, string>();
-  private readonly documentRequests = new Map<string, { frameId: string; loaderId: string }>();
+  private readonly documentRequests = new Map<string, { frameId: string; loaderId: string; url: string }>();
   private readonly reportedFailures = new Set<string>();
   private readonly sessions = new Set<ProtocolSession>();
   private currentURL = "";
@@ -207,11 +207,15 @@ export class ChromiumPage implements Page {
       "Target.attachedToTarget",
       (event) => this.childAttached(event.sessionId, event.targetInfo),
     );
-    session.on<{ requestId: string; loaderId: string; type?: string; frameId?: string }>(
+    session.on<{ requestId: string; loaderId: string; type?: string; frameId?: string; request: { url: string } }>(
       "Network.requestWillBeSent",
       (event) => {
         if (event.type === "Document" && event.frameId) {
-          this.documentRequests.set(event.requestId, { frameId: event.frameId, loaderId: event.loaderId });
+          this.documentRequests.set(event.requestId, {
+            frameId: event.frameId,
+            loaderId: event.loaderId,
+            url: event.request.url,
+          });
         }
       },
     );
@@ -220,7 +224,7 @@ export class ChromiumPage implements Page {
       const request = this.documentRequests.get(event.requestId);
       if (!request) return;
       this.documentRequests.delete(event.requestId);
-      this.failed(request.loaderId, request.frameId, event.errorText, "");
+      this.failed(request.loaderId, request.frameId, event.errorText, request.url);
     });
     if (isPageSession) this.watchPage(session);
   }
@@ -293,7 +297,11 @@ export class ChromiumPage implements Page {
     this.reportedFailures.add(loaderId);
     if (this.reportedFailures.size > 200) this.reportedFailures.delete(this.reportedFailures.values().next().value!);
     const isMainFrame = frameId === this.targetId;
-    if (isMainFrame) this.failedLoad = true;
+    if (isMainFrame) {
+      // The error page stands for the address that failed, as the engine's own address bar shows it.
+      this.failedLoad = true;
+      if (url && errorCode(errorText) !== -3) this.currentURL = url;
+    }
     this.events.emit("loadFailed", {
       code: errorCode(errorText),
       description: errorDescription(errorText),

@@ -37,6 +37,13 @@ export interface ChromiumPlatformOptions {
   resources?: string;
   appVersion?: string;
   packaged?: boolean;
+  /** Whether SIGINT and SIGTERM run the quit flow (default); off when embedded. */
+  signals?: boolean;
+}
+
+/** The platform, plus ending Chromium without ending the process (for embedding and tests). */
+export interface ChromiumPlatform extends Platform {
+  shutdown(): Promise<void>;
 }
 
 export const MESSAGE_CRASHED =
@@ -45,7 +52,7 @@ export const MESSAGE_CRASHED =
 const PROFILE_FOLDER = "chromium-profile";
 const CLOSE_TIMEOUT_MS = 5_000;
 
-export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): Platform {
+export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const env = options.env ?? process.env;
   const argv = options.argv ?? [...process.argv];
   const folders = userFolders(env, options.resources ?? process.cwd());
@@ -104,11 +111,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): P
       eventsEnabled: true,
     });
     lock?.listen((secondArgv) => events.emit("secondStart", secondArgv));
-    for (const signal of ["SIGINT", "SIGTERM"] as const) {
-      process.on(signal, () => {
-        if (quitting) app.exit(130);
-        else app.quit();
-      });
+    if (options.signals !== false) {
+      for (const signal of ["SIGINT", "SIGTERM"] as const) {
+        process.on(signal, () => {
+          if (quitting) app.exit(130);
+          else app.quit();
+        });
+      }
     }
     process.once("exit", () => {
       if (chromium && chromium.process.exitCode === null) chromium.process.kill("SIGKILL");
@@ -124,6 +133,26 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): P
     quitting = true;
     events.emit("quitRequested", () => (held = true));
     if (!held) app.exit(1);
+  }
+
+  /** Ends Chromium with a normal close, so that it writes its profile (cookies, storage) first. */
+  async function shutdown(): Promise<void> {
+    if (exiting) return;
+    exiting = true;
+    lock?.release();
+    const child = chromium?.process;
+    if (!child || child.exitCode !== null || !engine || engine.connection.closed) return;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        child.kill("SIGKILL");
+        resolve();
+      }, CLOSE_TIMEOUT_MS);
+      child.once("exit", () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      engine?.browser.send("Browser.close").catch(() => child.kill("SIGTERM"));
+    });
   }
 
   function windowClosed(window: ChromiumWindow): void {
@@ -190,23 +219,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): P
       app.exit(0);
     },
     exit(code: number): void {
-      if (exiting) return;
-      exiting = true;
-      lock?.release();
-      const child = chromium?.process;
-      if (!child || child.exitCode !== null || !engine || engine.connection.closed) {
-        process.exit(code);
-      }
-      // A normal close lets Chromium write its profile (cookies, storage) before the process ends.
-      const timer = setTimeout(() => {
-        child.kill("SIGKILL");
-        process.exit(code);
-      }, CLOSE_TIMEOUT_MS);
-      child.once("exit", () => {
-        clearTimeout(timer);
-        process.exit(code);
-      });
-      engine.browser.send("Browser.close").catch(() => child.kill("SIGTERM"));
+      void shutdown().then(() => process.exit(code));
     },
     prefersDark: () => dark,
     on(event, handler) {
@@ -215,6 +228,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): P
   };
 
   return {
+    shutdown,
     os: process.platform,
     packaged: options.packaged === true,
     versions,

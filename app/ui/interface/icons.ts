@@ -45,8 +45,6 @@ const PATHS = {
 
 export type IconName = keyof typeof PATHS;
 
-export const ICON_NAMES = Object.keys(PATHS) as IconName[];
-
 function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(PATHS, name);
 }

@@ -32,11 +32,6 @@ export function overlayOpen(name: OverlayName): boolean {
   return overlays.get(name)?.isOpen() ?? false;
 }
 
-export function anyOverlayOpen(): boolean {
-  for (const overlay of overlays.values()) if (overlay.isOpen()) return true;
-  return false;
-}
-
 /** Closes the named overlays one after the other, each only if open. */
 export async function closeOverlays(names: readonly OverlayName[]): Promise<void> {
   for (const name of names) {

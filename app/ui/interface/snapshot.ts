@@ -111,6 +111,7 @@ export function isSnapshot(value: unknown): value is Snapshot {
   return (
     Array.isArray(record.tabs) &&
     Array.isArray(record.workspaces) &&
+    Array.isArray(record.bookmarks) &&
     typeof record.settings === "object" &&
     record.settings !== null &&
     typeof record.active === "string"

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../../../app/platform/chromium/launch";
-import { createChromiumPlatform } from "../../../app/platform/chromium/platform";
+import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/platform/chromium/platform";
 import type { NativeWindow, Page, PageEventName, PageEvents, Platform } from "../../../app/platform/types";
 
 /** Why the engine tests cannot run here, or none when a Chromium is installed. */
@@ -17,9 +17,9 @@ export const skipReason: string | false = findChromium(process.env)
 export const PERSISTENT = "persist:velmarbrowser";
 
 export interface EngineFixture {
-  platform: Platform;
+  platform: ChromiumPlatform;
   folder: string;
-  stop(): void;
+  stop(): Promise<void>;
 }
 
 /** Starts the engine headless in a temporary user data folder. */
@@ -28,24 +28,18 @@ export async function startEngine(extraEnv: Record<string, string> = {}): Promis
   const platform = createChromiumPlatform({
     env: { ...process.env, ORVELLE_CHROMIUM_HEADLESS: "1", ...extraEnv },
     argv: ["orvelle"],
+    signals: false,
   });
   platform.app.setUserDataFolder(join(folder, "data"));
   await platform.app.whenReady();
   return {
     platform,
     folder,
-    stop() {
-      const engine = platform as Platform & { app: { isReady(): boolean } };
-      if (engine.app.isReady()) closeEngine(platform);
+    async stop() {
+      await platform.shutdown();
       rmSync(folder, { recursive: true, force: true });
     },
   };
-}
-
-/** Ends Chromium without ending the test process. */
-function closeEngine(platform: Platform): void {
-  const close = (platform as unknown as { shutdownForTests?: () => void }).shutdownForTests;
-  close?.();
 }
 
 export function openWindow(platform: Platform, partition = PERSISTENT): NativeWindow {

@@ -14,12 +14,20 @@ export interface InterfaceSession {
   close(): Promise<void>;
 }
 
-const buildScript = pathToFileURL(join(fileURLToPath(new URL(".", import.meta.url)), "../../../scripts/build.mjs")).href;
+const scripts = join(fileURLToPath(new URL(".", import.meta.url)), "../../../scripts");
 
 async function buildPages(target: string): Promise<void> {
-  const module = (await import(buildScript)) as { buildPages(target: string): Promise<void> };
+  const module = (await import(pathToFileURL(join(scripts, "build.mjs")).href)) as { buildPages(target: string): Promise<void> };
   await module.buildPages(target);
 }
+
+/** The installed Chromium the page tests run in, or none (the page tests are then skipped). */
+export const CHROMIUM: string | undefined = (
+  (await import(pathToFileURL(join(scripts, "find-chromium.mjs")).href)) as { findChromium(): string | undefined }
+).findChromium();
+
+/** Skip marker for page tests on a machine without Chromium. */
+export const WITHOUT_CHROMIUM: string | false = CHROMIUM ? false : "kein Chromium installiert";
 
 /**
  * Builds the pages into a fresh folder (so that other builds cannot interfere) and starts Chromium,
@@ -36,7 +44,8 @@ export async function startInterface(): Promise<InterfaceSession> {
     "--disable-quic",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args });
+  if (!CHROMIUM) throw new Error("Kein Chromium gefunden.");
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args });
   return {
     browser,
     address: pathToFileURL(join(output, "ui", "index.html")).href,

@@ -3,6 +3,7 @@
 import { byId, setAttribute, setText, show } from "../dom";
 import { run, togglePanel } from "../commands";
 import type { Snapshot } from "../snapshot";
+import { openOverlay } from "../overlays";
 import { currentSnapshot } from "../state";
 
 const PANEL_TITLES: Record<string, string> = {
@@ -70,4 +71,5 @@ export function initFrame(): void {
     button.addEventListener("click", () => void run(button.dataset.command ?? ""));
   }
   byId("panel-close").addEventListener("click", () => void run("panel", { name: "" }));
+  byId("tab-search").addEventListener("click", () => void openOverlay("overview"));
 }

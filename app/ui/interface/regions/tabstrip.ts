@@ -98,8 +98,11 @@ export function renderTabs(snapshot: Snapshot | null = currentSnapshot()): void 
   const scroll = across ? strip().scrollLeft : 0;
   const selectedBefore = strip().querySelector<HTMLElement>(".tab-row.active")?.dataset.id ?? "";
   const tabs = shownTabs(snapshot, filter);
+  const focused = target.contains(document.activeElement);
   (across ? list() : strip()).replaceChildren();
   target.replaceChildren(...tabs.map((tab) => row(tab, tab.id === snapshot.active)));
+  // Keyboard users stay in the list across rebuilds, on the selected row.
+  if (focused) target.querySelector<HTMLElement>(".tab-row.active .tab-main")?.focus({ preventScroll: true });
   setText(byId("tab-count"), String(tabs.length));
   show(byId("tab-empty"), !across && tabs.length === 0);
   if (!across) return;

@@ -1,0 +1,180 @@
+import assert from "node:assert/strict";
+import { after, before, describe, test } from "node:test";
+import { chromium, type Browser } from "playwright-core";
+import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
+import { html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+
+const DEBUG_PORT = 19_000 + (process.pid % 1000);
+
+describe("Chromium engine: what the engine builds itself", { skip: skipReason }, () => {
+  let engine: EngineFixture;
+  let server: TestServer;
+  let automation: Browser;
+
+  before(async () => {
+    engine = await startEngine({ ORVELLE_CHROMIUM_DEBUG_PORT: String(DEBUG_PORT) });
+    automation = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
+    server = await serve({
+      "/links": html(`<!doctype html><title>Links</title>
+        <a id="blank" href="/target" target="_blank">neu</a>
+        <a id="plain" href="/target">gleich</a>
+        <button id="opener" onclick="window.open('/scripted')">Fenster</button>
+        <p>Apfel Birne apfel APFEL</p><input id="field">`),
+      "/target": html(`<!doctype html><title>Ziel</title>`),
+      "/scripted": html(`<!doctype html><title>Skript</title>`),
+    });
+  });
+
+  after(async () => {
+    await automation.close().catch(() => undefined);
+    await server.close();
+    await engine.stop();
+  });
+
+  /** The automation client's view of an engine page, found by its address. */
+  async function automated(url: string) {
+    for (let attempt = 0; attempt < 100; attempt++) {
+      const found = automation.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url);
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    throw new Error(`Seite ${url} nicht gefunden`);
+  }
+
+  test("links and scripts asking for a window are refused and reported", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT });
+      view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
+      const requests: NewWindowRequest[] = [];
+      view.page.on("newWindow", (request) => void requests.push(request));
+      const finished = nextEvent(view.page, "finishedLoading");
+      await view.page.load(`${server.origin}/links`);
+      await finished;
+      const page = await automated(`${server.origin}/links`);
+      const pagesBefore = automation.contexts().flatMap((context) => context.pages()).length;
+      const blank = nextEvent(view.page, "newWindow", (request) => request.url.endsWith("/target"));
+      await page.click("#blank");
+      assert.deepEqual((await blank)[0], { url: `${server.origin}/target`, background: false });
+      const background = nextEvent(view.page, "newWindow", (request) => request.background);
+      await page.click("#plain", { modifiers: ["Control"] });
+      assert.equal((await background)[0].url, `${server.origin}/target`);
+      const scripted = nextEvent(view.page, "newWindow", (request) => request.url.endsWith("/scripted"));
+      await page.click("#opener");
+      await scripted;
+      assert.equal(page.url(), `${server.origin}/links`);
+      assert.ok(!server.requests.some((request) => request.url === "/target" || request.url === "/scripted"));
+      const open = automation.contexts().flatMap((context) => context.pages()).filter((candidate) => !candidate.isClosed());
+      assert.ok(open.length <= pagesBefore, "no window of the page's own stays open");
+      assert.equal(requests.length, 3);
+    } finally {
+      window.close();
+    }
+  });
+
+  test("shortcut keys reach the main side first and stay from the page; typing goes on to the page", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT });
+      const keys: KeyInput[] = [];
+      view.page.on("keyBefore", (input) => {
+        keys.push(input);
+        return true;
+      });
+      await view.page.load(`${server.origin}/links`);
+      const page = await automated(`${server.origin}/links`);
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { seen: string[] }).seen = seen;
+        window.addEventListener("keydown", (event) => seen.push(event.key), true);
+      });
+      await page.focus("#field");
+      const reported = nextEvent(view.page, "keyBefore", (input) => input.key === "F5");
+      await page.keyboard.press("Control+l");
+      await page.keyboard.type("ab");
+      await page.keyboard.press("F5");
+      await reported;
+      assert.ok(keys.some((input) => input.key === "l" && input.control));
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), ["a", "b"]);
+      assert.equal(await page.inputValue("#field"), "ab");
+    } finally {
+      window.close();
+    }
+  });
+
+  test("find counts matches and steps through them", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT });
+      view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
+      await view.page.load(`${server.origin}/links`);
+      await nextEvent(view.page, "finishedLoading").catch(() => undefined);
+      const first = nextEvent(view.page, "found");
+      view.page.find("apfel", { forward: true, findNext: false });
+      assert.deepEqual((await first)[0], { matches: 3, activeMatchOrdinal: 1, finalUpdate: true });
+      const next = nextEvent(view.page, "found");
+      view.page.find("apfel", { forward: false, findNext: true });
+      assert.equal((await next)[0].activeMatchOrdinal, 3);
+      const exact = nextEvent(view.page, "found");
+      view.page.find("Apfel", { forward: true, findNext: false, matchCase: true });
+      assert.equal((await exact)[0].matches, 1);
+      view.page.stopFind();
+    } finally {
+      window.close();
+    }
+  });
+
+  test("capture, PDF, zoom and a crash", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT });
+      view.setBounds({ x: 0, y: 0, width: 640, height: 400 });
+      const finished = nextEvent(view.page, "finishedLoading");
+      await view.page.load(`${server.origin}/links`);
+      await finished;
+      const picture = await view.page.capture();
+      assert.ok(picture && !picture.isEmpty());
+      assert.equal(picture.width, 640);
+      const jpeg = picture.scaleToWidth(160).toJPEG(80);
+      assert.deepEqual([...jpeg.subarray(0, 3)], [0xff, 0xd8, 0xff]);
+      const decoded = await engine.platform.images.decode(jpeg);
+      assert.equal(decoded?.width, 160);
+      assert.equal(decoded?.height, 100);
+      const pdf = await view.page.printToPDF({});
+      assert.equal(Buffer.from(pdf.subarray(0, 4)).toString("latin1"), "%PDF");
+      view.page.setZoom(2);
+      const width = async () => view.page.run("innerWidth", 0);
+      for (let attempt = 0; attempt < 100 && (await width()) !== 320; attempt++) await new Promise((resolve) => setTimeout(resolve, 10));
+      assert.equal(await width(), 320);
+      const gone = nextEvent(view.page, "gone");
+      const page = await automated(`${server.origin}/links`);
+      const client = await page.context().newCDPSession(page);
+      await client.send("Page.crash").catch(() => undefined);
+      assert.equal((await gone)[0].reason, "crashed");
+    } finally {
+      window.close();
+    }
+  });
+
+  test("a question is shown over the interface page and answered by its button", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const file = writePage(engine.folder, "ask.html", "<!doctype html><title>Frage</title><body></body>");
+      await window.ui.page.load(engine.platform.fileURL(file));
+      const answer = engine.platform.dialogs.ask(window, {
+        title: "Website-Berechtigung",
+        message: "http://example.test",
+        detail: "Zugriff erlauben: Standort?",
+        buttons: ["Blockieren", "Erlauben"],
+        defaultId: 0,
+        cancelId: 0,
+      });
+      const page = await automated(engine.platform.fileURL(file));
+      await page.getByRole("button", { name: "Erlauben" }).click();
+      assert.equal(await answer, 1);
+      assert.equal(await page.locator("orvelle-dialog").count(), 0);
+    } finally {
+      window.close();
+    }
+  });
+});

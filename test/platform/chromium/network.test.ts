@@ -1,0 +1,162 @@
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:https";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { after, before, describe, test } from "node:test";
+import type { WebRequest } from "../../../app/platform/types";
+import { html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
+
+/** A self-signed certificate for 127.0.0.1, made with openssl into a temporary folder. */
+function selfSigned(): { key: Buffer; cert: Buffer } {
+  const folder = mkdtempSync(join(tmpdir(), "orvelle-cert-"));
+  try {
+    execFileSync("openssl", [
+      "req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "2", "-subj", "/CN=127.0.0.1",
+      "-addext", "subjectAltName=IP:127.0.0.1",
+      "-keyout", join(folder, "key.pem"), "-out", join(folder, "cert.pem"),
+    ], { stdio: "ignore" });
+    return { key: readFileSync(join(folder, "key.pem")), cert: readFileSync(join(folder, "cert.pem")) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe("Chromium engine: requests, headers and load failures", { skip: skipReason }, () => {
+  let engine: EngineFixture;
+  let site: TestServer;
+  let other: TestServer;
+
+  before(async () => {
+    engine = await startEngine();
+    other = await serve({
+      "/tracker.js": html("/* tracker */"),
+      "/frame": html(`<!doctype html><p>fremd</p><img src="/frame-pixel.png">`),
+      "/frame-pixel.png": html(""),
+    }, "127.0.0.2");
+    site = await serve({
+      "/": html(`<!doctype html><title>Start</title>
+        <script src="/own.js"></script>
+        <script src="${other.origin}/tracker.js"></script>
+        <iframe src="${other.origin}/frame"></iframe>
+        <script>new Worker("/worker.js")</script>`),
+      "/own.js": html("/* own */"),
+      "/worker.js": html(`fetch("/from-worker")`),
+      "/from-worker": html("ok"),
+    });
+  });
+
+  after(async () => {
+    await site.close();
+    await other.close();
+    await engine.stop();
+  });
+
+  test("the filter cancels a tracker request and a cross-site frame's subresource; every request carries the privacy headers", async () => {
+    const session = engine.platform.session(PERSISTENT, { cache: true });
+    const seen: WebRequest[] = [];
+    session.setRequestHeaders({ "Sec-GPC": "1", DNT: "1" });
+    session.setRequestFilter((request) => {
+      seen.push(request);
+      return /tracker|frame-pixel/.test(request.url) ? "cancel" : "pass";
+    });
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT });
+      const worker = new Promise<void>((resolve) => {
+        const check = setInterval(() => {
+          if (site.requests.some((request) => request.url === "/from-worker")) {
+            clearInterval(check);
+            resolve();
+          }
+        }, 20);
+      });
+      const finished = nextEvent(view.page, "finishedLoading");
+      await view.page.load(`${site.origin}/`);
+      await finished;
+      await worker;
+      const kinds = new Map(seen.map((request) => [new URL(request.url).pathname, request]));
+      assert.equal(kinds.get("/")?.kind, "mainFrame");
+      assert.equal(kinds.get("/")?.page, view.page);
+      assert.equal(kinds.get("/own.js")?.kind, "script");
+      assert.equal(kinds.get("/frame")?.kind, "subFrame");
+      assert.equal(kinds.get("/frame-pixel.png")?.page, view.page);
+      const paths = (server: TestServer) => server.requests.map((request) => request.url);
+      assert.ok(paths(site).includes("/own.js"));
+      assert.ok(!paths(other).includes("/tracker.js"));
+      assert.ok(paths(other).includes("/frame"));
+      assert.ok(!paths(other).includes("/frame-pixel.png"));
+      for (const request of [...site.requests, ...other.requests]) {
+        assert.equal(request.headers["sec-gpc"], "1", request.url);
+        assert.equal(request.headers["dnt"], "1", request.url);
+      }
+    } finally {
+      window.close();
+    }
+  });
+
+  test("load failures carry the engine's codes", async (context) => {
+    const refused = await serve({});
+    const port = refused.port;
+    await refused.close();
+    const tls = createServer(selfSigned(), (_request, response) => response.end("geheim"));
+    await new Promise<void>((resolve) => tls.listen(0, "127.0.0.1", () => resolve()));
+    context.after(() => new Promise<void>((resolve) => tls.close(() => resolve())));
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT });
+      const cases: [string, (code: number) => boolean][] = [
+        [`http://127.0.0.1:${port}/`, (code) => code === -102],
+        [`https://127.0.0.1:${(tls.address() as AddressInfo).port}/`, (code) => code <= -200 && code >= -299],
+      ];
+      for (const [url, expected] of cases) {
+        const failed = nextEvent(view.page, "loadFailed", (failure) => failure.isMainFrame && failure.code !== -3);
+        let finished = false;
+        const undo = view.page.on("finishedLoading", () => (finished = true));
+        await view.page.load(url);
+        const [failure] = await failed;
+        undo();
+        assert.ok(expected(failure.code), `${url}: ${failure.code} ${failure.description}`);
+        assert.equal(failure.url, url);
+        assert.equal(finished, false);
+        assert.equal(view.page.url(), url);
+      }
+    } finally {
+      window.close();
+    }
+  });
+
+  test("a private session keeps its cookies apart and ends with its window", async () => {
+    const cookies = await serve({
+      "/set": (_request, response) => {
+        response.setHeader("set-cookie", "sitzung=privat; Path=/");
+        response.end("gesetzt");
+      },
+      "/read": (request, response) => response.end(request.headers.cookie ?? ""),
+    });
+    const privateWindow = openWindow(engine.platform, "private:11111111-2222-4333-8444-555555555555");
+    const normalWindow = openWindow(engine.platform);
+    try {
+      const privateView = privateWindow.addView({ partition: "private:11111111-2222-4333-8444-555555555555" });
+      const normalView = normalWindow.addView({ partition: PERSISTENT });
+      await privateView.page.load(`${cookies.origin}/set`);
+      const privateSession = engine.platform.session("private:11111111-2222-4333-8444-555555555555", { cache: false });
+      const normalSession = engine.platform.session(PERSISTENT, { cache: true });
+      const inPrivate = await privateSession.fetch(`${cookies.origin}/read`);
+      assert.equal(new TextDecoder().decode(await inPrivate.bytes(1000)), "sitzung=privat");
+      const inNormal = await normalSession.fetch(`${cookies.origin}/read`);
+      assert.equal(new TextDecoder().decode(await inNormal.bytes(1000)), "");
+      await normalView.page.load(`${cookies.origin}/read`);
+      assert.equal(await normalView.page.run("document.body.textContent", 0), "");
+      await privateSession.clearStorage();
+      const cleared = await privateSession.fetch(`${cookies.origin}/read`);
+      assert.equal(new TextDecoder().decode(await cleared.bytes(1000)), "");
+    } finally {
+      privateWindow.close();
+      normalWindow.close();
+      await cookies.close();
+    }
+  });
+});
