@@ -230,7 +230,9 @@ export const SHORTCUTS: readonly Shortcut[] = [
   {
     keys: "Ctrl+Shift+W",
     matches: (press) => press.ctrl && press.shift && !press.alt && named(press, "w"),
-    run: (browser) => browser.win.close(),
+    run: (browser) => {
+      if (!browser.win.isDestroyed()) browser.win.close();
+    },
   },
   {
     keys: "Ctrl+W, Ctrl+F4",

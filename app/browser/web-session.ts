@@ -31,15 +31,15 @@ export interface Owner {
   tab: Tab;
 }
 
-/** Sessions that carry the handlers, with the windows' services the handlers look in. */
-const configured = new WeakMap<WebSession, BrowserServices>();
+/** Sessions that already carry the handlers; each set serves every window of its session. */
+const configured = new WeakSet<WebSession>();
 
 /** Installs the handlers on the window's session, unless an earlier window of the session did. */
 export function configureSession(browser: Browser): void {
   const session = browser.ses;
   const { services } = browser;
   if (!configured.has(session)) {
-    configured.set(session, services);
+    configured.add(session);
     session.setRequestFilter((request) => filterRequest(services, session, request));
     session.setRequestHeaders({ ...PRIVACY_HEADERS });
     session.setPermissionRequestHandler((request) => permissionRequest(services, session, request));
@@ -65,7 +65,7 @@ export function ownerOf(services: BrowserServices, session: WebSession, page: Pa
 }
 
 /** Decides one request at once: no waiting, no I/O. */
-export function filterRequest(services: BrowserServices, session: WebSession, request: WebRequest): RequestDecision {
+function filterRequest(services: BrowserServices, session: WebSession, request: WebRequest): RequestDecision {
   const owner = ownerOf(services, session, request.page);
   if (owner === undefined) return "pass";
   if (request.kind === "mainFrame") {

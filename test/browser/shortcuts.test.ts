@@ -210,6 +210,35 @@ describe("keyboard shortcuts", () => {
   });
 });
 
+describe("the keys the menus show", () => {
+  // Every keyboard hint of the browser menu names a key that the shortcuts take.
+  const hints: [string, Key][] = [
+    ["Ctrl+T", ctrl("t")],
+    ["Ctrl+N", ctrl("n")],
+    ["Ctrl+Shift+N", ctrl("N", { shift: true })],
+    ["Ctrl+Shift+A", ctrl("A", { shift: true })],
+    ["Ctrl+H", ctrl("h")],
+    ["Ctrl+J", ctrl("j")],
+    ["Ctrl+Shift+O", ctrl("O", { shift: true })],
+    ["F1", { key: "F1" }],
+    ["Ctrl+Plus", ctrl("+", { shift: true })],
+    ["Ctrl+-", ctrl("-")],
+    ["Ctrl+0", ctrl("0")],
+    ["F11", { key: "F11" }],
+    ["Ctrl+F", ctrl("f")],
+    ["F5", { key: "F5" }],
+    ["Ctrl+Shift+R", ctrl("R", { shift: true })],
+    ["F12", { key: "F12" }],
+    ["Ctrl+K", ctrl("k")],
+    ["Ctrl+Shift+T", ctrl("T", { shift: true })],
+    ["Ctrl+Shift+W", ctrl("W", { shift: true })],
+    ["Cmd+T on macOS", { key: "t", meta: true }],
+  ];
+  for (const [hint, key] of hints) {
+    test(`${hint} is taken from the page`, () => assert.equal(fixture().web.key(key), true));
+  }
+});
+
 describe("save-password prompt keys", () => {
   function withPrompt(busy: boolean) {
     const context = fixture();

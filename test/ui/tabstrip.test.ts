@@ -127,6 +127,33 @@ describe("tab strip and workspaces", { skip: WITHOUT_CHROMIUM }, () => {
     });
   });
 
+  describe("horizontal strip", () => {
+    test("scrolls sideways with the wheel, keeps its position across rebuilds and brings a new selection into view", async () => {
+      const tabs = Array.from({ length: 40 }, (_, index) => tab({ url: `https://site${index}.example.com/`, title: `Seite ${index}` }));
+      const main = new FakeMain(snapshot({ tabs, settings: settings({ bookmarksBar: false }) }));
+      await withInterface(
+        session,
+        main,
+        async (page) => {
+          const scroll = () => page.$eval("#tab-strip", (node) => node.scrollLeft);
+          assert.equal(await scroll(), 0);
+          const strip = await page.locator("#tab-strip").boundingBox();
+          assert.ok(strip);
+          await page.mouse.move(strip.x + 200, strip.y + strip.height / 2);
+          await page.mouse.wheel(0, 300);
+          await page.waitForFunction(() => document.getElementById("tab-strip")!.scrollLeft > 0);
+          const moved = await scroll();
+          await main.push(snapshot({ tabs: tabs.map((entry) => ({ ...entry, title: `${entry.title}!` })), settings: settings({ bookmarksBar: false }) }));
+          assert.equal(await scroll(), moved);
+          await main.push(snapshot({ tabs, active: tabs[39]!.id, settings: settings({ bookmarksBar: false }) }));
+          const last = await page.locator("#tab-strip .tab-row.active").boundingBox();
+          assert.ok(last && last.x + last.width <= strip.x + strip.width + 1 && last.x >= strip.x - 1, "the selected row is in view");
+        },
+        { width: 1024, height: 680 },
+      );
+    });
+  });
+
   describe("workspace switch", () => {
     test("shows the current workspace's position with two digits and switches on click", async () => {
       const workspaces = Array.from({ length: 12 }, (_, index) => ({ id: `space-${index}`, name: `Raum ${index + 1}`, color: "#8ebda4" }));

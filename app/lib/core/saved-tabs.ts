@@ -4,8 +4,9 @@ import type { SavedTab, WindowSession } from "./types";
 import { cut, isPositiveSafeInteger, isRecord } from "./values";
 import { webURL } from "./weburl";
 
-/** A window holds at most this many tabs, and at most this many saved tabs are read per window. */
-export const MAX_TABS = 200;
+import { MAX_TABS } from "./limits";
+
+export { MAX_TABS };
 
 const MAX_TITLE = 240;
 

@@ -21,8 +21,8 @@ export function render(value: unknown): void {
   renderMarks(snapshot);
   renderFind(snapshot);
   renderProfile(snapshot);
-  renderSections(snapshot);
   renderToolbar(snapshot);
+  renderSections(snapshot);
   renderPanelFrame(snapshot);
   renderTabSearch(snapshot);
   renderMenuStatus(snapshot);

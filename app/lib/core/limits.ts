@@ -1,0 +1,4 @@
+// Limits shared by the main side and the interface page; this module imports nothing, so pages may use it.
+
+/** A window holds at most this many tabs, and at most this many saved tabs are read per window. */
+export const MAX_TABS = 200;
