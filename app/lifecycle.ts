@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
 import type { BrowserServices } from "./browser/services";
+export { RELOAD_DRAFT_TIMEOUT_MS } from "./browser/tabs";
 import type { WindowOptions } from "./browser/window-options";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
 import { launchURLs, webURL } from "./lib/core";
@@ -12,7 +13,6 @@ import { Store } from "./lib/store";
 import type { MenuItem, Platform, PowerEvent, TimerHandle, WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
-export const RELOAD_DRAFT_TIMEOUT_MS = 350;
 export const APP_USER_MODEL_ID = "de.velmar.orvelle";
 export const USER_DATA_FOLDER_NAME = "VelmarBrowser";
 const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";

@@ -3,7 +3,7 @@
 import { createHarness } from "../test/support/browser-harness";
 import { cappedState, compare, report } from "./support";
 
-const harness = createHarness({ state: cappedState({ now: Date.now(), windows: 1 }) });
+const harness = createHarness({ state: cappedState({ now: Date.now() }) });
 const windowSession = harness.store.state.sessionWindows[0]!;
 const browser = harness.open(false, { windowSession });
 const documentText = JSON.stringify(harness.store.state);
@@ -14,7 +14,8 @@ const result = compare(
   { name: "document", run: () => void (sink += JSON.stringify(harness.store.state).length) },
   { rounds: 21, runs: 5 },
 );
-report(`Snapshot (document at every cap, ${browser.tabs.length} tabs; ${(snapshotText.length / 1024).toFixed(0)} KiB snapshot, ${(documentText.length / 1024).toFixed(0)} KiB document)`, [
+const kib = (text: string) => (text.length / 1024).toFixed(0) + " KiB";
+report(`Snapshot (document at every cap, ${browser.tabs.length} tabs; ${kib(snapshotText)} snapshot, ${kib(documentText)} document)`, [
   `JSON.stringify(snapshot()): ${result.medians[0].toFixed(2)} ms`,
   `JSON.stringify(state document): ${result.medians[1].toFixed(2)} ms`,
   `ratio snapshot / document: ${result.ratio.toFixed(2)}`,

@@ -151,7 +151,11 @@ export class Browser {
     this.previews = new Previews(privateMode ? undefined : services.userData);
     if (privateMode) {
       this.downloadItems = new Map();
-      this.favicons = new Favicons({ folder: undefined, clock: platform.clock, onChange: (origin) => this.faviconChanged(origin) });
+      this.favicons = new Favicons({
+        folder: undefined,
+        clock: platform.clock,
+        onChange: (origin) => this.faviconChanged(origin),
+      });
     } else {
       const shared = sharedWindowState(services, () => ({
         downloadItems: new Map(),

@@ -119,7 +119,11 @@ export function suggestionsBounds(view: Rect, content: Size, zoom: number, field
   const top = view.y + field.top * zoom;
   const bottom = view.y + field.bottom * zoom;
   if (right < view.x || left > view.x + view.width || top < view.y || bottom > view.y + view.height) return undefined;
-  const width = Math.min(SUGGESTIONS_MAX_WIDTH, Math.max(SUGGESTIONS_MIN_WIDTH, Math.round(right - left)), content.width - 2 * SUGGESTIONS_EDGE);
+  const width = Math.min(
+    SUGGESTIONS_MAX_WIDTH,
+    Math.max(SUGGESTIONS_MIN_WIDTH, Math.round(right - left)),
+    content.width - 2 * SUGGESTIONS_EDGE,
+  );
   const ideal = SUGGESTIONS_HEADING + SUGGESTIONS_ROW * Math.min(items, SUGGESTIONS_MAX_ROWS);
   const below = Math.floor(Math.min(content.height, view.y + view.height) - bottom - SUGGESTIONS_GAP);
   const above = Math.floor(top - view.y - SUGGESTIONS_GAP);

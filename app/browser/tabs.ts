@@ -160,7 +160,8 @@ export async function captureTab(browser: Browser, tab: Tab | undefined): Promis
   if (browser.closing || browser.mutating || tab.view.page.isDestroyed()) return;
   const { view } = tab;
   const url = tab.url;
-  const unchanged = () => !browser.closing && !browser.mutating && browser.tabs.includes(tab) && tab.view === view && tab.url === url;
+  const unchanged = () =>
+    !browser.closing && !browser.mutating && browser.tabs.includes(tab) && tab.view === view && tab.url === url;
   tab.capturing = true;
   try {
     const picture = await view.page.capture();

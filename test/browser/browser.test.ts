@@ -160,6 +160,36 @@ describe("native window events", () => {
   });
 });
 
+describe("timers", () => {
+  test("drafts every 3 s, logins every 350 ms in normal windows, previews every 15 s only with the focus", async () => {
+    const harness = createHarness();
+    const counts = (privateMode: boolean) => {
+      const browser = harness.open(privateMode, { initialTabs: [{ url: "https://a.example/" }] });
+      const calls = { draft: 0, login: 0, preview: 0 };
+      browser.captureDraft = async () => void calls.draft++;
+      browser.captureCredential = async () => void calls.login++;
+      browser.captureTab = async () => void calls.preview++;
+      return { browser, calls };
+    };
+    const normal = counts(false);
+    const privateWindow = counts(true);
+    harness.windowOf(privateWindow.browser).focusedState = undefined;
+    harness.clock.advance(15000);
+    assert.deepEqual(normal.calls, { draft: 5, login: 42, preview: 0 }, "a window without the focus takes no previews");
+    assert.deepEqual(privateWindow.calls, { draft: 5, login: 0, preview: 1 }, "a window whose focus cannot be told does");
+    normal.browser.overlay = true;
+    harness.clock.advance(15000);
+    assert.deepEqual(normal.calls, { draft: 5, login: 42, preview: 0 }, "an overlay stops them all");
+    harness.windowOf(normal.browser).close();
+    await flushMicrotasks();
+    assert.equal(harness.windowOf(normal.browser).isDestroyed(), true);
+    const atClose = { ...normal.calls };
+    normal.browser.overlay = false;
+    harness.clock.advance(15000);
+    assert.deepEqual(normal.calls, atClose, "a closed window's timers are stopped");
+  });
+});
+
 describe("closing a window", () => {
   test("a page with changed input asks once; Abbrechen keeps the window, Fortfahren closes it", async () => {
     const harness = createHarness();

@@ -12,6 +12,13 @@ const REFUSED: readonly RegExp[] = [
   /@import/i,
   // Script addresses in any attribute, such as an XML Events handler, not only in href and src.
   /(?:java|vb)script\s*:/i,
+  // Animations that set an event handler, and XML Events listeners.
+  /attributename\s*=\s*["']?\s*(?:[\w.-]+:)?on/i,
+  /www\.w3\.org\/2001\/xml-events/i,
+  // Processing instructions after the XML declaration, such as style sheets.
+  /[^]<\?/,
+  // Style references to anything but an inner element or an embedded image.
+  /url\s*\(\s*["']?\s*(?!#|data:image\/)/i,
 ];
 const REFERENCE = /(?:^|[\s"'/])(?:[\w.-]+:)?(?:href|src)\s*=\s*/gi;
 const INNER_REFERENCE = /^["'](?:#|data:image\/)/i;
