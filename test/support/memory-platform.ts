@@ -118,6 +118,7 @@ export class MemoryPage implements Page {
   readonly id = nextPageId++;
   readonly calls: RecordedCall[] = [];
   readonly sent: { channel: string; payload: unknown }[] = [];
+  private readonly sendListeners = new Set<(channel: string, payload: unknown) => void>();
   readonly events = new Listeners<PageEvents>();
   currentURL = "";
   currentTitle = "";
@@ -210,6 +211,12 @@ export class MemoryPage implements Page {
   }
   send(channel: string, payload: unknown): void {
     this.sent.push({ channel, payload });
+    for (const listener of [...this.sendListeners]) listener(channel, payload);
+  }
+  /** Calls back with every message sent to the page, after it is recorded; answers the undo. */
+  onSend(listener: (channel: string, payload: unknown) => void): Unsubscribe {
+    this.sendListeners.add(listener);
+    return () => this.sendListeners.delete(listener);
   }
   focus(): void {
     this.record("focus");

@@ -13,6 +13,8 @@ describe("safeFilename", () => {
     ["strips dots and spaces at both ends", "..report.pdf. ", "report.pdf"],
     ["replaces reserved characters", 'a<b>c:d"e/f\\g|h?i*j', "a_b_c_d_e_f_g_h_i_j"],
     ["replaces control characters", "a\u0000b\u001fc\u007fd", "a_b_c_d"],
+    ["replaces direction overrides that disguise an extension", "rechnung\u202Efdp.exe", "rechnung_fdp.exe"],
+    ["replaces direction marks and isolates", "a\u200Fb\u2066c\u2069d", "a_b_c_d"],
     ["turns an empty name into download", "", "download"],
     ["turns a name of only dots into download", " . . ", "download"],
     ["turns a missing name into download", undefined, "download"],

@@ -53,11 +53,12 @@ describe("the sanitizer corpus", () => {
     for (const item of benign) assert.equal(safeSVG(asDocument(item.payload)), true, `dompurify ${item.index}`);
   });
 
-  // The sanitized output still references other files (href="test.gif", use of "defs.svg#icon-1"),
-  // which an icon may not: it stays refused by design.
+  // The sanitized output still references other files (href="test.gif", "defs.svg#icon-1",
+  // url(/test.svg)), which an icon may not: it stays refused by design, and only for those.
   test("the sanitizer's filtered output is refused for its remaining file references", () => {
     const filtered = readFileSync(join(CORPUS, "svg-files/svg-hush/filtered.xml"), "utf8");
     assert.equal(safeSVG(filtered), false);
-    assert.equal(safeSVG(filtered.replace(/ href="(?!#|data:image\/)[^"]*"/g, "")), true);
+    const inner = filtered.replace(/ href="(?!#|data:image\/)[^"]*"/g, "").replace(/url\s*\((?!#)[^)]*\)/gi, "none");
+    assert.equal(safeSVG(inner), true);
   });
 });

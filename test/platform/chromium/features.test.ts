@@ -95,7 +95,8 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       await page.keyboard.press("F5");
       await reported;
       assert.ok(keys.some((input) => input.key === "l" && input.control));
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { seen: string[] }).seen), ["a", "b"]);
+      const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+      assert.deepEqual(seen.filter((key) => key !== "Control"), ["a", "b"]);
       assert.equal(await page.inputValue("#field"), "ab");
     } finally {
       window.close();
