@@ -2,7 +2,7 @@
 // themselves (tabs, page events, geometry, snapshot, commands, session, shortcuts, menus,
 // downloads, …) live in their own modules as functions over the window.
 import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
-import type { EngineDownload, NativeWindow, Page, Platform, TimerHandle, Unsubscribe, WebSession } from "../platform/types";
+import { BRIDGES, type EngineDownload, type NativeWindow, type Page, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
 import { askDefaultBrowser } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft, type DraftSummary } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
@@ -309,7 +309,7 @@ export class Browser {
   sendPageCommand(command: PageCommand, focus = false): void {
     if (this.win.isDestroyed()) return;
     if (focus) this.win.ui.page.focus();
-    this.win.ui.page.send("page-command", command);
+    this.win.ui.page.send(BRIDGES.interface.subscriptions.command, command);
   }
 
   /** The active tab, or the first tab when no tab has the active id. */

@@ -1,7 +1,6 @@
 // The browser's keyboard shortcuts, decided before a key reaches any page: the reload keys first,
 // then one ordered table whose first matching row takes the key. A taken key reaches neither the
 // page nor the menu accelerators.
-import { BRIDGES } from "../platform/types";
 import type { KeyInput, Page, Unsubscribe } from "../platform/types";
 import type { Browser } from "./browser";
 import type { Payload } from "./commands/types";
@@ -97,10 +96,7 @@ function command(browser: Browser, name: string, payload: Payload = {}): void {
 
 /** Gives the interface page the keyboard focus, then hands it the page command. */
 function pageCommand(browser: Browser, type: string): void {
-  if (browser.closing || browser.win.isDestroyed()) return;
-  const page = browser.win.ui.page;
-  page.focus();
-  page.send(BRIDGES.interface.subscriptions.command, { type });
+  if (!browser.closing) browser.sendPageCommand({ type }, true);
 }
 
 /** The tabs of the window's workspace, in strip order. */

@@ -14,6 +14,7 @@ import type {
 } from "../lib/core";
 import type { AccountStatus, ReaderView } from "./browser";
 import type { DraftSummary } from "./drafts";
+import { siteHost } from "./collections/site-host";
 import type { Tab } from "./tab";
 
 /** A tab as the interface page sees it: no page view, no capture mark. */
@@ -107,12 +108,7 @@ function snapshotTab(tab: Tab): SnapshotTab {
 
 /** Whether tracker blocking applies to the site of a tab, given this window's exceptions. */
 export function siteProtected(tab: Tab | undefined, exceptions: ReadonlySet<string>): boolean {
-  if (!tab?.url) return true;
-  try {
-    return !exceptions.has(new URL(tab.url).hostname);
-  } catch {
-    return true;
-  }
+  return !tab?.url || !exceptions.has(siteHost(tab.url));
 }
 
 export function buildSnapshot(source: SnapshotSource): Snapshot {

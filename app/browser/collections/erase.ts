@@ -82,6 +82,6 @@ async function clearSiteData(browser: Browser, previews: Promise<unknown>): Prom
   const results = await Promise.allSettled([browser.ses.clearStorage(), browser.ses.clearCache(), browser.favicons.clear(), previews]);
   if (results.some((result) => result.status === "rejected")) return false;
   forgetDrafts(browser);
-  if (!browser.closing && !browser.win.isDestroyed()) browser.win.ui.page.send("page-command", { type: "favicons-clear" });
+  if (!browser.closing && !browser.win.isDestroyed()) browser.sendPageCommand({ type: "favicons-clear" });
   return true;
 }

@@ -34,7 +34,7 @@ function bookmarkCurrentPage(browser: Browser): typeof SNAPSHOT {
   if (!tab?.url) return SNAPSHOT;
   if (!browser.data.bookmarks.some((bookmark) => bookmark.url === tab.url)) browser.remember("bookmarks", tab.url, tab.title);
   const entry = browser.data.bookmarks.find((bookmark) => bookmark.url === tab.url) ?? null;
-  if (!browser.win.isDestroyed()) browser.win.ui.page.send("page-command", { type: "bookmark-edit", entry });
+  browser.sendPageCommand({ type: "bookmark-edit", entry });
   return SNAPSHOT;
 }
 

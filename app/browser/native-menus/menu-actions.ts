@@ -1,6 +1,6 @@
 // What menu entries do: run a command, send a page command to the interface page, or run an
 // operation of the window; plus the keyboard hints they show.
-import { BRIDGES, type MenuItem } from "../../platform/types";
+import type { MenuItem } from "../../platform/types";
 import type { Browser } from "../browser";
 import { ACTION_FAILED } from "../commands/action";
 import type { Payload } from "../commands/types";
@@ -15,10 +15,7 @@ export function command(browser: Browser, name: string, payload: Payload = {}): 
 /** Gives the interface page the keyboard focus, then hands it the page command. */
 export function pageCommand(browser: Browser, type: string, fields: Payload = {}): () => void {
   return () => {
-    if (browser.closing || browser.win.isDestroyed()) return;
-    const page = browser.win.ui.page;
-    page.focus();
-    page.send(BRIDGES.interface.subscriptions.command, { ...fields, type });
+    if (!browser.closing) browser.sendPageCommand({ ...fields, type }, true);
   };
 }
 
