@@ -132,6 +132,11 @@ export class Browser {
   timers: TimerHandle[] = [];
   noticeTimer: TimerHandle | undefined;
   pushTimer: TimerHandle | undefined;
+  /**
+   * The interface page has finished its first load. Until then no snapshot is sent: an engine may
+   * report the page as not loading before its load has even started.
+   */
+  interfaceReady = false;
   /** Listeners on the native window and the interface page, removed when the window closes. */
   readonly subscriptions: Unsubscribe[] = [];
 
@@ -212,6 +217,7 @@ export class Browser {
     let shown = false;
     this.subscriptions.push(
       win.ui.page.on("finishedLoading", () => {
+        this.interfaceReady = true;
         this.push();
         this.layout();
       }),
@@ -238,8 +244,8 @@ export class Browser {
   /** The tabs of the window session or the initial tabs, else one home tab; only the active one loads. */
   private createTabs(options: WindowOptions): void {
     const session = this.private ? undefined : options.windowSession;
-    const initial: (InitialTab & { id?: string })[] = session ? session.tabs : (options.initialTabs ?? []).slice(0, MAX_TABS);
-    for (const tab of initial) {
+    const initial: (InitialTab & { id?: string })[] = session ? session.tabs : (options.initialTabs ?? []);
+    for (const tab of initial.slice(0, MAX_TABS)) {
       this.addTab(tab.url, tab.workspace, {
         id: tab.id,
         title: tab.title,
@@ -341,9 +347,9 @@ export class Browser {
     if (this.pushTimer || this.closing || this.win.isDestroyed()) return;
     this.pushTimer = this.platform.clock.setTimeout(() => {
       this.pushTimer = undefined;
-      if (this.closing || this.win.isDestroyed() || this.win.ui.page.isLoading()) return;
+      if (this.closing || this.win.isDestroyed() || !this.interfaceReady || this.win.ui.page.isLoading()) return;
       this.updateTitleBar();
-      this.win.ui.page.send("snapshot", this.snapshot());
+      this.win.ui.page.send(BRIDGES.interface.subscriptions.watch, this.snapshot());
     }, PUSH_DELAY_MS);
   }
 

@@ -42,7 +42,8 @@ export async function prepareDraftStore(browser: Browser): Promise<void> {
 /** The snapshot's form draft record for the current tab. */
 export function formDraftStatus(browser: Browser, current: Tab | undefined): FormDraftStatus {
   const enabled = current !== undefined && !current.transient && browser.draftAllowed(current.url);
-  // The summary is only ever made for the current tab's page; it shows while drafts are allowed there.
+  // While no address allows drafts there is no summary to show. Once drafts are kept, the entry
+  // must also name the current tab's page, which the page key of the drafts store decides.
   const entry = enabled && browser.draftMeta ? browser.draftMeta : null;
   return { enabled, available: browser.platform.os === "win32", entry };
 }

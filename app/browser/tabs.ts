@@ -4,7 +4,8 @@ import { MAX_TABS, id, isRecordId, webURL, type ClosedTab } from "../lib/core";
 import { UNSAVED_INPUT_SCRIPT } from "../lib/page-tools";
 import { WORLDS, type Clock } from "../platform/types";
 import type { Browser } from "./browser";
-import { watchView } from "./page-events";
+import { siteHost } from "./collections/site-host";
+import { isExternalScheme, watchView } from "./page-events";
 import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
@@ -32,14 +33,6 @@ export interface AddTabOptions {
   background?: boolean | undefined;
 }
 
-function hostOf(url: string): string {
-  try {
-    return new URL(url).hostname;
-  } catch {
-    return "";
-  }
-}
-
 function lastInWorkspace(tabs: readonly Tab[], workspace: string): Tab | undefined {
   for (let index = tabs.length - 1; index >= 0; index--) if (tabs[index]!.workspace === workspace) return tabs[index];
   return undefined;
@@ -59,7 +52,7 @@ export function addTab(browser: Browser, url: string, workspace: string, options
   const tab: Tab = {
     id: isRecordId(options.id) && !browser.tabs.some((other) => other.id === options.id) ? options.id : id(),
     url: address,
-    title: options.title || hostOf(address) || "Neuer Tab",
+    title: options.title || siteHost(address) || "Neuer Tab",
     workspace: space,
     pinned: options.pinned === true,
     view: undefined,
@@ -108,9 +101,9 @@ export function activate(browser: Browser, tabId: string): void {
   browser.refreshDraft(tab);
 }
 
-/** Creates the tab's page view, hidden, and starts loading its address. */
+/** Creates the tab's page view, hidden, and starts loading its address; a closing window makes none. */
 export function ensureView(browser: Browser, tab: Tab | undefined): void {
-  if (!tab || !tab.url || tab.view) return;
+  if (!tab || !tab.url || tab.view || browser.closing) return;
   const view = browser.win.addView({
     partition: browser.partition,
     ...(browser.private ? { processArguments: [PRIVATE_PAGE_SWITCH] } : {}),
@@ -189,7 +182,8 @@ export async function mayUnload(browser: Browser, tab: Tab): Promise<boolean> {
   } catch {
     changed = true;
   }
-  if (changed === false) return true;
+  // A page that went away during the check has no input left to lose.
+  if (changed === false || !browser.tabs.includes(tab) || tab.view?.page !== page || page.isDestroyed()) return true;
   const answer = await browser.platform.dialogs.ask(browser.win, {
     message: "Seite mit möglichen Eingaben schließen oder parken?",
     detail: "Formularinhalte können verloren gehen.",
@@ -202,7 +196,7 @@ export async function mayUnload(browser: Browser, tab: Tab): Promise<boolean> {
 
 /** Offers to open a "mailto:" or "tel:" address with another application. */
 export async function external(browser: Browser, url: unknown): Promise<void> {
-  if (typeof url !== "string" || url.length > MAX_EXTERNAL || /[\u0000-\u001f]/.test(url) || !/^(mailto|tel):/i.test(url)) return;
+  if (typeof url !== "string" || url.length > MAX_EXTERNAL || /[\u0000-\u001f]/.test(url) || !isExternalScheme(url)) return;
   let answer: number;
   try {
     answer = await browser.platform.dialogs.ask(browser.win, {

@@ -35,17 +35,24 @@ export function closeRequested(browser: Browser, prevent: () => void): void {
   for (const tab of browser.tabs) browser.destroyView(tab);
 }
 
-/** Asks every tab whether it may be left; closes the window again when all agree. */
+/**
+ * Asks every tab whether it may be left; closes the window again when all agree. The check ends
+ * quietly once the window closes some other way (a quit) while it waits.
+ */
 async function checkClose(browser: Browser): Promise<void> {
   browser.checkingClose = true;
+  const gone = () => browser.closing || browser.win.isDestroyed();
   try {
     await browser.captureTab(browser.current());
     for (const tab of [...browser.tabs]) {
-      if (!(await browser.mayUnload(tab))) return;
+      if (gone()) return;
+      // A tab closed meanwhile has nothing left to lose.
+      if (browser.tabs.includes(tab) && !(await browser.mayUnload(tab))) return;
     }
+    if (gone()) return;
     browser.allowClose = true;
     browser.checkingClose = false;
-    if (!browser.win.isDestroyed()) browser.win.close();
+    browser.win.close();
   } catch {
     browser.notify(CLOSE_FAILED);
   } finally {

@@ -63,16 +63,20 @@ describe("pushing the snapshot", () => {
     assert.equal((snapshotsOf(browser).at(-1) as { panel: string }).panel, "history");
   });
 
-  test("nothing reaches a loading interface page; its finished load pushes", () => {
+  test("nothing reaches an interface page before its first load finished or while it reloads", () => {
     const harness = createHarness();
     const browser = harness.open();
     const page = harness.interfaceOf(browser);
-    page.loading = true;
-    browser.push();
+    // The engine does not report the page as loading yet: its own load has not started.
+    assert.equal(page.isLoading(), false);
+    browser.changed();
     harness.clock.advance(100);
     assert.equal(snapshotsOf(browser).length, 0);
-    page.loading = false;
     harness.windowOf(browser).interfaceLoaded();
+    harness.clock.advance(35);
+    assert.equal(snapshotsOf(browser).length, 1, "the finished load pushes");
+    page.loading = true;
+    browser.push();
     harness.clock.advance(35);
     assert.equal(snapshotsOf(browser).length, 1);
   });

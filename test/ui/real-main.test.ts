@@ -69,6 +69,7 @@ describe("interface page on the real window", { skip: WITHOUT_CHROMIUM }, () => 
         await page.keyboard.type("mple.org");
         web.emit("navigatedInPage", { url: "https://a.example.com/weiter", isMainFrame: true });
         await real.settle();
+        assert.equal(await page.getAttribute("#tab-strip [role=tab]", "title"), "Neuer Titel\nhttps://a.example.com/weiter");
         await page.keyboard.type("/heute");
         assert.equal(await page.inputValue("#address"), "news.example.org/heute");
 
@@ -289,12 +290,12 @@ describe("interface page on the real window", { skip: WITHOUT_CHROMIUM }, () => 
     await withRealMain(
       session,
       async (real) => {
-        const { page, window } = real;
+        const { page } = real;
         const light = () => page.evaluate(() => document.body.classList.contains("light"));
         assert.equal(await light(), false, "dark by default");
         await page.evaluate(() => window.velmar.act("setting", { key: "theme", value: "system" }));
         await real.settle();
-        assert.equal(window.data.settings.theme, "system");
+        assert.equal(real.window.data.settings.theme, "system");
         assert.equal(await light(), true);
         await page.emulateMedia({ colorScheme: "dark" });
         await page.waitForFunction(() => !document.body.classList.contains("light"));

@@ -2,6 +2,7 @@
 // in a new normal or private window, within the tab and workspace limits.
 import { MAX_TABS, id as newId } from "../../lib/core";
 import type { BookmarkRecord } from "../../lib/core";
+import { DEFAULT_WORKSPACE_COLOR } from "../../lib/core/records";
 import { MAX_WORKSPACES } from "../../lib/core/state";
 import type { Browser } from "../browser";
 import type { Tab } from "../tab";
@@ -10,7 +11,6 @@ export type OpenMode = "current" | "tabs" | "group" | "window" | "private";
 
 export const TAB_LIMIT = "Maximal 200 Tabs. Bitte einige Tabs schließen.";
 export const GROUP_LIMIT = "Maximal 20 Tabgruppen. Bitte zuerst eine Gruppe entfernen.";
-const GROUP_COLOR = "#8ebda4";
 
 /** Opens the bookmarks in the mode given; `title` names the new tab group of mode "group". */
 export async function openBookmarks(browser: Browser, entries: readonly BookmarkRecord[], mode: OpenMode, title: unknown): Promise<void> {
@@ -40,7 +40,7 @@ export async function openBookmarks(browser: Browser, entries: readonly Bookmark
 /** A new tab group named after `title`, appended to the workspaces. */
 function groupWorkspace(browser: Browser, title: unknown): string {
   const name = (typeof title === "string" ? title.slice(0, 80) : "") || "Lesezeichen";
-  const workspace = { id: newId(), name, color: GROUP_COLOR };
+  const workspace = { id: newId(), name, color: DEFAULT_WORKSPACE_COLOR };
   browser.data.workspaces.push(workspace);
   return workspace.id;
 }

@@ -1,7 +1,7 @@
 // Commands on the collections: bookmarks and their folders, reading list, notes, deleting records,
 // backups and erasing browsing data.
 import { addNote } from "../page-tools";
-import { bulkBookmarks, reorderBookmark, saveBookmark } from "../collections/bookmark-edits";
+import { bulkBookmarks, INVALID_BOOKMARK_ADDRESS, reorderBookmark, saveBookmark } from "../collections/bookmark-edits";
 import { exportBackup, importBackup } from "../collections/backup-files";
 import { eraseBrowsingData } from "../collections/erase";
 import { deleteFolder, reorderFolder, saveFolder } from "../collections/folder-edits";
@@ -50,7 +50,8 @@ export const collectionCommands: Record<string, CommandHandler> = {
     try {
       saveBookmark(browser.data, payload, browser.platform.clock.now());
     } catch (failure) {
-      return browser.notify(failure instanceof Error ? failure.message : failure);
+      if (!(failure instanceof Error && failure.message === INVALID_BOOKMARK_ADDRESS)) throw failure;
+      return browser.notify(failure.message);
     }
     return edit(browser, true);
   },
@@ -62,7 +63,8 @@ export const collectionCommands: Record<string, CommandHandler> = {
     const tab = browser.current();
     if (!tab?.url) return SNAPSHOT;
     browser.remember("reading", tab.url, tab.title);
-    return browser.notify("In Leseliste gespeichert.");
+    browser.notify("In Leseliste gespeichert.");
+    return SNAPSHOT;
   },
   note: (browser, payload) => {
     addNote(browser, typeof payload.text === "string" ? payload.text.slice(0, 20000) : "", browser.current());

@@ -37,11 +37,12 @@ function historyStep(direction: "back" | "forward"): CommandHandler {
   };
 }
 
-function copyAddress(browser: Browser, payload: Payload): unknown {
+async function copyAddress(browser: Browser, payload: Payload): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.url) return SNAPSHOT;
   const clean = Boolean(payload.clean);
-  browser.platform.clipboard.writeText(clean ? (cleanURL(tab.url) ?? tab.url) : tab.url);
+  // Awaited, so that a clipboard that refuses the text ends in the command's failure notice.
+  await browser.platform.clipboard.writeText(clean ? (cleanURL(tab.url) ?? tab.url) : tab.url);
   browser.notify(clean ? "Bereinigter Link kopiert." : "Adresse kopiert.");
   return SNAPSHOT;
 }
@@ -58,6 +59,10 @@ export const navigationCommands: Record<string, CommandHandler> = {
     browser.current()?.view?.page.stop();
     return SNAPSHOT;
   },
-  home: (browser) => (browser.addTab(browser.data.settings.homeURL, browser.workspace, {}) ? SNAPSHOT : undefined),
+  // Unlike `new`, a tab refused at the tab limit still answers the snapshot (after the limit's notice).
+  home: (browser) => {
+    browser.addTab(browser.data.settings.homeURL, browser.workspace, {});
+    return SNAPSHOT;
+  },
   copy: copyAddress,
 };

@@ -41,7 +41,10 @@ async function toggleReader(browser: Browser): Promise<unknown> {
   if (!unchanged(browser, tab, url, view) || browser.current() !== tab) return SNAPSHOT;
   const result = isRecord(extract) ? extract : {};
   const text = typeof result.text === "string" ? result.text.slice(0, MAX_READER_TEXT) : "";
-  if (text === "") return browser.notify("Kein lesbarer Text auf dieser Seite.");
+  if (text === "") {
+    browser.notify("Kein lesbarer Text auf dieser Seite.");
+    return SNAPSHOT;
+  }
   const title = typeof result.title === "string" ? result.title.slice(0, MAX_READER_TITLE) : "";
   browser.reader = { title, text, url };
   browser.layout();
@@ -57,8 +60,8 @@ async function noteSelection(browser: Browser): Promise<unknown> {
   const selected = await runTool(tab, SELECTION_SCRIPT);
   if (!unchanged(browser, tab, url, view)) return SNAPSHOT;
   const text = typeof selected === "string" ? selected.slice(0, MAX_SELECTION) : "";
-  if (text.trim() === "") return browser.notify("Markiere zuerst einen Text auf der Webseite.");
-  addNote(browser, text, tab);
+  if (text.trim() === "") browser.notify("Markiere zuerst einen Text auf der Webseite.");
+  else addNote(browser, text, tab);
   return SNAPSHOT;
 }
 

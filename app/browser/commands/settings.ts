@@ -1,7 +1,7 @@
 // Commands on the settings, the window's protection exceptions, the start page background, the
 // notice and the release notes.
 import { chooseBackground, readBackground, removeBackground } from "../collections/background";
-import { changeSetting } from "../collections/setting-change";
+import { changeSetting, HOME_URL_INVALID } from "../collections/setting-change";
 import { siteHost } from "../collections/site-host";
 import { SNAPSHOT, type CommandHandler } from "./types";
 
@@ -10,7 +10,8 @@ export const settingCommands: Record<string, CommandHandler> = {
     try {
       changeSetting(browser.data.settings, payload.key, payload.value);
     } catch (failure) {
-      return browser.notify(failure instanceof Error ? failure.message : failure);
+      if (!(failure instanceof Error && failure.message === HOME_URL_INVALID)) throw failure;
+      return browser.notify(failure.message);
     }
     browser.changed();
     // The layout and the bookmarks bar move the page area.
@@ -21,8 +22,8 @@ export const settingCommands: Record<string, CommandHandler> = {
     const host = siteHost(browser.current()?.url ?? "");
     if (host === "") return SNAPSHOT;
     if (!browser.exceptions.delete(host)) browser.exceptions.add(host);
-    browser.push();
-    return browser.notify("Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
+    browser.notify("Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
+    return SNAPSHOT;
   },
   "background-read": (browser) => readBackground(browser),
   "background-choose": async (browser) => ((await chooseBackground(browser)) ? SNAPSHOT : undefined),

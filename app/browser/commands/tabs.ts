@@ -22,9 +22,11 @@ function openTab(browser: Browser, payload: Payload): unknown {
   return tab ? SNAPSHOT : undefined;
 }
 
+/** Closes the tab with `id`, or the active tab when no id is given; an id of another kind names no tab. */
 async function closeTab(browser: Browser, payload: Payload): Promise<unknown> {
-  const id = typeof payload.id === "string" && payload.id !== "" ? payload.id : browser.active;
-  await browser.closeTab(id);
+  const given = payload.id !== undefined && payload.id !== null && payload.id !== "";
+  if (!given) await browser.closeTab(browser.active);
+  else if (typeof payload.id === "string") await browser.closeTab(payload.id);
   return SNAPSHOT;
 }
 

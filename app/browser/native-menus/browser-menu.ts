@@ -3,6 +3,7 @@ import { MAX_TABS } from "../../lib/core";
 import { isRecord } from "../../lib/core/values";
 import type { MenuItem } from "../../platform/types";
 import type { Browser } from "../browser";
+import { formDraftStatus } from "../drafts";
 import { command, hint, operation, pageCommand, SEPARATOR } from "./menu-actions";
 
 function panel(browser: Browser, name: string): () => void {
@@ -109,7 +110,7 @@ function toolsMenu(browser: Browser): MenuItem {
 export function browserMenu(browser: Browser): MenuItem[] {
   const tab = browser.current();
   const address = Boolean(tab?.url);
-  const draft = browser.snapshot().formDraft.entry !== null;
+  const draft = formDraftStatus(browser, tab).entry !== null;
   return [
     ...updateEntries(browser),
     { label: "Neuer Tab", ...hint(browser, "Ctrl+T"), enabled: browser.tabs.length < MAX_TABS, click: command(browser, "new") },

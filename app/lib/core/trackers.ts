@@ -58,8 +58,7 @@ export const TRACKERS: readonly string[] = Object.freeze([
 export function isTracker(raw: string, firstParty: string): boolean {
   const page = pageHost(firstParty);
   if (page === undefined || !readHost(raw)) return false;
-  if (related(page)) return false;
-  return listed();
+  return !related(page) && listed();
 }
 
 // The request host last read, without a copy: hostText from hostStart to hostEnd, letters in any case.
@@ -116,44 +115,62 @@ function parsedHost(address: string): string | undefined {
 }
 
 const DOT = 46;
+const HYPHEN = 45;
+const COLON = 58;
 
+/** Whether the code ends the host part: "/", "?" or "#". */
+function endsHost(code: number): boolean {
+  return code === 47 || code === 63 || code === 35;
+}
+
+/** The length of a lower-case "https://", "http://", "wss://" or "ws://" at the start; else 0. */
 function schemeLength(address: string): number {
-  if (address.startsWith("https://")) return 8;
-  if (address.startsWith("http://")) return 7;
-  if (address.startsWith("wss://")) return 6;
-  if (address.startsWith("ws://")) return 5;
+  const first = address.charCodeAt(0);
+  if (first === 104 /* h */) {
+    if (address.startsWith("https://")) return 8;
+    if (address.startsWith("http://")) return 7;
+  } else if (first === 119 /* w */) {
+    if (address.startsWith("wss://")) return 6;
+    if (address.startsWith("ws://")) return 5;
+  }
   return 0;
 }
 
 /**
  * The end of the host when the address continues as "name[:port]" and then "/", "?", "#" or its end,
  * the name holding only ASCII letters, digits, dots and hyphens and being no IPv4 number (its last label
- * starts with a letter) and no international name (no "--"); else -1, and the URL parser decides.
+ * starts with a letter) and no international name (no "--"), the port at most five digits up to 65535;
+ * else -1, and the URL parser decides.
  */
 function plainHostEnd(address: string, start: number): number {
+  const length = address.length;
   let end = start;
-  let colon = -1;
   let lastDot = -1;
   let previous = 0;
-  for (; end < address.length; end++) {
+  for (; end < length; end++) {
     const code = address.charCodeAt(end);
-    if (code === 47 /* / */ || code === 63 /* ? */ || code === 35 /* # */) break;
-    if (colon !== -1) {
-      if (code < 48 || code > 57) return -1;
-    } else if (code === 58 /* : */) {
-      colon = end;
-    } else if (code === DOT) {
-      lastDot = end;
-    } else if (code === 45 /* - */) {
-      if (previous === 45) return -1;
-    } else if (symbol(code) === -1) {
+    if (symbol(code) !== -1) {
+      if (code === DOT) lastDot = end;
+      else if (code === HYPHEN && previous === HYPHEN) return -1;
+      previous = code;
+    } else if (code === COLON || endsHost(code)) {
+      break;
+    } else {
       return -1;
     }
-    previous = code;
   }
-  const nameEnd = colon === -1 ? end : colon;
+  const nameEnd = end;
   if (nameEnd === start) return -1;
-  if (colon !== -1 && (end - colon > 6 || Number(address.slice(colon + 1, end)) > 65535)) return -1;
+  if (end < length && address.charCodeAt(end) === COLON) {
+    let port = 0;
+    for (end++; end < length; end++) {
+      const code = address.charCodeAt(end);
+      if (endsHost(code)) break;
+      if (code < 48 || code > 57 || end - nameEnd > 5) return -1;
+      port = port * 10 + code - 48;
+    }
+    if (port > 65535) return -1;
+  }
   let labelStart = lastDot + 1;
   if (lastDot === nameEnd - 1) {
     if (nameEnd - 1 === start) return -1;
@@ -189,14 +206,18 @@ function sameText(from: number, other: string, otherFrom: number, length: number
 // The tracker set as a trie of reversed names over 38 symbols, walked from the end of the host.
 const SYMBOLS = 38;
 
-/** a–z, 0–9, "-" and "." (letters in either case) as 0 to 37; -1 for anything else. */
+/** a–z, 0–9, "-" and "." (letters in either case) as 0 to 37, looked up by ASCII code; -1 for anything else. */
+const SYMBOL_OF = new Int8Array(128).fill(-1);
+for (let code = 0; code < 26; code++) {
+  SYMBOL_OF[97 + code] = code;
+  SYMBOL_OF[65 + code] = code;
+}
+for (let digit = 0; digit < 10; digit++) SYMBOL_OF[48 + digit] = 26 + digit;
+SYMBOL_OF[HYPHEN] = 36;
+SYMBOL_OF[DOT] = 37;
+
 function symbol(code: number): number {
-  if (code >= 97 && code <= 122) return code - 97;
-  if (code >= 65 && code <= 90) return code - 65;
-  if (code >= 48 && code <= 57) return code - 22;
-  if (code === 45) return 36;
-  if (code === DOT) return 37;
-  return -1;
+  return code < 128 ? SYMBOL_OF[code]! : -1;
 }
 
 function buildTrie(names: readonly string[]): { next: Int32Array; ends: Uint8Array } {
@@ -216,18 +237,17 @@ function buildTrie(names: readonly string[]): { next: Int32Array; ends: Uint8Arr
   return { next, ends };
 }
 
-const TRIE = buildTrie(TRACKERS);
+const { next: NEXT, ends: ENDS } = buildTrie(TRACKERS);
 
 /** Whether the request host equals a tracker entry or ends with "." and an entry. */
 function listed(): boolean {
-  const { next, ends } = TRIE;
   let node = 0;
   for (let index = hostEnd - 1; index >= hostStart; index--) {
     const step = symbol(hostText.charCodeAt(index));
     if (step === -1) return false;
-    node = next[node * SYMBOLS + step]!;
+    node = NEXT[node * SYMBOLS + step]!;
     if (node === 0) return false;
-    if (ends[node] === 1 && (index === hostStart || hostText.charCodeAt(index - 1) === DOT)) return true;
+    if (ENDS[node] === 1 && (index === hostStart || hostText.charCodeAt(index - 1) === DOT)) return true;
   }
   return false;
 }

@@ -76,14 +76,10 @@ export class Engine {
   }
 
   /** Creates a page target, paused until the caller has installed its scripts. */
-  async createPageTarget(
-    browserContextId: string | undefined,
-    options: { hidden?: boolean } = {},
-  ): Promise<{ targetId: string; session: ProtocolSession }> {
-    const params: Record<string, unknown> = { url: "about:blank" };
+  async createPageTarget(browserContextId: string | undefined): Promise<{ targetId: string; session: ProtocolSession }> {
+    // One window per target: a background target of a shared window often never paints headless.
+    const params: Record<string, unknown> = { url: "about:blank", newWindow: true };
     if (browserContextId) params.browserContextId = browserContextId;
-    if (options.hidden) params.hidden = true;
-    else params.newWindow = true;
     const { targetId } = await this.browser.send<{ targetId: string }>("Target.createTarget", params);
     const sessionId = await this.claim(targetId);
     return { targetId, session: new ProtocolSession(this.connection, sessionId) };

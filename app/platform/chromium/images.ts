@@ -92,9 +92,13 @@ const DECODE_SCRIPT = `async (base64, maxPixels) => {
 export function chromiumImages(engine: Engine): Images {
   let helper: Promise<ProtocolSession> | undefined;
   const helperSession = () => {
-    helper ??= engine.createPageTarget(undefined, { hidden: true }).then(async ({ session }) => {
+    helper ??= engine.createPageTarget(undefined).then(async ({ targetId, session }) => {
       await session.send("Runtime.enable");
       await session.send("Runtime.runIfWaitingForDebugger");
+      if (!engine.headless) {
+        const { windowId } = await engine.browser.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId });
+        await engine.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+      }
       return session;
     });
     helper.catch(() => (helper = undefined));

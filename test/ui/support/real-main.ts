@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import type { Browser } from "../../../app/browser/browser";
 import { routeCommandRequest } from "../../../app/browser/commands/action";
 import type { WindowOptions } from "../../../app/browser/window-options";
-import { BRIDGES } from "../../../app/platform/types";
+import { BRIDGES, type MessageFrame } from "../../../app/platform/types";
 import { createHarness, type Harness } from "../../support/browser-harness";
 import type { MemoryPage } from "../../support/memory-platform";
 import { settle as settlePage, type InterfaceSession } from "./interface-page";
@@ -106,11 +106,11 @@ export class RealMain {
     this.commands.length = 0;
   }
 
-  /** Answers a command as the lifecycle's route does, cloned as the engine's messages are. */
-  async route(isMain: boolean, url: string, channel: string, args: unknown): Promise<unknown> {
+  /** Answers a call of the page's bridge through the window's route, cloned as the engine's messages are. */
+  async route(frame: MessageFrame, channel: string, args: unknown): Promise<unknown> {
     this.activity++;
     if (channel === BRIDGES.interface.calls.act && Array.isArray(args)) this.commands.push({ name: args[0], payload: args[1] });
-    const answer = await this.harness.platform.message(this.interfacePage(), channel, args, { isMain, url });
+    const answer = await this.harness.platform.message(this.interfacePage(), channel, args, frame);
     return structuredClone(answer);
   }
 
@@ -172,7 +172,8 @@ export async function openRealMain(session: InterfaceSession, options: RealMainO
   // The sender as the engine reports it: the frame, and the window's fixed address for the built page.
   await page.exposeBinding("velmarTestCall", (source, channel: string, args: unknown) => {
     const address = source.frame.url();
-    return real.route(source.frame === page.mainFrame(), address === session.address ? harness.services.interfaceURL : address, channel, args);
+    const url = address === session.address ? harness.services.interfaceURL : address;
+    return real.route({ isMain: source.frame === page.mainFrame(), url }, channel, args);
   });
   await page.addInitScript({ content: BRIDGE_SCRIPT });
   await page.goto(session.address);
