@@ -442,6 +442,7 @@ export interface WebSession {
   /** A page started a download: return true to take it over (then set its path), false to refuse it. */
   onDownload(handler: (download: EngineDownload, page: Page | undefined) => boolean): Unsubscribe;
   clearStorage(): Promise<void>;
+  /** Clears the HTTP cache and, where the engine keeps it apart, the stored HTTP authentication. */
   clearCache(): Promise<void>;
   /** A request through this session's network stack and cookies. */
   fetch(url: string, init?: FetchInit): Promise<FetchResponse>;

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
+import type { Browser } from "../../app/browser/browser";
 import { createHarness, INTERFACE_URL } from "../support/browser-harness";
 import { flushMicrotasks } from "../support/clock";
 import type { MemorySession } from "../support/memory-platform";
@@ -177,9 +178,16 @@ describe("timers", () => {
     harness.clock.advance(15000);
     assert.deepEqual(normal.calls, { draft: 5, login: 42, preview: 0 }, "a window without the focus takes no previews");
     assert.deepEqual(privateWindow.calls, { draft: 5, login: 0, preview: 1 }, "a window whose focus cannot be told does");
+    harness.windowOf(normal.browser).focusedState = true;
+    normal.browser.reader = { title: "t", text: "x", url: "https://a.example/" };
+    harness.clock.advance(15000);
+    assert.deepEqual(normal.calls, { draft: 5, login: 85, preview: 0 }, "the reader view stops previews and drafts");
+    normal.browser.reader = undefined;
+    harness.clock.advance(15000);
+    assert.deepEqual(normal.calls, { draft: 10, login: 128, preview: 1 }, "a focused window takes previews");
     normal.browser.overlay = true;
     harness.clock.advance(15000);
-    assert.deepEqual(normal.calls, { draft: 5, login: 42, preview: 0 }, "an overlay stops them all");
+    assert.deepEqual(normal.calls, { draft: 10, login: 128, preview: 1 }, "an overlay stops them all");
     harness.windowOf(normal.browser).close();
     await flushMicrotasks();
     assert.equal(harness.windowOf(normal.browser).isDestroyed(), true);
@@ -225,6 +233,54 @@ describe("closing a window", () => {
     await flushMicrotasks();
     assert.equal(harness.platform.dialogs.questions.length, 1);
     assert.equal(harness.windowOf(browser).isDestroyed(), false);
+  });
+
+  test("a window that goes away while a tab is asked asks no further tab", async () => {
+    const harness = createHarness();
+    const browser = harness.openLoaded(false, { initialTabs: [{ url: "https://one.example/" }, { url: "https://two.example/" }] });
+    browser.ensureView(browser.tabs[1]);
+    for (const tab of browser.tabs) harness.pageOf(tab).scriptAnswer = () => true;
+    let answer = (_button: number) => {};
+    harness.platform.dialogs.answer = () => new Promise<number>((resolve) => (answer = resolve));
+    const win = harness.windowOf(browser);
+    win.close();
+    await flushMicrotasks();
+    assert.equal(harness.platform.dialogs.questions.length, 1);
+    // The engine ends the window on its own (its process went away).
+    win.destroyed = true;
+    win.emit("closed");
+    answer(1);
+    await flushMicrotasks();
+    assert.equal(harness.platform.dialogs.questions.length, 1);
+    assert.equal(browser.checkingClose, false);
+  });
+
+  test("a failing close check keeps the window open with a notice", async () => {
+    const harness = createHarness();
+    const browser = harness.openLoaded(false, { initialTabs: [{ url: "https://a.example/" }] });
+    browser.mayUnload = async () => {
+      throw new Error("page went away");
+    };
+    harness.windowOf(browser).close();
+    await flushMicrotasks();
+    assert.equal(harness.windowOf(browser).isDestroyed(), false);
+    assert.equal(browser.notice, "Dieses Fenster konnte gerade nicht geschlossen werden.");
+    assert.equal(browser.checkingClose, false);
+  });
+
+  test("a closing window releases every page view and makes no new one", async () => {
+    const harness = createHarness();
+    const browser = harness.openLoaded(false, { initialTabs: [{ url: "https://a.example/" }, { url: "https://b.example/" }] });
+    const page = harness.pageOf(browser.current());
+    harness.windowOf(browser).close();
+    await flushMicrotasks();
+    assert.equal(page.destroyed, true);
+    browser.ensureView(browser.tabs[1]);
+    assert.deepEqual(
+      browser.tabs.map((tab) => tab.view),
+      [undefined, undefined],
+    );
+    assert.equal(harness.windowOf(browser).views.length, 0);
   });
 
   test("while a quit check runs, closing is refused without a question", async () => {
@@ -297,6 +353,24 @@ describe("closing a window", () => {
   });
 });
 
+describe("layout", () => {
+  const cases: [string, (browser: Browser) => void][] = [
+    ["an overlay hides the page", (browser) => (browser.overlay = true)],
+    ["the reader view hides the page", (browser) => (browser.reader = { title: "t", text: "x", url: "https://a.example/" })],
+    ["an error shows the interface page's message instead", (browser) => (browser.current()!.error = "Seite konnte nicht geladen werden (-105).")],
+  ];
+  for (const [name, change] of cases) {
+    test(name, () => {
+      const harness = createHarness();
+      const browser = harness.openLoaded(false, { initialTabs: [{ url: "https://a.example/" }] });
+      assert.equal(harness.windowOf(browser).shownViews().length, 1);
+      change(browser);
+      browser.layout();
+      assert.equal(harness.windowOf(browser).shownViews().length, 0);
+    });
+  }
+});
+
 describe("small operations", () => {
   test("remember puts history in front once per address and bookmarks at the end, at most 1000", () => {
     const harness = createHarness();
@@ -310,6 +384,12 @@ describe("small operations", () => {
     );
     browser.remember("history", "not an address", "X");
     assert.equal(browser.data.history.length, 2);
+    browser.data.settings.lastBookmarkFolderId = C;
+    browser.remember("bookmarks", "https://a.example/", "A");
+    assert.deepEqual(
+      browser.data.bookmarks.map((entry) => [entry.url, entry.folderId, entry.bar]),
+      [["https://a.example/", C, true]],
+    );
     browser.data.bookmarks = Array.from({ length: 1000 }, (_, index) => ({
       id: A,
       url: `https://site${index}.example/`,
@@ -333,6 +413,8 @@ describe("small operations", () => {
       page.callNames().filter((name) => name === "openDevTools"),
       ["openDevTools"],
     );
+    page.currentURL = "chrome://settings";
+    assert.equal(browser.devToolsContents(), undefined, "only a web address gets developer tools");
     const blank = harness.open(false);
     assert.equal(blank.devToolsContents(), undefined);
   });

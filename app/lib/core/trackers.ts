@@ -136,6 +136,9 @@ function schemeLength(address: string): number {
   return 0;
 }
 
+// A host name of ASCII letters, digits, dots and single hyphens, matched natively from a given position.
+const PLAIN_NAME = /(?:[a-z0-9.]+|-(?!-))*/iy;
+
 /**
  * The end of the host when the address continues as "name[:port]" and then "/", "?", "#" or its end,
  * the name holding only ASCII letters, digits, dots and hyphens and being no IPv4 number (its last label
@@ -143,42 +146,38 @@ function schemeLength(address: string): number {
  * else -1, and the URL parser decides.
  */
 function plainHostEnd(address: string, start: number): number {
+  PLAIN_NAME.lastIndex = start;
+  PLAIN_NAME.test(address);
+  const nameEnd = PLAIN_NAME.lastIndex;
+  if (nameEnd === start) return -1;
   const length = address.length;
-  let end = start;
-  let lastDot = -1;
-  let previous = 0;
-  for (; end < length; end++) {
-    const code = address.charCodeAt(end);
-    if (symbol(code) !== -1) {
-      if (code === DOT) lastDot = end;
-      else if (code === HYPHEN && previous === HYPHEN) return -1;
-      previous = code;
-    } else if (code === COLON || endsHost(code)) {
-      break;
-    } else {
+  if (nameEnd < length) {
+    const code = address.charCodeAt(nameEnd);
+    if (code === COLON) {
+      if (!plainPort(address, nameEnd + 1)) return -1;
+    } else if (!endsHost(code)) {
       return -1;
     }
   }
-  const nameEnd = end;
-  if (nameEnd === start) return -1;
-  if (end < length && address.charCodeAt(end) === COLON) {
-    let port = 0;
-    for (end++; end < length; end++) {
-      const code = address.charCodeAt(end);
-      if (endsHost(code)) break;
-      if (code < 48 || code > 57 || end - nameEnd > 5) return -1;
-      port = port * 10 + code - 48;
-    }
-    if (port > 65535) return -1;
-  }
-  let labelStart = lastDot + 1;
+  let lastDot = address.lastIndexOf(".", nameEnd - 1);
   if (lastDot === nameEnd - 1) {
-    if (nameEnd - 1 === start) return -1;
-    labelStart = address.lastIndexOf(".", nameEnd - 2) + 1;
+    if (lastDot === start) return -1;
+    lastDot = address.lastIndexOf(".", nameEnd - 2);
   }
-  if (labelStart < start) labelStart = start;
-  const first = address.charCodeAt(labelStart) | 32;
+  const first = address.charCodeAt(lastDot < start ? start : lastDot + 1) | 32;
   return first >= 97 && first <= 122 ? nameEnd : -1;
+}
+
+/** Whether the address continues at `from` with at most five digits up to 65535 and then "/", "?", "#" or its end. */
+function plainPort(address: string, from: number): boolean {
+  let port = 0;
+  for (let index = from; index < address.length; index++) {
+    const code = address.charCodeAt(index);
+    if (endsHost(code)) break;
+    if (code < 48 || code > 57 || index - from === 5) return false;
+    port = port * 10 + code - 48;
+  }
+  return port <= 65535;
 }
 
 /** Whether the request host equals the page host, lies below it or above it. */

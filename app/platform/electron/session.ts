@@ -97,7 +97,8 @@ function createWebSession(partition: string, engine: Session): WebSession {
       };
     },
     clearStorage: () => engine.clearStorageData(),
-    clearCache: () => engine.clearCache(),
+    // Stored HTTP authentication goes with the cache: both are cleared together when data is erased.
+    clearCache: () => Promise.all([engine.clearCache(), engine.clearAuthCache()]).then(() => undefined),
     fetch: (url, init) => sessionFetch(engine, url, init),
   };
 }

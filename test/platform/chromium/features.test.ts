@@ -141,12 +141,15 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       const decoded = await engine.platform.images.decode(jpeg);
       assert.equal(decoded?.width, 160);
       assert.equal(decoded?.height, 100);
+      console.error("T pdf");
       const pdf = await view.page.printToPDF({});
+      console.error("T pdf done");
       assert.equal(Buffer.from(pdf.subarray(0, 4)).toString("latin1"), "%PDF");
       view.page.setZoom(2);
       const width = async () => view.page.run("innerWidth", 0);
       for (let attempt = 0; attempt < 100 && (await width()) !== 320; attempt++) await new Promise((resolve) => setTimeout(resolve, 10));
       assert.equal(await width(), 320);
+      console.error("T crash");
       const gone = nextEvent(view.page, "gone");
       const page = await automated(`${server.origin}/links`);
       const client = await page.context().newCDPSession(page);
