@@ -298,6 +298,8 @@ export class Browser {
     this.closing = true;
     this.stopTimers();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    // A window the engine ended without a close request still holds its views and their listeners.
+    for (const tab of this.tabs) this.destroyView(tab);
     if (!this.private) this.services.lockVault();
     const index = this.services.windows.indexOf(this);
     if (index >= 0) this.services.windows.splice(index, 1);

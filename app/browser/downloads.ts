@@ -1,8 +1,8 @@
 // The window side of downloads: taking over a download a tab started, following it to its end,
 // publishing every change to the windows that share the history, and opening finished files.
-import { existsSync } from "node:fs";
+import { lstatSync } from "node:fs";
 import { lstat } from "node:fs/promises";
-import { extname, join, posix, win32 } from "node:path";
+import { posix, win32 } from "node:path";
 import { id, safeFilename } from "../lib/core";
 import { count, downloadPath, MAX_DOWNLOADS, type DownloadRecord, type DownloadState } from "../lib/downloads";
 import type { DownloadState as EngineState, EngineDownload, Page } from "../platform/types";
@@ -88,9 +88,8 @@ function finished(browser: Browser, entry: DownloadRecord, download: EngineDownl
     downloadChanged(browser);
     return;
   }
-  const os = browser.platform.os;
-  entry.path = downloadPath(download.savePath(), os);
-  if (entry.path) entry.name = safeFilename((os === "win32" ? win32 : posix).basename(entry.path));
+  entry.path = downloadPath(download.savePath(), browser.platform.os);
+  if (entry.path) entry.name = safeFilename(pathRules(browser).basename(entry.path));
   downloadChanged(browser, { completed: entry });
 }
 
@@ -108,10 +107,8 @@ export function downloadChanged(browser: Browser, change: DownloadChange = {}): 
     for (let index = history.length - 1; index >= MAX_DOWNLOADS; index--) {
       if (!browser.downloadItems.has(history[index]!.id)) history.splice(index, 1);
     }
-    if (!browser.private) {
-      browser.services.store.state = browser.data;
-      browser.services.store.schedule();
-    }
+    // A normal window's history is part of the state document, written shortly after.
+    browser.changed();
   }
   const observers = downloadObservers(browser);
   for (const observer of observers) {
@@ -164,15 +161,32 @@ export async function useDownload(browser: Browser, downloadId: unknown, open: b
   return true;
 }
 
-/** The downloads folder joined with the name, numbered so that no file or running download is overwritten. */
+/** Path rules of the system the browser runs on. */
+function pathRules(browser: Browser): typeof posix {
+  return browser.platform.os === "win32" ? win32 : posix;
+}
+
+/**
+ * The downloads folder joined with the name, numbered so that no file, link or running download is
+ * overwritten: a link left in the folder, even a dangling one, would send the file elsewhere.
+ */
 function freePath(browser: Browser, entry: DownloadRecord): string {
+  const rules = pathRules(browser);
   const folder = browser.platform.folders.downloads;
   const taken = new Set([...browser.downloadItems.values()].map((item) => item.savePath()));
-  const extension = extname(entry.name);
+  const extension = rules.extname(entry.name);
   const stem = entry.name.slice(0, entry.name.length - extension.length);
   for (let number = 0; number < MAX_NUMBERED_NAMES; number++) {
-    const candidate = join(folder, number === 0 ? entry.name : `${stem} (${number})${extension}`);
-    if (!taken.has(candidate) && !existsSync(candidate)) return candidate;
+    const candidate = rules.join(folder, number === 0 ? entry.name : `${stem} (${number})${extension}`);
+    if (!taken.has(candidate) && !occupied(candidate)) return candidate;
   }
-  return join(folder, `${stem} (${entry.id})${extension}`);
+  return rules.join(folder, `${stem} (${entry.id})${extension}`);
+}
+
+function occupied(path: string): boolean {
+  try {
+    return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
+  } catch {
+    return true;
+  }
 }

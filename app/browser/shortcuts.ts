@@ -3,10 +3,9 @@
 // page nor the menu accelerators.
 import type { KeyInput, Page, Unsubscribe } from "../platform/types";
 import type { Browser } from "./browser";
+import { ACTION_FAILED } from "./commands/action";
 import type { Payload } from "./commands/types";
 import type { Tab } from "./tab";
-
-const ACTION_FAILED = "Aktion konnte nicht abgeschlossen werden.";
 
 /** A key-down event with the names the table compares. */
 export interface KeyPress {

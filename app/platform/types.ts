@@ -418,6 +418,8 @@ export interface FetchInit {
   method?: "GET" | "HEAD";
   headers?: Record<string, string>;
   redirect?: "manual" | "follow";
+  /** "omit" sends no cookies of the session; the default sends them. */
+  credentials?: "include" | "omit";
   signal?: AbortSignal;
 }
 

@@ -249,6 +249,11 @@ describe("closing a window", () => {
     // The engine ends the window on its own (its process went away).
     win.destroyed = true;
     win.emit("closed");
+    assert.deepEqual(
+      browser.tabs.map((tab) => tab.view),
+      [undefined, undefined],
+      "its page views are released all the same",
+    );
     answer(1);
     await flushMicrotasks();
     assert.equal(harness.platform.dialogs.questions.length, 1);

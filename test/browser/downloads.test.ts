@@ -75,6 +75,28 @@ describe("taking over a download", () => {
     );
   });
 
+  test("a link left in the downloads folder, even a dangling one, is never written through", () => {
+    const harness = createHarness();
+    const browser = windowOn(harness);
+    mkdirSync(harness.platform.folders.downloads, { recursive: true });
+    symlinkSync(join(harness.userData, "nirgends.txt"), join(harness.platform.folders.downloads, "b.txt"));
+    assert.equal(start(harness, browser, "b.txt").download.savePath(), join(harness.platform.folders.downloads, "b (1).txt"));
+  });
+
+  test("progress alone writes nothing; a change of the state word is written", async () => {
+    const harness = createHarness();
+    const browser = windowOn(harness);
+    const { download } = start(harness, browser);
+    await harness.clock.advanceAsync(200);
+    const stored = () => JSON.parse(readFileSync(join(harness.userData, "browser.json"), "utf8")).downloads[0];
+    download.progress(300);
+    await harness.clock.advanceAsync(200);
+    assert.deepEqual([stored().received, stored().state], [0, "Wird geladen"]);
+    download.progress(400, "interrupted");
+    await harness.clock.advanceAsync(200);
+    assert.deepEqual([stored().received, stored().state], [400, "Unterbrochen"]);
+  });
+
   test("a download from a page of no open window is refused", () => {
     const harness = createHarness();
     const browser = windowOn(harness);

@@ -32,7 +32,8 @@ describe("favicon-read", () => {
     const { browser, session } = setup();
     browser.remember("bookmarks", "https://saved.example/x", "Gemerkt");
     for (const url of ["https://saved.example/", "https://search.velmar.de/"]) await browser.action("favicon-read", { url });
-    for (const url of ["https://stranger.example/", "https://search.velmar.de/?q=x", "file:///etc/hosts", 7]) {
+    const strangers = ["https://stranger.example/", "https://open.example.evil/", "https://open.example:8443/", "http://open.example/", "https://search.velmar.de/?q=x", "file:///etc/hosts", 7];
+    for (const url of strangers) {
       assert.equal(await browser.action("favicon-read", { url }), "");
     }
     await flushMicrotasks();

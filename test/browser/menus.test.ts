@@ -121,6 +121,9 @@ describe("the browser menu", () => {
     assert.equal(entry(items, "Lesezeichen und Leseliste", "Favoritenleiste anzeigen").checked, true);
     assert.equal(entry(items, "Weitere Werkzeuge", "Lesemodus").checked, false);
     assert.equal(entry(items, "Weitere Werkzeuge", "Geteilte Ansicht").checked, false);
+    browser.draftAllowed = () => true;
+    browser.draftMeta = { id: "d", url: "https://page.example/a", title: "Seite", time: 1, count: 2 };
+    assert.equal(entry(browserMenu(browser), "Formularentwürfe · Entwurf vorhanden").enabled, undefined);
   });
 
   test("entries run their commands and page commands", async () => {

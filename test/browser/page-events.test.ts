@@ -102,6 +102,13 @@ describe("links that open a new window", () => {
     assert.equal(browser.tabs[1]!.url, "https://link.example/");
   });
 
+  test("a window erasing its data opens no link tab", () => {
+    const { harness, browser } = setup();
+    browser.mutating = true;
+    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: false });
+    assert.equal(browser.tabs.length, 2);
+  });
+
   test("a tel: link asks before another app opens it and never opens a tab; other schemes do nothing", async () => {
     const { harness, browser } = setup();
     const page = harness.pageOf(browser.current());
@@ -122,6 +129,7 @@ describe("following the page", () => {
     const tab = browser.current()!;
     const page = harness.pageOf(tab);
     tab.blocked = 4;
+    tab.error = "Seite konnte nicht geladen werden (-105).";
     page.backAllowed = true;
     page.finishLoad("https://a.example/next", "Nächste Seite");
     assert.deepEqual(
@@ -149,7 +157,10 @@ describe("following the page", () => {
     const tab = normal.browser.current()!;
     tab.error = "Seite konnte nicht geladen werden (-105).";
     normal.harness.pageOf(tab).emit("finishedLoading");
-    assert.deepEqual(normal.browser.data.history, []);
+    tab.error = "";
+    normal.browser.mutating = true;
+    normal.harness.pageOf(tab).emit("finishedLoading");
+    assert.deepEqual(normal.browser.data.history, [], "nor is a page while the window erases its data");
   });
 
   test("addresses that are not web addresses never become the tab's address; titles are cut to 240", () => {

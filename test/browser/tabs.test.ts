@@ -300,4 +300,21 @@ describe("asking before unloading", () => {
     await flushMicrotasks();
     assert.equal(harness.platform.dialogs.questions.length, 2);
   });
+
+  test("a tab closed during the check may go without a question", async () => {
+    const harness = createHarness();
+    const browser = windowWith(harness, [
+      ["a", "personal"],
+      ["b", "personal"],
+    ]);
+    const tab = browser.tabs[0]!;
+    let answer = (_changed: boolean) => {};
+    harness.pageOf(tab).scriptAnswer = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const asking = browser.mayUnload(tab);
+    await flushMicrotasks();
+    await browser.closeTab(tab.id);
+    answer(true);
+    assert.equal(await asking, true);
+    assert.equal(harness.platform.dialogs.questions.length, 0);
+  });
 });

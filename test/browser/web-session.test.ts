@@ -55,6 +55,9 @@ describe("request filter", () => {
     ["cancels a main-frame load of a file", NEWS, "file:///etc/passwd", "mainFrame", "cancel", 0],
     ["cancels a main-frame load of a script address", NEWS, "javascript:alert(1)", "mainFrame", "cancel", 0],
     ["lets about:blank load", NEWS, "about:blank", "mainFrame", "pass", 0],
+    ["loads a web address whose scheme is written in capitals", NEWS, "HTTPS://news.example/zwei", "mainFrame", "pass", 0],
+    ["cancels a main-frame load of a web address with credentials", NEWS, "https://nutzer:geheim@news.example/", "mainFrame", "cancel", 0],
+    ["cancels a main-frame load of a data address", NEWS, "data:text/html,<p>x</p>", "mainFrame", "cancel", 0],
   ];
   for (const [name, page, url, kind, decision, blocked] of cases) {
     test(name, () => {
@@ -88,6 +91,23 @@ describe("request filter", () => {
     assert.equal(session.request(tracker, "xhr", undefined), "pass");
     assert.equal(session.request(tracker, "xhr", new MemoryPage({ partition: browser.partition })), "pass");
     assert.equal(browser.current()?.blocked, 0);
+  });
+
+  test("stops filtering a page once its tab closed, its view was released or its window is closing", async () => {
+    const harness = createHarness();
+    const browser = harness.openLoaded(false, { initialTabs: [{ url: NEWS }, { url: NEWS }, { url: NEWS }] });
+    for (const tab of browser.tabs) browser.ensureView(tab);
+    const [closed, released, kept] = browser.tabs.map((tab) => harness.pageOf(tab));
+    const tracker = "https://www.google-analytics.com/collect";
+    const session = sessionOf(browser);
+    // Each page is filtered once, so that its owner is known before it goes.
+    for (const page of [closed, released, kept]) assert.equal(session.request(tracker, "xhr", page), "cancel");
+    await browser.closeTab(browser.tabs[0]!.id);
+    browser.destroyView(browser.tabs[0]!);
+    assert.deepEqual([session.request(tracker, "xhr", closed), session.request(tracker, "xhr", released)], ["pass", "pass"]);
+    assert.equal(session.request("file:///etc/passwd", "mainFrame", kept), "cancel");
+    browser.closing = true;
+    assert.equal(session.request(tracker, "xhr", kept), "pass");
   });
 
   test("lets trackers pass with protection off or with the site excepted", async () => {
@@ -149,6 +169,26 @@ describe("permissions", () => {
     assert.equal(harness.platform.dialogs.questions.length, 2);
     assert.equal(harness.platform.dialogs.questions[1]?.window, other.win);
   });
+
+  const staleAnswers: [string, (browser: Browser, harness: Harness) => void | Promise<void>][] = [
+    ["the window closes", (browser) => void (browser.closing = true)],
+    ["the window erases its data", (browser) => void (browser.mutating = true)],
+    ["the tab closes", (browser) => browser.closeTab(browser.current()!.id)],
+    ["the page moves to another site", (browser, harness) => harness.pageOf(browser.current()).finishLoad("https://other.example/")],
+  ];
+  for (const [name, change] of staleAnswers) {
+    test(`drops an answer given after ${name} while the question was open`, async () => {
+      const harness = createHarness();
+      const browser = windowAt(harness, "https://video.example/call");
+      let answer: (index: number) => void = () => undefined;
+      harness.platform.dialogs.answer = () => new Promise<number>((resolve) => (answer = resolve));
+      const pending = ask(browser, harness, "media");
+      await change(browser, harness);
+      answer(1);
+      assert.equal(await pending, false);
+      assert.equal(browser.grants.size, 0);
+    });
+  }
 
   test("names every permission it asks about", async () => {
     const names: [string, string][] = [

@@ -1,7 +1,12 @@
 import assert from "node:assert/strict";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, test } from "node:test";
 import type { Tab } from "../../app/browser/tab";
-import { windowSession, type SessionWindow } from "../../app/browser/window-sessions";
+import { saveOpenWindowSessions, windowSession, type SessionWindow } from "../../app/browser/window-sessions";
+import { Store } from "../../app/lib/store";
+import { ManualClock } from "../support/clock";
 
 function tab(id: string, extra: Partial<Tab> = {}): Tab {
   return {
@@ -55,4 +60,40 @@ describe("window session record", () => {
       assert.equal(record.activeTabId, activeTabId);
     });
   }
+});
+
+describe("saving the open windows", () => {
+  function store(): Store {
+    return new Store(mkdtempSync(join(tmpdir(), "orvelle-sessions-")), new ManualClock());
+  }
+
+  test("saves the open normal windows in order; the first one also fills the older session fields", () => {
+    const target = store();
+    const first = window([tab("a"), tab("b")], "b");
+    const excluded = window([tab("x")], "x");
+    const closing = { ...window([tab("c")], "c"), closing: true };
+    const privateWindow = { ...window([tab("p")], "p"), private: true };
+    const second = window([tab("d")], "d");
+    saveOpenWindowSessions([first, excluded, closing, privateWindow, second], target, excluded);
+    assert.deepEqual(
+      target.state.sessionWindows.map((entry) => entry.tabs.map((saved) => saved.id)),
+      [["a", "b"], ["d"]],
+    );
+    assert.deepEqual(
+      [target.state.session.map((saved) => saved.id), target.state.activeIndex],
+      [["a", "b"], 1],
+    );
+    saveOpenWindowSessions([], target);
+    assert.deepEqual([target.state.sessionWindows, target.state.session, target.state.activeIndex], [[], [], 0]);
+  });
+
+  test("saves nothing while one of the windows erases its data", () => {
+    const target = store();
+    saveOpenWindowSessions([window([tab("a")], "a")], target);
+    saveOpenWindowSessions([window([tab("b")], "b"), { ...window([tab("c")], "c"), mutating: true }], target);
+    assert.deepEqual(
+      target.state.sessionWindows.map((entry) => entry.tabs.map((saved) => saved.id)),
+      [["a"]],
+    );
+  });
 });

@@ -12,11 +12,11 @@ export const ICON_HOMES: readonly string[] = [new URL(SEARCH[DEFAULT_ENGINE]).or
 function iconAllowed(browser: Browser, address: string): boolean {
   if (ICON_HOMES.includes(address)) return true;
   const origin = originOf(address);
-  return (
-    origin !== undefined &&
-    (browser.tabs.some((tab) => tab.url !== "" && originOf(tab.url) === origin) ||
-      browser.data.bookmarks.some((bookmark) => originOf(bookmark.url) === origin))
-  );
+  if (origin === undefined) return false;
+  // Tab and bookmark addresses are kept normalised, so their origin is the part before the first
+  // slash of the path: a comparison of texts, where the page asks for the icons of a long list.
+  const prefix = origin + "/";
+  return browser.tabs.some((tab) => tab.url.startsWith(prefix)) || browser.data.bookmarks.some((bookmark) => bookmark.url.startsWith(prefix));
 }
 
 async function readIcon(browser: Browser, url: unknown): Promise<string> {

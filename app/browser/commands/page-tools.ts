@@ -1,4 +1,5 @@
 // Commands of the page tools: the reader view, a note from the page's selection, saving as PDF.
+// Each answers the snapshot, also after a notice that the page gave nothing to work with.
 import { MAX_READER_TEXT, MAX_SELECTION, READER_SCRIPT, SELECTION_SCRIPT } from "../../lib/page-tools";
 import { isRecord } from "../../lib/core/values";
 import { WORLDS } from "../../platform/types";

@@ -58,14 +58,16 @@ export const TRACKERS: readonly string[] = Object.freeze([
 export function isTracker(raw: string, firstParty: string): boolean {
   const page = pageHost(firstParty);
   if (page === undefined || !readHost(raw)) return false;
-  return !related(page) && listed();
+  return hostListed && !related(page);
 }
 
-// The request host last read, without a copy: hostText from hostStart to hostEnd, letters in any case.
-// Requests are checked one at a time on one thread, so one scratch region serves them all.
+// The request host last read, without a copy: hostText from hostStart to hostEnd, letters in any case,
+// and whether it is listed. Requests are checked one at a time on one thread, so one scratch region
+// serves them all.
 let hostText = "";
 let hostStart = 0;
 let hostEnd = 0;
+let hostListed = false;
 
 // Requests come from a few open pages, so each page's host is read once and remembered.
 const MAX_REMEMBERED_PAGES = 256;
@@ -90,19 +92,13 @@ function pageHost(address: unknown): string | undefined {
 function readHost(address: unknown): boolean {
   if (typeof address !== "string") return false;
   const start = schemeLength(address);
-  const end = start === 0 ? -1 : plainHostEnd(address, start);
-  if (end !== -1) {
-    hostText = address;
-    hostStart = start;
-    hostEnd = end;
-  } else {
-    const parsed = parsedHost(address);
-    if (parsed === undefined) return false;
-    hostText = parsed;
-    hostStart = 0;
-    hostEnd = parsed.length;
-  }
-  if (hostEnd > hostStart && hostText.charCodeAt(hostEnd - 1) === DOT) hostEnd--;
+  if (start !== 0 && readPlainHost(address, start)) return true;
+  const parsed = parsedHost(address);
+  if (parsed === undefined) return false;
+  hostText = parsed;
+  hostStart = 0;
+  hostEnd = parsed.length > 0 && parsed.charCodeAt(parsed.length - 1) === DOT ? parsed.length - 1 : parsed.length;
+  hostListed = listed();
   return true;
 }
 
@@ -118,66 +114,74 @@ const DOT = 46;
 const HYPHEN = 45;
 const COLON = 58;
 
-/** Whether the code ends the host part: "/", "?" or "#". */
-function endsHost(code: number): boolean {
-  return code === 47 || code === 63 || code === 35;
-}
+const SLASH = 47;
 
-/** The length of a lower-case "https://", "http://", "wss://" or "ws://" at the start; else 0. */
+/** The length of "https://", "http://", "wss://" or "ws://" (in lower case) at the start; else 0. */
 function schemeLength(address: string): number {
   const first = address.charCodeAt(0);
-  if (first === 104 /* h */) {
-    if (address.startsWith("https://")) return 8;
-    if (address.startsWith("http://")) return 7;
-  } else if (first === 119 /* w */) {
-    if (address.startsWith("wss://")) return 6;
-    if (address.startsWith("ws://")) return 5;
-  }
-  return 0;
+  let at: number;
+  if (first === 104 && address.charCodeAt(1) === 116 && address.charCodeAt(2) === 116 && address.charCodeAt(3) === 112) at = 4;
+  else if (first === 119 && address.charCodeAt(1) === 115) at = 2;
+  else return 0;
+  if (address.charCodeAt(at) === 115 /* s */) at++;
+  return address.charCodeAt(at) === COLON && address.charCodeAt(at + 1) === SLASH && address.charCodeAt(at + 2) === SLASH ? at + 3 : 0;
 }
-
-// A host name of ASCII letters, digits, dots and single hyphens, matched natively from a given position.
-const PLAIN_NAME = /(?:[a-z0-9.]+|-(?!-))*/iy;
 
 /**
- * The end of the host when the address continues as "name[:port]" and then "/", "?", "#" or its end,
- * the name holding only ASCII letters, digits, dots and hyphens and being no IPv4 number (its last label
- * starts with a letter) and no international name (no "--"), the port at most five digits up to 65535;
- * else -1, and the URL parser decides.
+ * Reads the host in place, in one walk from its end that also follows the tracker trie, when the
+ * address continues as "name[:port]" up to its first "/" or its end: the name holding only ASCII
+ * letters, digits, dots and single hyphens (no international name) and being no IPv4 number (its
+ * last label starts with a letter), the port at most five digits up to 65535. False otherwise, and
+ * the URL parser decides.
  */
-function plainHostEnd(address: string, start: number): number {
-  PLAIN_NAME.lastIndex = start;
-  PLAIN_NAME.test(address);
-  const nameEnd = PLAIN_NAME.lastIndex;
-  if (nameEnd === start) return -1;
-  const length = address.length;
-  if (nameEnd < length) {
-    const code = address.charCodeAt(nameEnd);
-    if (code === COLON) {
-      if (!plainPort(address, nameEnd + 1)) return -1;
-    } else if (!endsHost(code)) {
-      return -1;
+function readPlainHost(address: string, start: number): boolean {
+  const slash = address.indexOf("/", start);
+  const nameEnd = portStart(address, start, slash === -1 ? address.length : slash);
+  if (nameEnd === -1) return false;
+  const end = nameEnd > start && address.charCodeAt(nameEnd - 1) === DOT ? nameEnd - 1 : nameEnd;
+  if (end === start) return false;
+  let node = 0;
+  let matched = false;
+  let previous = 0;
+  let labelFirst = 0;
+  for (let index = end - 1; index >= start; index--) {
+    const code = address.charCodeAt(index);
+    const step = symbol(code);
+    if (step === -1 || (code === HYPHEN && previous === HYPHEN)) return false;
+    if (code === DOT && labelFirst === 0) {
+      if (previous === 0) return false;
+      labelFirst = previous;
     }
+    if (node !== -1) {
+      node = NEXT[node * SYMBOLS + step]! || -1;
+      if (node !== -1 && ENDS[node] === 1) matched = true;
+    }
+    previous = code;
   }
-  let lastDot = address.lastIndexOf(".", nameEnd - 1);
-  if (lastDot === nameEnd - 1) {
-    if (lastDot === start) return -1;
-    lastDot = address.lastIndexOf(".", nameEnd - 2);
-  }
-  const first = address.charCodeAt(lastDot < start ? start : lastDot + 1) | 32;
-  return first >= 97 && first <= 122 ? nameEnd : -1;
+  const first = (labelFirst || previous) | 32;
+  if (first < 97 || first > 122) return false;
+  // The start of the host counts as a dot for the trie, whose names all begin with one.
+  if (node !== -1 && ENDS[NEXT[node * SYMBOLS + DOT_SYMBOL]!] === 1) matched = true;
+  hostText = address;
+  hostStart = start;
+  hostEnd = end;
+  hostListed = matched;
+  return true;
 }
 
-/** Whether the address continues at `from` with at most five digits up to 65535 and then "/", "?", "#" or its end. */
-function plainPort(address: string, from: number): boolean {
+/** Where the name ends before `end`: at the ":" of a port of at most five digits up to 65535, else at `end`; -1 for a bad port. */
+function portStart(address: string, start: number, end: number): number {
+  let index = end - 1;
   let port = 0;
-  for (let index = from; index < address.length; index++) {
+  let scale = 1;
+  for (; index >= start; index--) {
     const code = address.charCodeAt(index);
-    if (endsHost(code)) break;
-    if (code < 48 || code > 57 || index - from === 5) return false;
-    port = port * 10 + code - 48;
+    if (code < 48 || code > 57) break;
+    port += (code - 48) * scale;
+    scale *= 10;
   }
-  return port <= 65535;
+  if (index < start || address.charCodeAt(index) !== COLON) return end;
+  return end - index - 1 > 5 || port > 65535 ? -1 : index;
 }
 
 /** Whether the request host equals the page host, lies below it or above it. */
@@ -202,8 +206,10 @@ function sameText(from: number, other: string, otherFrom: number, length: number
   return true;
 }
 
-// The tracker set as a trie of reversed names over 38 symbols, walked from the end of the host.
+// The tracker set as a trie of reversed names, each with a leading dot, over 38 symbols, walked from
+// the end of the host: a host is listed when the walk reaches the end of a name.
 const SYMBOLS = 38;
+const DOT_SYMBOL = 37;
 
 /** a–z, 0–9, "-" and "." (letters in either case) as 0 to 37, looked up by ASCII code; -1 for anything else. */
 const SYMBOL_OF = new Int8Array(128).fill(-1);
@@ -213,21 +219,22 @@ for (let code = 0; code < 26; code++) {
 }
 for (let digit = 0; digit < 10; digit++) SYMBOL_OF[48 + digit] = 26 + digit;
 SYMBOL_OF[HYPHEN] = 36;
-SYMBOL_OF[DOT] = 37;
+SYMBOL_OF[DOT] = DOT_SYMBOL;
 
 function symbol(code: number): number {
   return code < 128 ? SYMBOL_OF[code]! : -1;
 }
 
 function buildTrie(names: readonly string[]): { next: Int32Array; ends: Uint8Array } {
-  const size = names.reduce((total, name) => total + name.length, 1);
+  const size = names.reduce((total, name) => total + name.length + 1, 1);
   const next = new Int32Array(size * SYMBOLS);
   const ends = new Uint8Array(size);
   let nodes = 1;
   for (const name of names) {
     let node = 0;
-    for (let index = name.length - 1; index >= 0; index--) {
-      const slot = node * SYMBOLS + symbol(name.charCodeAt(index));
+    const dotted = "." + name;
+    for (let index = dotted.length - 1; index >= 0; index--) {
+      const slot = node * SYMBOLS + symbol(dotted.charCodeAt(index));
       if (next[slot] === 0) next[slot] = nodes++;
       node = next[slot]!;
     }
@@ -238,15 +245,15 @@ function buildTrie(names: readonly string[]): { next: Int32Array; ends: Uint8Arr
 
 const { next: NEXT, ends: ENDS } = buildTrie(TRACKERS);
 
-/** Whether the request host equals a tracker entry or ends with "." and an entry. */
+/** Whether the host in the scratch region (read by the URL parser) equals a tracker entry or ends with "." and an entry. */
 function listed(): boolean {
   let node = 0;
-  for (let index = hostEnd - 1; index >= hostStart; index--) {
-    const step = symbol(hostText.charCodeAt(index));
+  for (let index = hostEnd - 1; index >= hostStart - 1; index--) {
+    const step = index < hostStart ? DOT_SYMBOL : symbol(hostText.charCodeAt(index));
     if (step === -1) return false;
     node = NEXT[node * SYMBOLS + step]!;
     if (node === 0) return false;
-    if (ENDS[node] === 1 && (index === hostStart || hostText.charCodeAt(index - 1) === DOT)) return true;
+    if (ENDS[node] === 1) return true;
   }
   return false;
 }

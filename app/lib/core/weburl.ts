@@ -4,9 +4,21 @@
 const FORBIDDEN = /[\u0000-\u001f\u007f\\\s]/u;
 const MAX_LENGTH = 16384;
 
+/**
+ * An address that is already the parser's serialisation, of the kind the program stores: lower-case
+ * http or https, a host of ASCII labels whose last label starts with a letter (so no IPv4 number), no
+ * port, no "xn--" label, then "/" and only characters that the parser keeps as they are, without dot
+ * segments or percent-encoded dots. Such a text is its own result, so loading a stored document does
+ * not run the parser for nearly all of its addresses; everything else takes the full rule below.
+ */
+const CANONICAL =
+  /^(?!.*(?:[xX][nN]--|\/\.|%2[eE]))https?:\/\/(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?\/[A-Za-z0-9\-._~!$&()*+,;=:@\/?#%]*$/;
+
 /** The normalised web address, or none. */
 export function webURL(raw: unknown): string | undefined {
-  if (typeof raw !== "string" || raw === "" || raw.length > MAX_LENGTH || FORBIDDEN.test(raw)) return undefined;
+  if (typeof raw !== "string" || raw === "" || raw.length > MAX_LENGTH) return undefined;
+  if (CANONICAL.test(raw)) return raw;
+  if (FORBIDDEN.test(raw)) return undefined;
   let url: URL;
   try {
     url = new URL(raw);

@@ -21,7 +21,7 @@ export async function fetchIcon(
   let current = webURL(address);
   if (current === undefined || (secureOrigin && !current.startsWith("https:"))) return "";
   for (let request = 1; request <= MAX_REQUESTS; request++) {
-    const response = await abortable(session.fetch(current, { method: "GET", redirect: "manual", signal }), signal);
+    const response = await abortable(session.fetch(current, { method: "GET", redirect: "manual", credentials: "omit", signal }), signal);
     if (response.status >= 300 && response.status <= 399) {
       current = redirectTarget(response.headers.get("location"), current);
       if (current === undefined) return "";

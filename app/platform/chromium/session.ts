@@ -222,7 +222,7 @@ export class ChromiumSession implements WebSession {
     }
     const headers: Record<string, string> = { ...this.requestHeaders, ...init.headers };
     const cookie = cookieHeader(await this.cookies(), address, Date.now());
-    if (cookie) headers.cookie = cookie;
+    if (cookie && init.credentials !== "omit") headers.cookie = cookie;
     const response = await fetch(address, {
       method: init.method ?? "GET",
       headers,

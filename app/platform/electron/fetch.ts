@@ -33,7 +33,7 @@ export function sessionFetch(session: Session, url: string, init: FetchInit = {}
       url,
       method: init.method ?? "GET",
       session,
-      useSessionCookies: true,
+      useSessionCookies: init.credentials !== "omit",
       redirect: "manual",
       headers: init.headers ?? {},
     });

@@ -20,6 +20,13 @@ describe("bookmark-save", () => {
     assert.deepEqual(browser.data.bookmarks, []);
   });
 
+  test("an unexpected failure shows the general notice, never the failure's own text", async () => {
+    const { browser } = openWindow();
+    browser.data.bookmarkFolders = undefined as never;
+    assert.equal(await run(browser, "bookmark-save", { url: "https://a.example/", folderId: uuid("fold") }), "none");
+    assert.equal(browser.notice, "Aktion konnte nicht abgeschlossen werden.");
+  });
+
   test("editing to another bookmark's address removes that one and keeps the edited one's place", async () => {
     const { browser } = openWindow();
     const [a, b, c] = [bookmark("aaaa"), bookmark("bbbb"), bookmark("cccc", { lastOpenedAt: 5 })];
@@ -92,7 +99,7 @@ describe("bookmark and reading", () => {
   test("reading puts the page at the front of the reading list", async () => {
     const { browser } = openWindow();
     browser.data.reading = [{ id: uuid("read"), url: "https://alt.example/", title: "Alt", time: 1 }];
-    assert.equal(await run(browser, "reading"), "none");
+    assert.equal(await run(browser, "reading"), "snapshot");
     assert.deepEqual(browser.data.reading.map((entry) => entry.url), ["https://seite.example/artikel", "https://alt.example/"]);
     assert.equal(browser.notice, "In Leseliste gespeichert.");
   });

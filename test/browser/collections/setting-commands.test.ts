@@ -35,7 +35,7 @@ describe("setting", () => {
 describe("protect-site, notice-close and release-seen", () => {
   test("protect-site switches the current site's exception and says to reload", async () => {
     const { browser } = openWindow();
-    assert.equal(await run(browser, "protect-site"), "none");
+    assert.equal(await run(browser, "protect-site"), "snapshot");
     assert.deepEqual([[...browser.exceptions], browser.notice], [["seite.example"], "Einstellung geändert. Seite neu laden, um die Wirkung zu sehen."]);
     assert.equal(browser.snapshot().protected, false);
     await run(browser, "notice-close");

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { SEARCH } from "../../../app/lib/core";
+import { MAX_TABS, SEARCH } from "../../../app/lib/core";
 import { createHarness } from "../../support/browser-harness";
 
 function windowWith(urls: string[] = ["https://a.example/"]) {
@@ -97,6 +97,12 @@ describe("reload, stop and home", () => {
     await browser.action("home", {});
     assert.deepEqual([browser.tabs.length, browser.current()!.url], [3, "https://home.example/"]);
   });
+
+  test("home at the tab limit shows the limit's notice and still answers the snapshot", async () => {
+    const { browser } = windowWith(Array.from({ length: MAX_TABS }, (_, index) => `https://t${index}.example/`));
+    assert.deepEqual(await browser.action("home", {}), browser.snapshot());
+    assert.deepEqual([browser.tabs.length, browser.notice], [MAX_TABS, "Maximal 200 Tabs. Bitte einige Tabs schließen."]);
+  });
 });
 
 describe("copy", () => {
@@ -108,6 +114,13 @@ describe("copy", () => {
     await browser.action("copy", { clean: true });
     assert.equal(harness.platform.clipboard.text, "https://a.example/artikel?id=3");
     assert.equal(browser.notice, "Bereinigter Link kopiert.");
+  });
+
+  test("a clipboard that refuses the text ends in the failure notice, not the copy notice", async () => {
+    const { harness, browser } = windowWith();
+    harness.platform.clipboard.writeText = () => Promise.reject(new Error("belegt"));
+    assert.equal(await browser.action("copy", { clean: true }), undefined);
+    assert.equal(browser.notice, "Aktion konnte nicht abgeschlossen werden.");
   });
 
   test("a blank tab copies nothing", async () => {

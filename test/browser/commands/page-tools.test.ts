@@ -49,7 +49,7 @@ describe("reader", () => {
     assert.equal(browser.reader!.text.length, 120000);
   });
 
-  test("no text, a failing script or an odd answer shows the notice and answers none", async () => {
+  test("no text, a failing script or an odd answer shows the notice and answers the snapshot", async () => {
     const answers: [string, () => unknown][] = [
       ["empty text", () => ({ title: "T", text: "" })],
       ["failure", () => {
@@ -61,7 +61,7 @@ describe("reader", () => {
     for (const [what, answer] of answers) {
       const { browser, page } = windowWith();
       answerScripts(page, { reader: answer });
-      assert.equal(await browser.action("reader", {}), undefined, what);
+      assert.deepEqual(await browser.action("reader", {}), browser.snapshot(), what);
       assert.equal(browser.notice, "Kein lesbarer Text auf dieser Seite.", what);
       assert.equal(browser.reader, undefined, what);
     }
@@ -94,11 +94,11 @@ describe("selection and notes", () => {
     assert.equal(browser.notice, "Notiz mit Quelle gespeichert.");
   });
 
-  test("an empty or failing selection shows the notice and saves nothing", async () => {
+  test("an empty or failing selection shows the notice, saves nothing and answers the snapshot", async () => {
     for (const answer of [() => "", () => "  \n ", () => undefined, () => Promise.reject(new Error("weg"))]) {
       const { browser, page } = windowWith();
       answerScripts(page, { selection: answer });
-      assert.equal(await browser.action("selection", {}), undefined);
+      assert.deepEqual(await browser.action("selection", {}), browser.snapshot());
       assert.equal(browser.notice, "Markiere zuerst einen Text auf der Webseite.");
       assert.equal(browser.data.notes.length, 0);
     }

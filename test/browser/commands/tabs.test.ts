@@ -53,6 +53,12 @@ describe("close and restore", () => {
     assert.deepEqual(urls(browser), [SITES[0]]);
   });
 
+  test("close with an id that is no text or names no tab closes nothing", async () => {
+    const { browser } = windowWith();
+    for (const id of [7, ["x"], "0f0e0d0c-0b0a-4909-8807-060504030201"]) await browser.action("close", { id });
+    assert.deepEqual(urls(browser), SITES);
+  });
+
   test("restore reopens the last closed tab first, at the end of the strip, in the foreground", async () => {
     const { browser } = windowWith([...SITES, "https://d.example/"]);
     const closedId = browser.tabs[2]!.id;

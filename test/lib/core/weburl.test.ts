@@ -60,6 +60,36 @@ describe("webURL", () => {
     assert.equal(webURL(raw), raw);
   });
 
+  // The rule as written, every address through the URL parser, to check the shortcut for stored addresses against it.
+  function reference(raw: string): string | undefined {
+    if (raw.length > 16384 || /[\u0000-\u001f\u007f\\\s]/u.test(raw)) return undefined;
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      return undefined;
+    }
+    if (!["http:", "https:"].includes(url.protocol) || url.username || url.password || url.port === "0") return undefined;
+    const host = url.hostname;
+    if (host === "" || host.includes("%")) return undefined;
+    const labels = (host.endsWith(".") ? host.slice(0, -1) : host).split(".");
+    if (!host.startsWith("[") && !labels.every((label) => /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i.test(label))) return undefined;
+    return url.href;
+  }
+
+  test("gives what the parser gives for addresses that look already normalised", () => {
+    const hosts = ["example.com", "a.b-c.example", "localhost", "x", "xn--mnchen-3ya.de", "a.xn--p1ai", "Example.com", "example.com.", "1.2.3.4", "a.1", "a.0x1", "1.2.3.a", "a..b", "-a.com", "a-.com", "my_host.com", `${"a".repeat(63)}.com`, `${"a".repeat(64)}.com`, "example.com:8080", "example.com:443", "example.com:80", "example.com:0", "user@example.com"];
+    const tails = ["/", "", "/a/b", "/a/./b", "/a/../b", "/.", "/..", "/%2e/x", "/%2E%2e/", "/.well-known/x", "?q", "/?q=a'b", "/?q=a b", "/a|b", "/a^b", "/a{b}", "/a`b", "/a[b]", "/#f`g", "/p?q#f", "/!$&()*+,;=:@~_-.", "/%zz", "/%41", "/a?b/../c", "/xn--x", "/a\\b", "/\u00e4"];
+    for (const scheme of ["https://", "http://", "HTTPS://"]) {
+      for (const host of hosts) {
+        for (const tail of tails) {
+          const raw = scheme + host + tail;
+          assert.equal(webURL(raw), reference(raw), JSON.stringify(raw));
+        }
+      }
+    }
+  });
+
   // The URL parser's own test vectors (web-platform-tests), kept next to the work tree.
   const corpusFile = new URL("../../../../shared/corpora/wpt-url/urltestdata.json", import.meta.url);
   const skip = existsSync(corpusFile) ? false : "the URL parser test vectors are not present";

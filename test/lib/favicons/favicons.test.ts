@@ -41,12 +41,12 @@ async function settle(): Promise<void> {
 }
 
 describe("Favicons.ensure", () => {
-  test("fetches the declared icon by hand, without following redirects, and tells the change", async () => {
+  test("fetches the declared icon by hand, without cookies or following redirects, and tells the change", async () => {
     const icon = png(32, 32);
     const { favicons, session, changes, fetched } = setup({ replies: { "https://site.example/i.png": { status: 200, body: icon } } });
     assert.equal(await favicons.ensure(PAGE, ["https://site.example/i.png"], session), dataOf("png", icon));
     assert.deepEqual(fetched(), ["https://site.example/i.png"]);
-    assert.equal(session.fetched[0]?.init?.redirect, "manual");
+    assert.deepEqual([session.fetched[0]?.init?.redirect, session.fetched[0]?.init?.credentials], ["manual", "omit"]);
     assert.deepEqual(changes, [ORIGIN]);
     assert.equal(await favicons.read("https://site.example/other?x=1"), dataOf("png", icon));
   });

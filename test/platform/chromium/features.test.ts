@@ -85,8 +85,8 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       const page = await automated(`${server.origin}/links`);
       await page.evaluate(() => {
         const seen: string[] = [];
-        (window as unknown as { seen: string[] }).seen = seen;
-        window.addEventListener("keydown", (event) => seen.push(event.key), true);
+        (globalThis as unknown as { seen: string[] }).seen = seen;
+        globalThis.addEventListener("keydown", (event: KeyboardEvent) => seen.push(event.key), true);
       });
       await page.focus("#field");
       const reported = nextEvent(view.page, "keyBefore", (input) => input.key === "F5");
@@ -95,7 +95,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       await page.keyboard.press("F5");
       await reported;
       assert.ok(keys.some((input) => input.key === "l" && input.control));
-      const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+      const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
       assert.deepEqual(seen.filter((key) => key !== "Control"), ["a", "b"]);
       assert.equal(await page.inputValue("#field"), "ab");
     } finally {
@@ -141,19 +141,15 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       const decoded = await engine.platform.images.decode(jpeg);
       assert.equal(decoded?.width, 160);
       assert.equal(decoded?.height, 100);
-      console.error("T pdf");
       const pdf = await view.page.printToPDF({});
-      console.error("T pdf done");
       assert.equal(Buffer.from(pdf.subarray(0, 4)).toString("latin1"), "%PDF");
       view.page.setZoom(2);
       const width = async () => view.page.run("innerWidth", 0);
       for (let attempt = 0; attempt < 100 && (await width()) !== 320; attempt++) await new Promise((resolve) => setTimeout(resolve, 10));
       assert.equal(await width(), 320);
-      console.error("T crash");
       const gone = nextEvent(view.page, "gone");
-      const page = await automated(`${server.origin}/links`);
-      const client = await page.context().newCDPSession(page);
-      await client.send("Page.crash").catch(() => undefined);
+      // The renderer's own crash address ends the page's process as a crash would.
+      await view.page.load("chrome://crash").catch(() => undefined);
       assert.equal((await gone)[0].reason, "crashed");
     } finally {
       window.close();

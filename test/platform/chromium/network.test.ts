@@ -115,8 +115,10 @@ describe("Chromium engine: requests, headers and load failures", { skip: skipRea
         const failed = nextEvent(view.page, "loadFailed", (failure) => failure.isMainFrame && failure.code !== -3);
         let finished = false;
         const undo = view.page.on("finishedLoading", () => (finished = true));
+        const stopped = nextEvent(view.page, "loadingStopped");
         await view.page.load(url);
         const [failure] = await failed;
+        await stopped;
         undo();
         assert.ok(expected(failure.code), `${url}: ${failure.code} ${failure.description}`);
         assert.equal(failure.url, url);
@@ -148,7 +150,9 @@ describe("Chromium engine: requests, headers and load failures", { skip: skipRea
       assert.equal(new TextDecoder().decode(await inPrivate.bytes(1000)), "sitzung=privat");
       const inNormal = await normalSession.fetch(`${cookies.origin}/read`);
       assert.equal(new TextDecoder().decode(await inNormal.bytes(1000)), "");
+      const loaded = nextEvent(normalView.page, "finishedLoading");
       await normalView.page.load(`${cookies.origin}/read`);
+      await loaded;
       assert.equal(await normalView.page.run("document.body.textContent", 0), "");
       await privateSession.clearStorage();
       const cleared = await privateSession.fetch(`${cookies.origin}/read`);

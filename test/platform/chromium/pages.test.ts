@@ -81,7 +81,7 @@ describe("Chromium engine: windows, bridges and page events", { skip: skipReason
       view.setBounds({ x: 0, y: 80, width: 800, height: 520 });
       const page = view.page;
       const started = nextEvent(page, "navigationStarted", (event) => event.isMainFrame);
-      const stopped = nextEvent(page, "loadingStopped");
+      const stopped = nextEvent(page, "loadingStopped", () => page.url() === `${server.origin}/`);
       const titled = nextEvent(page, "titleChanged", (event) => event.title === "Erste Seite");
       const finished = nextEvent(page, "finishedLoading");
       await page.load(`${server.origin}/`);

@@ -1,0 +1,73 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { cookieHeader, type ProtocolCookie } from "../../../app/platform/chromium/cookies";
+import { errorCode } from "../../../app/platform/chromium/errors";
+import { resourceKind, withHeaders } from "../../../app/platform/chromium/fetch-filter";
+import { debugPort, majorVersion, wantsHeadless } from "../../../app/platform/chromium/launch";
+
+describe("Chromium engine rules", () => {
+  test("protocol error names map to the engine's numbers", () => {
+    const cases: [string, number][] = [
+      ["net::ERR_ABORTED", -3],
+      ["net::ERR_CONNECTION_REFUSED", -102],
+      ["net::ERR_NAME_NOT_RESOLVED", -105],
+      ["net::ERR_CERT_COMMON_NAME_INVALID", -200],
+      ["net::ERR_CERT_DATE_INVALID", -201],
+      ["net::ERR_CERT_AUTHORITY_INVALID", -202],
+      ["net::ERR_BLOCKED_BY_CLIENT", -20],
+      ["net::ERR_SOMETHING_NEW", -2],
+      ["kaputt", -2],
+    ];
+    for (const [text, code] of cases) assert.equal(errorCode(text), code, text);
+  });
+
+  test("the automation port takes only a port number", () => {
+    assert.equal(debugPort(undefined), undefined);
+    assert.equal(debugPort(""), undefined);
+    assert.equal(debugPort("9222"), 9222);
+    for (const value of ["0", "65536", "abc", "92 22", "-1", "1e3"]) {
+      assert.throws(() => debugPort(value), /ORVELLE_CHROMIUM_DEBUG_PORT/, value);
+    }
+  });
+
+  test("headless when asked for or without a display", () => {
+    assert.equal(wantsHeadless({ ORVELLE_CHROMIUM_HEADLESS: "1", DISPLAY: ":0" }, "linux"), true);
+    assert.equal(wantsHeadless({}, "linux"), true);
+    assert.equal(wantsHeadless({ WAYLAND_DISPLAY: "wayland-0" }, "linux"), false);
+    assert.equal(wantsHeadless({}, "win32"), false);
+    assert.equal(majorVersion("Chrome/156.0.8078.159"), 156);
+    assert.equal(majorVersion("HeadlessChrome/119.0.1.2"), 119);
+  });
+
+  test("the session's headers replace the page's of the same name in any case", () => {
+    const merged = withHeaders({ dnt: "0", Accept: "*/*" }, { "Sec-GPC": "1", DNT: "1" });
+    assert.deepEqual(merged, [
+      { name: "Accept", value: "*/*" },
+      { name: "Sec-GPC", value: "1" },
+      { name: "DNT", value: "1" },
+    ]);
+    assert.equal(resourceKind("Document", true), "mainFrame");
+    assert.equal(resourceKind("Document", false), "subFrame");
+    assert.equal(resourceKind("Fetch", false), "xhr");
+    assert.equal(resourceKind("Manifest", false), "other");
+  });
+
+  test("the cookie header holds the cookies that apply to the address", () => {
+    const now = Date.UTC(2026, 0, 1);
+    const cookie = (name: string, fields: Partial<ProtocolCookie>): ProtocolCookie => ({
+      name, value: name, domain: "example.org", path: "/", secure: false, expires: -1, ...fields,
+    });
+    const cookies = [
+      cookie("host", {}),
+      cookie("sub", { domain: ".example.org" }),
+      cookie("deep", { path: "/konto" }),
+      cookie("other-path", { path: "/kontoauszug" }),
+      cookie("secure", { secure: true }),
+      cookie("expired", { expires: now / 1000 - 10 }),
+      cookie("foreign", { domain: "example.com" }),
+    ];
+    assert.equal(cookieHeader(cookies, new URL("http://example.org/konto/1"), now), "deep=deep; host=host; sub=sub");
+    assert.equal(cookieHeader(cookies, new URL("https://www.example.org/"), now), "sub=sub");
+    assert.equal(cookieHeader(cookies, new URL("https://example.org/"), now), "host=host; sub=sub; secure=secure");
+  });
+});
