@@ -31,31 +31,49 @@ export interface Owner {
   tab: Tab;
 }
 
-/** Sessions that already carry the handlers; each set serves every window of its session. */
-const configured = new WeakSet<WebSession>();
-
-/** Installs the handlers on the window's session, unless an earlier window of the session did. */
+/**
+ * Installs the handlers and the download hook on the window's session, unless an earlier window of
+ * the session did: the process's set of hooked sessions names the sessions that carry them.
+ */
 export function configureSession(browser: Browser): void {
   const session = browser.ses;
   const { services } = browser;
-  if (!configured.has(session)) {
-    configured.add(session);
-    session.setRequestFilter((request) => filterRequest(services, session, request));
-    session.setRequestHeaders({ ...PRIVACY_HEADERS });
-    session.setPermissionRequestHandler((request) => permissionRequest(services, session, request));
-    session.setPermissionCheckHandler((check) => permissionCheck(services, session, check));
-    session.setDeviceHandler(() => false);
-  }
-  if (!services.hookedSessions.has(session)) {
-    services.hookedSessions.add(session);
-    session.onDownload((download, page) => takeDownload(services, session, download, page));
-  }
+  if (services.hookedSessions.has(session)) return;
+  services.hookedSessions.add(session);
+  session.setRequestFilter((request) => filterRequest(services, session, request));
+  session.setRequestHeaders({ ...PRIVACY_HEADERS });
+  session.setPermissionRequestHandler((request) => permissionRequest(services, session, request));
+  session.setPermissionCheckHandler((check) => permissionCheck(services, session, check));
+  session.setDeviceHandler(() => false);
+  session.onDownload((download, page) => takeDownload(services, session, download, page));
 }
+
+/**
+ * The owner found last for each page. Every use checks it again, so a closed tab, a released view or
+ * a closing window is never taken for the owner; a miss falls back to the search.
+ */
+const knownOwners = new WeakMap<Page, Owner>();
 
 /** The first open window, not closing, of this session with a tab whose current page view is `page`. */
 export function ownerOf(services: BrowserServices, session: WebSession, page: Page | undefined): Owner | undefined {
   if (page === undefined) return undefined;
-  for (const browser of services.windows) {
+  const known = knownOwners.get(page);
+  if (known !== undefined && owns(known, session, page)) return known;
+  const found = findOwner(services, session, page);
+  if (found === undefined) knownOwners.delete(page);
+  else knownOwners.set(page, found);
+  return found;
+}
+
+function owns({ browser, tab }: Owner, session: WebSession, page: Page): boolean {
+  return !browser.closing && browser.ses === session && tab.view?.page === page;
+}
+
+function findOwner(services: BrowserServices, session: WebSession, page: Page): Owner | undefined {
+  const { windows } = services;
+  // An interface page is never a tab's page; its requests need no search through the tabs.
+  for (const browser of windows) if (browser.win.ui.page === page) return undefined;
+  for (const browser of windows) {
     if (browser.closing || browser.ses !== session) continue;
     for (const tab of browser.tabs) {
       if (tab.view !== undefined && tab.view.page === page) return { browser, tab };
@@ -68,25 +86,33 @@ export function ownerOf(services: BrowserServices, session: WebSession, page: Pa
 function filterRequest(services: BrowserServices, session: WebSession, request: WebRequest): RequestDecision {
   const owner = ownerOf(services, session, request.page);
   if (owner === undefined) return "pass";
-  if (request.kind === "mainFrame") {
-    return request.url === "about:blank" || webURL(request.url) !== undefined ? "pass" : "cancel";
-  }
+  if (request.kind === "mainFrame") return mainFrameAllowed(request.url) ? "pass" : "cancel";
   const { browser, tab } = owner;
-  if (!browser.data.settings.protect) return "pass";
-  // Reading the site's host costs a parse; most windows have no exception at all.
+  if (!browser.data.settings.protect || !isTracker(request.url, tab.url)) return "pass";
+  // Only a tracker asks for the site's host, which costs a parse.
   if (browser.exceptions.size > 0 && browser.exceptions.has(siteHost(tab.url))) return "pass";
-  if (!isTracker(request.url, tab.url)) return "pass";
   tab.blocked++;
   browser.push();
   return "cancel";
 }
 
+/**
+ * A tab's main document is a web address or about:blank. Control characters and white space are no
+ * part of a web address, so one that does not begin with an http or https scheme fails without a parse.
+ */
+function mainFrameAllowed(url: string): boolean {
+  return url === "about:blank" || (WEB_SCHEME.test(url) && webURL(url) !== undefined);
+}
+
+const WEB_SCHEME = /^https?:/i;
+
 async function permissionRequest(services: BrowserServices, session: WebSession, request: PermissionRequest): Promise<boolean> {
   if (request.permission === "fullscreen") return true;
-  const owner = ownerOf(services, session, request.page);
-  const origin = owner && requestOrigin(request.requestingURL, request.page);
+  const { page } = request;
+  const owner = ownerOf(services, session, page);
+  const origin = owner && requestOrigin(request.requestingURL, page);
   const name = Object.hasOwn(PERMISSION_NAMES, request.permission) ? PERMISSION_NAMES[request.permission] : undefined;
-  if (owner === undefined || origin === undefined || name === undefined) return false;
+  if (page === undefined || owner === undefined || origin === undefined || name === undefined) return false;
   const { browser } = owner;
   const key = origin + "|" + request.permission;
   const decided = browser.grants.get(key);
@@ -106,7 +132,9 @@ async function permissionRequest(services: BrowserServices, session: WebSession,
     return false;
   }
   const allowed = buttons[answer] === ALLOW;
-  if (browser.closing) return false;
+  // The answer belongs to the page that asked: dropped when the window closes or erases its data,
+  // or when the tab released that page or left its origin meanwhile.
+  if (browser.mutating || !owns(owner, session, page) || originOf(page.url()) !== origin) return false;
   browser.grants.set(key, allowed);
   return allowed;
 }
