@@ -103,9 +103,10 @@ export class Lifecycle {
     return this.makeWindow(this.requireServices(), privateMode, options);
   }
 
+  /** Saves the open normal windows' tabs, except `excluded`; after the final save nothing is saved any more. */
   saveOpenWindowSessions(excluded?: Browser): void {
     const store = this.store;
-    if (!store) return;
+    if (!store || this.quitting) return;
     saveOpenWindowSessions(this.windows, store, excluded);
   }
 
@@ -132,6 +133,8 @@ export class Lifecycle {
     try {
       for (const window of [...this.windows]) {
         for (const tab of [...window.tabs]) {
+          // A tab closed while an earlier one was asked has nothing left to lose.
+          if (window.closing || !window.tabs.includes(tab)) continue;
           if (!(await window.mayUnload(tab))) return;
         }
       }
@@ -203,10 +206,23 @@ export class Lifecycle {
     });
   }
 
+  /** While the screen is locked or the system suspended, saved logins stay out of reach. */
+  get systemBlocked(): boolean {
+    return this.screenLocked || this.systemSuspended;
+  }
+
   private power(event: PowerEvent): void {
     if (event === "lock-screen" || event === "unlock-screen") this.screenLocked = event === "lock-screen";
     else this.systemSuspended = event === "suspend";
+    this.applySystemBlock();
   }
+
+  /**
+   * The one place where the system block reaches the windows and the vault: while it holds, every
+   * window clears its save-password prompt and its suggestions popup, and the vault, once it exists,
+   * is told whether it is blocked. Windows have neither popup nor vault yet, so the flags are all.
+   */
+  private applySystemBlock(): void {}
 
   /** The first normal window that is not closing, or a new normal window. */
   private targetWindow(): Browser {

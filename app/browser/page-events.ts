@@ -129,20 +129,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
     }),
     page.on("found", (result) => browser.sendPageCommand({ type: "find-result", result })),
     page.on("contextMenu", (params) => contextMenu(browser, tab, params)),
-    page.on("unloadBlocked", (decide) => {
-      browser.platform.dialogs
-        .ask(browser.win, {
-          message: "Diese Seite möchte geöffnet bleiben.",
-          detail: "Möglicherweise sind Eingaben noch nicht gespeichert.",
-          buttons: ["Auf der Seite bleiben", "Seite verlassen"],
-          defaultId: 0,
-          cancelId: 0,
-        })
-        .then(
-          (answer) => decide(answer === 1),
-          () => decide(false),
-        );
-    }),
+    page.on("unloadBlocked", (decide) => askToLeave(browser, decide)),
     page.on("fullScreen", (event) => browser.win.setFullScreen(event.entered)),
   ]);
 }
@@ -160,4 +147,27 @@ function finishedLoading(browser: Browser, tab: Tab, view: PageView): void {
   if (pageURL !== undefined) browser.favicons.ensure(pageURL, [], browser.ses).catch(() => undefined);
   if (!browser.private) browser.installLoginCapture(tab).catch(() => undefined);
   browser.platform.clock.setTimeout(() => void browser.captureTab(tab), PREVIEW_AFTER_LOAD_MS);
+}
+
+const STAY_QUESTION = {
+  message: "Diese Seite möchte geöffnet bleiben.",
+  detail: "Möglicherweise sind Eingaben noch nicht gespeichert.",
+  buttons: ["Auf der Seite bleiben", "Seite verlassen"],
+  defaultId: 0,
+  cancelId: 0,
+};
+
+/** The page's unload handler asks to stay: only "Seite verlassen" lets the page be left. */
+function askToLeave(browser: Browser, decide: (leave: boolean) => void): void {
+  const { dialogs } = browser.platform;
+  // Engines that need the answer before the event returns ask with a blocking dialog.
+  const now = dialogs.askNow(browser.win, STAY_QUESTION);
+  if (now !== undefined) {
+    decide(now === 1);
+    return;
+  }
+  dialogs.ask(browser.win, STAY_QUESTION).then(
+    (answer) => decide(answer === 1),
+    () => decide(false),
+  );
 }

@@ -484,6 +484,11 @@ export interface FileFilter {
 export interface Dialogs {
   /** A modal question in the window; answers the index of the chosen button. */
   ask(window: NativeWindow | undefined, question: Question): Promise<number>;
+  /**
+   * The same question answered before returning, for engine events that take no later answer (a
+   * page's unload question); none where the engine can ask only asynchronously, so the caller asks.
+   */
+  askNow(window: NativeWindow | undefined, question: Question): number | undefined;
   openFile(window: NativeWindow, options: { title: string; filters: FileFilter[] }): Promise<string | undefined>;
   saveFile(
     window: NativeWindow,

@@ -217,6 +217,10 @@ describe("following the page", () => {
     page.emit("unloadBlocked", (leave) => decisions.push(leave));
     await flushMicrotasks();
     assert.deepEqual(decisions, [false, true]);
+    // An engine that must have the answer before the event returns gets it from a blocking question.
+    harness.platform.dialogs.blocking = true;
+    page.emit("unloadBlocked", (leave) => decisions.push(leave));
+    assert.deepEqual(decisions, [false, true, true]);
     assert.deepEqual(harness.platform.dialogs.questions[0]!.question, {
       message: "Diese Seite möchte geöffnet bleiben.",
       detail: "Möglicherweise sind Eingaben noch nicht gespeichert.",

@@ -623,9 +623,19 @@ export class MemoryDialogs implements Dialogs {
   openAnswer: string | undefined;
   saveAnswer: string | undefined;
 
+  /** Whether questions can be answered before returning, as on engines with blocking dialogs. */
+  blocking = false;
+
   async ask(window: NativeWindow | undefined, question: Question): Promise<number> {
     this.questions.push({ window, question });
     return this.answer(question);
+  }
+  askNow(window: NativeWindow | undefined, question: Question): number | undefined {
+    if (!this.blocking) return undefined;
+    this.questions.push({ window, question });
+    const answer = this.answer(question);
+    if (typeof answer !== "number") throw new Error("a blocking question needs an immediate answer");
+    return answer;
   }
   async openFile(_window: NativeWindow, options: { title: string }): Promise<string | undefined> {
     this.opened.push({ title: options.title });

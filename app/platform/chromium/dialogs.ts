@@ -66,6 +66,8 @@ export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWi
     async ask(window: NativeWindow | undefined, question: Question): Promise<number> {
       return (await show(window, { ...question, buttons: [...question.buttons] })).index;
     },
+    // The overlay answers only asynchronously; the engine's unload question waits for it.
+    askNow: () => undefined,
     openFile(window, options) {
       return askPath(window, options.title, `Vollständiger Pfad der Datei – ${filterText(options.filters)}`, "", "Öffnen");
     },

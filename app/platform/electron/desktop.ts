@@ -1,6 +1,7 @@
 // Menus, dialogs and the desktop services, as Electron provides them.
 import { app, clipboard, dialog, Menu, safeStorage, shell, type BaseWindow, type MenuItemConstructorOptions } from "electron";
 import type {
+  Question,
   Clipboard,
   DefaultBrowser,
   Dialogs,
@@ -46,21 +47,30 @@ export function electronMenus(): Menus {
   };
 }
 
+function messageBoxOptions(question: Question) {
+  return {
+    title: question.title,
+    message: question.message,
+    detail: question.detail,
+    buttons: question.buttons,
+    defaultId: question.defaultId,
+    cancelId: question.cancelId,
+    noLink: true,
+  };
+}
+
 export function electronDialogs(): Dialogs {
   return {
     ask: async (window, question) => {
-      const options = {
-        title: question.title,
-        message: question.message,
-        detail: question.detail,
-        buttons: question.buttons,
-        defaultId: question.defaultId,
-        cancelId: question.cancelId,
-        noLink: true,
-      };
       const target = engineWindow(window);
+      const options = messageBoxOptions(question);
       const answer = target ? await dialog.showMessageBox(target, options) : await dialog.showMessageBox(options);
       return answer.response;
+    },
+    askNow: (window, question) => {
+      const target = engineWindow(window);
+      const options = messageBoxOptions(question);
+      return target ? dialog.showMessageBoxSync(target, options) : dialog.showMessageBoxSync(options);
     },
     openFile: async (window, options) => {
       const dialogOptions = { title: options.title, filters: options.filters, properties: ["openFile" as const] };
