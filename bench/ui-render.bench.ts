@@ -1,6 +1,6 @@
 // Render time of the interface page in headless Chromium for a snapshot at every cap: once for a
 // snapshot that changed nothing (every region skips its rebuild) and once for a full rebuild.
-import type { Snapshot } from "../app/ui/interface/snapshot";
+import type { Snapshot } from "../app/lib/contract/interface-page";
 import { cappedState } from "../test/support/capped-state";
 import { snapshot as snapshotOf, tab } from "../test/ui/support/fake-main";
 import { FakeMain } from "../test/ui/support/fake-main";

@@ -11,6 +11,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** Rule modules without a window or engine of their own, open to every layer. */
 const PURE = ["app/lib/core", "app/agent/rules", "app/platform/types"];
+/** The records between a window and its interface page: types only, so the page shares them. */
+const INTERFACE_CONTRACT = "app/lib/contract/interface-page";
 /** Node's built-in modules, imported with the node: prefix. */
 const NODE = "node:";
 
@@ -26,7 +28,7 @@ const LAYERS: Layer[] = [
   { files: "app/lifecycle", may: ["app/browser", "app/lib", ...PURE], packages: [NODE] },
   { files: "app/browser", may: ["app/browser", "app/lib", ...PURE], packages: [NODE] },
   { files: "app/lib", may: ["app/lib", ...PURE], packages: [NODE] },
-  { files: "app/ui", may: ["app/ui", ...PURE], packages: [] },
+  { files: "app/ui", may: ["app/ui", ...PURE, INTERFACE_CONTRACT], packages: [] },
   { files: "app/agent", may: ["app/agent", ...PURE], packages: [] },
   { files: "app/platform/types", may: [], packages: [] },
   { files: "app/platform/node", may: ["app/platform/node", "app/platform/types"], packages: [NODE] },
@@ -85,6 +87,9 @@ describe("import direction", () => {
       ["app/ui/interface/snapshot.ts", "../../lib/core/types", true],
       ["app/ui/interface/main.ts", "../../platform/types", true],
       ["app/ui/interface/main.ts", "../../lib/store", false],
+      ["app/ui/interface/main.ts", "../../lib/contract/interface-page", true],
+      ["app/ui/interface/main.ts", "../../lib/contract/prompt-page", false],
+      ["app/agent/agent.ts", "../lib/contract/interface-page", false],
       ["app/ui/interface/main.ts", "node:fs", false],
       ["app/ui/interface/main.ts", "../../browser/browser", false],
       ["app/agent/agent.ts", "./rules", true],
@@ -121,6 +126,14 @@ describe("import direction", () => {
         .filter((problem) => problem !== undefined),
     );
     assert.deepEqual(problems, []);
+  });
+
+  test("the interface page contract compiles to no code and imports nothing at run time", () => {
+    const source = readFileSync(join(root, `${INTERFACE_CONTRACT}.ts`), "utf8");
+    const output = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true, removeComments: true },
+    }).outputText;
+    assert.equal(output.trim(), "export {};");
   });
 
   test("import lines spread over several lines and dynamic imports are read", () => {

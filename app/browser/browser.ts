@@ -1,10 +1,11 @@
 // One browser window: its fields and the small operations every concern shares. The concerns
 // themselves (tabs, page events, geometry, snapshot, commands, session, shortcuts, menus,
 // downloads, …) live in their own modules as functions over the window.
+import type { AccountStatus, DefaultBrowserStatus, DraftSummary, PageCommand, ReaderView, Snapshot } from "../lib/contract/interface-page";
 import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
 import { BRIDGES, type EngineDownload, type NativeWindow, type Page, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
 import { askDefaultBrowser } from "./default-browser";
-import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft, type DraftSummary } from "./drafts";
+import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
 import { captureCredential, installLoginCapture } from "./logins";
 import { Favicons } from "../lib/favicons";
@@ -15,7 +16,7 @@ import type { BookmarkClipboard } from "./collections/paste";
 import { action } from "./commands/action";
 import type { BrowserServices } from "./services";
 import { shortcuts } from "./shortcuts";
-import { buildSnapshot, type DefaultBrowserStatus, type Snapshot } from "./snapshot";
+import { buildSnapshot } from "./snapshot";
 import type { Tab } from "./tab";
 import {
   activate,
@@ -33,19 +34,6 @@ import { configureSession } from "./web-session";
 import type { InitialTab, WindowOptions } from "./window-options";
 import { closeRequested, forgetPrivateWindow } from "./window-close";
 
-/** The reader view of the current page. */
-export interface ReaderView {
-  title: string;
-  text: string;
-  url: string;
-}
-
-/** Account status shown in the window. */
-export interface AccountStatus {
-  status: string;
-  message: string;
-}
-
 /** A popup of the window that places itself over the page views and goes when the window closes. */
 export interface WindowPopup {
   layout(): void;
@@ -55,12 +43,6 @@ export interface WindowPopup {
 /** The form suggestions popup also follows the page view of every tab. */
 export interface SuggestionsPopup extends WindowPopup {
   watch(tab: Tab): void;
-}
-
-/** A record the main side sends to the interface page on the channel "page-command". */
-export interface PageCommand {
-  type: string;
-  [field: string]: unknown;
 }
 
 export type RememberKey = "bookmarks" | "reading" | "history";

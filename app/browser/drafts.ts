@@ -1,18 +1,9 @@
 // The window's side of form drafts. Drafts are not stored yet: no address allows them, so a
 // capture finds nothing to do and the summary stays empty. The callers already wait for the
 // capture and check again afterwards, as they must once captures take time.
+import type { FormDraftStatus } from "../lib/contract/interface-page";
 import type { Browser } from "./browser";
-import type { FormDraftStatus } from "./snapshot";
 import type { Tab } from "./tab";
-
-/** Summary of the stored draft of the current page. */
-export interface DraftSummary {
-  id: string;
-  url: string;
-  title: string;
-  time: number;
-  count: number;
-}
 
 /** Whether form drafts are kept for an address in this window. */
 export function draftAllowed(browser: Browser, address: string): boolean {

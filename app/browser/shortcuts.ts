@@ -1,6 +1,7 @@
 // The browser's keyboard shortcuts, decided before a key reaches any page: the reload keys first,
 // then one ordered table whose first matching row takes the key. A taken key reaches neither the
 // page nor the menu accelerators.
+import type { PlainPageCommand } from "../lib/contract/interface-page";
 import type { KeyInput, Page, Unsubscribe } from "../platform/types";
 import type { Browser } from "./browser";
 import { ACTION_FAILED } from "./commands/action";
@@ -94,7 +95,7 @@ function command(browser: Browser, name: string, payload: Payload = {}): void {
 }
 
 /** Gives the interface page the keyboard focus, then hands it the page command. */
-function pageCommand(browser: Browser, type: string): void {
+function pageCommand(browser: Browser, type: PlainPageCommand["type"]): void {
   if (!browser.closing) browser.sendPageCommand({ type }, true);
 }
 

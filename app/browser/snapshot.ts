@@ -1,71 +1,18 @@
-// The state snapshot: the one record a window's interface page renders from. Pure: the window
-// hands over everything, including the values that need the platform or the store.
+// Builds the state snapshot, the one record a window's interface page renders from (its shape is
+// the page contract's). Pure: the window hands over everything, including the values that need the
+// platform or the store.
+import type { StateDocument } from "../lib/core";
 import type {
-  BookmarkRecord,
-  DownloadRecord,
-  FolderRecord,
-  HistoryRecord,
-  NoteRecord,
-  ReadingRecord,
-  Settings,
-  StateDocument,
-  UpdateStatus,
-  WorkspaceRecord,
-} from "../lib/core";
-import type { AccountStatus, ReaderView } from "./browser";
-import type { DraftSummary } from "./drafts";
+  AccountStatus,
+  DefaultBrowserStatus,
+  FormDraftStatus,
+  ReaderView,
+  Snapshot,
+  SnapshotDownload,
+  SnapshotTab,
+} from "../lib/contract/interface-page";
 import { siteHost } from "./collections/site-host";
 import type { Tab } from "./tab";
-
-/** A tab as the interface page sees it: no page view, no capture mark. */
-export type SnapshotTab = Omit<Tab, "view" | "capturing">;
-
-/** A download history record as the interface page sees it. */
-export type SnapshotDownload = Omit<DownloadRecord, "path"> & { canOpen: boolean; cancelable: boolean };
-
-export interface DefaultBrowserStatus {
-  supported: boolean;
-  held: boolean;
-}
-
-export interface FormDraftStatus {
-  enabled: boolean;
-  available: boolean;
-  entry: DraftSummary | null;
-}
-
-export interface Snapshot {
-  version: string;
-  private: boolean;
-  platform: string;
-  engine: string;
-  runtime: string;
-  workspace: string;
-  active: string;
-  split: string;
-  panel: string;
-  reader: ReaderView | null;
-  findOpen: boolean;
-  notice: string;
-  noticeDownloadId: string;
-  defaultBrowser: DefaultBrowserStatus;
-  updates: UpdateStatus;
-  tabs: SnapshotTab[];
-  workspaces: WorkspaceRecord[];
-  settings: Settings;
-  bookmarks: BookmarkRecord[];
-  bookmarkFolders: FolderRecord[];
-  reading: ReadingRecord[];
-  notes: NoteRecord[];
-  history: HistoryRecord[];
-  downloads: SnapshotDownload[];
-  downloadUnread: number;
-  downloadActive: number;
-  protected: boolean;
-  account: AccountStatus;
-  formDraft: FormDraftStatus;
-  saveError: string;
-}
 
 /** The download fields of the snapshot. */
 export interface DownloadFields {

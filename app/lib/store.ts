@@ -1,5 +1,5 @@
 // The holder of the one state document of the process: loads it once, writes it whole and atomically.
-import { closeSync, fchmodSync, fdatasyncSync, mkdirSync, openSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { closeSync, fchmodSync, fdatasyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Clock, TimerHandle } from "../platform/types";
 import { loadState } from "./core/state";
@@ -58,14 +58,28 @@ export function writeAtomically(path: string, text: string | Uint8Array): void {
   // "w" truncates a leftover temporary file, whose mode may be anything: set it again.
   const descriptor = openSync(temporary, "w", 0o600);
   try {
-    fchmodSync(descriptor, 0o600);
-    writeFileSync(descriptor, text);
-    // On disk before the rename, so that a power loss cannot leave an empty document behind.
-    fdatasyncSync(descriptor);
-  } finally {
-    closeSync(descriptor);
+    try {
+      fchmodSync(descriptor, 0o600);
+      writeFileSync(descriptor, text);
+      // On disk before the rename, so that a power loss cannot leave an empty document behind.
+      fdatasyncSync(descriptor);
+    } finally {
+      closeSync(descriptor);
+    }
+    renameSync(temporary, path);
+  } catch (failure) {
+    // The temporary file exists only during a write; a partial one is of no use to anybody.
+    removeQuietly(temporary);
+    throw failure;
   }
-  renameSync(temporary, path);
+}
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch {
+    // Already gone, or not removable: the next write replaces it.
+  }
 }
 
 function errorCode(failure: unknown): string {

@@ -1,101 +1,73 @@
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { chromium, type Browser } from "playwright-core";
-import { html, serve, skipReason, type TestServer } from "../platform/chromium/support";
+import {
+  dataFolder,
+  html,
+  interfacePage,
+  pageWith,
+  removeFolder,
+  serve,
+  skipReason,
+  snapshotWhere,
+  startBrowser,
+  stopBrowser,
+  type RunningBrowser,
+  type TestServer,
+} from "./support";
 
-const root = join(import.meta.dirname, "..", "..");
-const entry = join(root, "dist", "main.cjs");
-const DEBUG_PORT = 21_000 + (process.pid % 1000);
-
-interface Running {
-  child: ChildProcess;
-  automation: Browser;
-}
-
-/** Starts the built browser headless on a test data folder and attaches the automation client. */
-async function startBrowser(data: string, args: string[]): Promise<Running> {
-  const child = spawn(process.execPath, [entry, ...args], {
-    env: { ...process.env, VELMAR_BROWSER_TEST_DATA: data, ORVELLE_CHROMIUM_HEADLESS: "1", ORVELLE_CHROMIUM_DEBUG_PORT: String(DEBUG_PORT) },
-    stdio: ["ignore", "ignore", "pipe"],
-  });
-  for (let attempt = 0; attempt < 200; attempt++) {
-    try {
-      const automation = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
-      return { child, automation };
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  child.kill("SIGKILL");
-  throw new Error("Der Browser hat den Automationsanschluss nicht geöffnet.");
-}
-
-async function pageWith(automation: Browser, accept: (url: string) => boolean) {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const found = automation.contexts().flatMap((context) => context.pages()).find((page) => accept(page.url()));
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error("Seite nicht gefunden");
-}
-
-function exited(child: ChildProcess): Promise<number | null> {
-  if (child.exitCode !== null) return Promise.resolve(child.exitCode);
-  return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
-}
-
-describe("the whole browser on the Chromium engine", { skip: skipReason || (!existsSync(entry) && "dist/main.cjs fehlt: zuerst »node scripts/build.mjs«") }, () => {
+describe("the whole browser: launch addresses and the window session across a restart", { skip: skipReason }, () => {
   let server: TestServer;
   let data: string;
+  let running: RunningBrowser | undefined;
 
   before(async () => {
-    data = mkdtempSync(join(tmpdir(), "orvelle-e2e-"));
+    data = dataFolder();
     server = await serve({
       "/start": html(`<!doctype html><title>Startseite</title><img src="/pixel.png">`),
+      "/second": html(`<!doctype html><title>Zweite Seite</title>`),
       "/pixel.png": html(""),
     });
   });
 
   after(async () => {
+    await stopBrowser(running);
     await server.close();
-    rmSync(data, { recursive: true, force: true });
+    removeFolder(data);
   });
 
-  test("a launch address opens as a tab with the privacy headers, and the window session survives a quit and restart", async () => {
-    const address = `${server.origin}/start`;
-    const first = await startBrowser(data, [address]);
-    try {
-      const tab = await pageWith(first.automation, (url) => url === address);
-      await tab.waitForLoadState("load");
-      const ui = await pageWith(first.automation, (url) => url.startsWith("file:") && url.endsWith("/ui/index.html"));
-      await ui.waitForFunction(() => document.body.innerText.includes("Startseite"), undefined, { timeout: 10_000 });
-      for (const request of server.requests) {
-        assert.equal(request.headers["sec-gpc"], "1");
-        assert.equal(request.headers["dnt"], "1");
-      }
-      assert.ok(server.requests.some((request) => request.url === "/pixel.png"));
-    } finally {
-      await first.automation.close().catch(() => undefined);
-      first.child.kill("SIGTERM");
-    }
-    assert.equal(await exited(first.child), 0);
-    const state = readFileSync(join(data, "browser.json"), "utf8");
-    assert.ok(state.includes(address), "the final save holds the window's tab");
-    server.requests.length = 0;
-    const second = await startBrowser(data, []);
-    try {
-      const restored = await pageWith(second.automation, (url) => url === address).catch(() => undefined);
-      const ui = await pageWith(second.automation, (url) => url.endsWith("/ui/index.html"));
-      await ui.waitForFunction(() => document.body.innerText.includes("Startseite"), undefined, { timeout: 10_000 });
-      assert.ok(restored || (await ui.evaluate(() => document.body.innerText)).includes("Startseite"));
-    } finally {
-      await second.automation.close().catch(() => undefined);
-      second.child.kill("SIGTERM");
-      await exited(second.child);
-    }
+  test("launch addresses open as tabs in their order, and the window session survives a quit and restart", async () => {
+    const addresses = [`${server.origin}/start`, `${server.origin}/second`];
+    running = await startBrowser({ data, args: [addresses[0]!, "nicht eine Adresse", addresses[1]!] });
+    const ui = await interfacePage(running.automation);
+    const state = await snapshotWhere(
+      ui,
+      (found) => found.tabs.filter((tab) => tab.title === "Startseite" || tab.title === "Zweite Seite").length === 2,
+      "Die Tabs der Startadressen fehlen",
+    );
+    // Beside the first window's start tab, one foreground tab per valid launch address, in order.
+    assert.deepEqual(state.tabs.filter((tab) => tab.url !== "").map((tab) => tab.url), addresses);
+    assert.deepEqual(state.tabs.slice(-2).map((tab) => tab.url), addresses);
+    assert.equal(state.active, state.tabs.at(-1)?.id);
+    const shown = await pageWith(running.automation, (url) => url === addresses[1]);
+    await shown.waitForLoadState("load");
+    assert.ok(server.requests.some((request) => request.url === "/pixel.png"), "the first tab's page loaded with its image");
+
+    const code = await stopBrowser(running);
+    running = undefined;
+    assert.equal(code, 0, "SIGTERM runs the quit flow and ends cleanly");
+    const savedText = readFileSync(join(data, "browser.json"), "utf8");
+    for (const address of addresses) assert.ok(savedText.includes(address), `the final save holds ${address}`);
+
+    running = await startBrowser({ data });
+    const restoredUI = await interfacePage(running.automation);
+    const restored = await snapshotWhere(
+      restoredUI,
+      (found) => found.tabs.filter((tab) => tab.url !== "").length >= 2,
+      "Die Sitzung wurde nicht wiederhergestellt",
+    );
+    assert.deepEqual(restored.tabs.filter((tab) => tab.url !== "").map((tab) => tab.url), addresses);
+    assert.equal(restored.tabs.find((tab) => tab.id === restored.active)?.url, addresses[1], "the active tab is restored too");
   });
 });

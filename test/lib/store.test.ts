@@ -137,6 +137,15 @@ describe("Store writing", () => {
     assert.equal((stored(store) as { settings: { theme: string } }).settings.theme, "light");
   });
 
+  test("a write whose rename fails leaves no temporary file and the stored document untouched", () => {
+    const store = new Store(freshFolder(), new ManualClock());
+    mkdirSync(join(store.path, "occupied"), { recursive: true });
+    store.flush();
+    assert.match(store.error, /^Daten konnten nicht gespeichert werden: E[A-Z]+$/);
+    assert.equal(existsSync(store.path + ".tmp"), false);
+    assert.equal(existsSync(join(store.path, "occupied")), true);
+  });
+
   test("a debounced write that fails sets the error too", () => {
     const clock = new ManualClock();
     const folder = freshFolder();

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import type { TabRecord } from "../../app/ui/interface/snapshot";
+import type { SnapshotTab } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
 import { settle, startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
 
@@ -19,7 +19,7 @@ describe("tab strip and workspaces", { skip: WITHOUT_CHROMIUM }, () => {
     { layout: "vertical", list: "#tab-list" },
   ] as const;
 
-  function threeTabs(): TabRecord[] {
+  function threeTabs(): SnapshotTab[] {
     return [
       tab({ url: "https://one.example.com/", title: "Eins" }),
       tab({ url: "https://two.example.com/", title: "Zwei" }),

@@ -72,8 +72,8 @@ function editEntries(browser: Browser, target: MenuTarget): MenuItem[] {
   return [
     SEPARATOR,
     folder
-      ? { label: "Ordner umbenennen", click: pageCommand(browser, "bookmark-folder-edit", { folderId: folder.id }) }
-      : { label: "Bearbeiten", click: pageCommand(browser, "bookmark-edit", { entry: { ...bookmark } }) },
+      ? { label: "Ordner umbenennen", click: pageCommand(browser, { type: "bookmark-folder-edit", folderId: folder.id }) }
+      : { label: "Bearbeiten", click: pageCommand(browser, { type: "bookmark-edit", entry: bookmark ? { ...bookmark } : null }) },
     { label: "Ausschneiden", click: keep(true) },
     { label: "Kopieren", click: keep(false) },
     {
@@ -95,13 +95,13 @@ function folderEntries(browser: Browser, target: MenuTarget): MenuItem[] {
       enabled: browser.bookmarkClipboard !== undefined,
       click: operation(browser, () => pasteBookmark(browser, folderId)),
     },
-    { label: "Seite hinzufügen", click: pageCommand(browser, "bookmark-new", { folderId }) },
-    { label: "Ordner hinzufügen", click: pageCommand(browser, "bookmark-folder-new", { folderId }) },
+    { label: "Seite hinzufügen", click: pageCommand(browser, { type: "bookmark-new", folderId }) },
+    { label: "Ordner hinzufügen", click: pageCommand(browser, { type: "bookmark-folder-new", folderId }) },
     {
       label: "Lesezeichen-Manager öffnen",
       click: operation(browser, async () => {
         await browser.action("panel", { name: "bookmarkManager" });
-        if (folder) pageCommand(browser, "bookmark-manager", { folderId: folder.id })();
+        if (folder) pageCommand(browser, { type: "bookmark-manager", folderId: folder.id })();
       }),
     },
     {

@@ -1,5 +1,6 @@
 // What menu entries do: run a command, send a page command to the interface page, or run an
 // operation of the window; plus the keyboard hints they show.
+import type { PageCommand } from "../../lib/contract/interface-page";
 import type { MenuItem } from "../../platform/types";
 import type { Browser } from "../browser";
 import { ACTION_FAILED } from "../commands/action";
@@ -13,9 +14,9 @@ export function command(browser: Browser, name: string, payload: Payload = {}): 
 }
 
 /** Gives the interface page the keyboard focus, then hands it the page command. */
-export function pageCommand(browser: Browser, type: string, fields: Payload = {}): () => void {
+export function pageCommand(browser: Browser, command: PageCommand): () => void {
   return () => {
-    if (!browser.closing) browser.sendPageCommand({ ...fields, type }, true);
+    if (!browser.closing) browser.sendPageCommand(command, true);
   };
 }
 

@@ -108,7 +108,7 @@ function copyTabs(tabs: readonly SavedTab[]): SavedTab[] {
 }
 
 function loadUpdates(raw: unknown, now: number): UpdateStatus {
-  if (!isRecord(raw) || !Number.isSafeInteger(raw.checkedAt) || (raw.checkedAt as number) < 0 || (raw.checkedAt as number) > now) {
+  if (!isRecord(raw) || !Number.isSafeInteger(raw.checkedAt) || (raw.checkedAt as number) > now) {
     return defaultUpdates();
   }
   return { checkedAt: raw.checkedAt as number, message: cut(raw.message, MAX_MESSAGE), available: null };

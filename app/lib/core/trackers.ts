@@ -113,7 +113,6 @@ function parsedHost(address: string): string | undefined {
 const DOT = 46;
 const HYPHEN = 45;
 const COLON = 58;
-
 const SLASH = 47;
 
 /** The length of "https://", "http://", "wss://" or "ws://" (in lower case) at the start; else 0. */

@@ -67,6 +67,26 @@ export function debugPort(value: string | undefined): number | undefined {
   return Number(value);
 }
 
+/** One rule of ORVELLE_CHROMIUM_HOST_RULES: a host name (or pattern) resolved to the loopback address. */
+const LOOPBACK_RULE = /^MAP [a-z0-9*.-]{1,253} 127\.0\.0\.1$/i;
+const MAX_HOST_RULES = 50;
+
+/**
+ * The test setting ORVELLE_CHROMIUM_HOST_RULES: host names the engine resolves to 127.0.0.1, as
+ * "MAP name 127.0.0.1" rules separated by commas, so that tests reach foreign hosts on a closed
+ * network. Nothing else is taken: no other target, no other switch. None when unset.
+ */
+export function hostRules(value: string | undefined): string | undefined {
+  if (value === undefined || value === "") return undefined;
+  const rules = value.split(",").map((rule) => rule.trim());
+  if (rules.length > MAX_HOST_RULES || !rules.every((rule) => LOOPBACK_RULE.test(rule))) {
+    throw new Error(
+      `ORVELLE_CHROMIUM_HOST_RULES darf nur Regeln der Form »MAP name 127.0.0.1« enthalten (erhalten: »${value.slice(0, 200)}«).`,
+    );
+  }
+  return rules.join(",");
+}
+
 /** Headless when asked for, and always without a display on Linux. */
 export function wantsHeadless(env: Readonly<Record<string, string | undefined>>, os: string): boolean {
   if (env.ORVELLE_CHROMIUM_HEADLESS === "1") return true;
@@ -78,6 +98,8 @@ export interface LaunchOptions {
   profile: string;
   headless: boolean;
   debugPort: number | undefined;
+  /** Host resolver rules from `hostRules`, for tests only. */
+  hostRules?: string | undefined;
 }
 
 export function chromiumArguments(options: LaunchOptions): string[] {
@@ -100,6 +122,7 @@ export function chromiumArguments(options: LaunchOptions): string[] {
   if (options.debugPort !== undefined) {
     args.push("--remote-debugging-address=127.0.0.1", `--remote-debugging-port=${options.debugPort}`);
   }
+  if (options.hostRules !== undefined) args.push(`--host-resolver-rules=${options.hostRules}`);
   return args;
 }
 

@@ -1,5 +1,5 @@
 // The one way from the interface page to its window: the frozen `velmar` bridge the engine installs.
-import type { PageCommand, Snapshot } from "./snapshot";
+import type { PageCommand, Snapshot } from "../../lib/contract/interface-page";
 
 export type Unsubscribe = () => void;
 

@@ -1,6 +1,7 @@
 // Sending a command and drawing the snapshot it answers with.
 import { act } from "./bridge";
-import { isSnapshot, type Snapshot } from "./snapshot";
+import type { Snapshot } from "../../lib/contract/interface-page";
+import { isSnapshot } from "./snapshot";
 
 let renderer: ((snapshot: Snapshot) => void) | null = null;
 

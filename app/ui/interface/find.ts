@@ -2,7 +2,7 @@
 import { byId, setText, show } from "./dom";
 import { run } from "./commands";
 import { closeOverlays } from "./overlays";
-import type { FindResultRecord, Snapshot } from "./snapshot";
+import type { FindResultRecord, Snapshot } from "../../lib/contract/interface-page";
 import { activeTab, currentSnapshot } from "./state";
 import { toast } from "./toast";
 

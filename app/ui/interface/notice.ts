@@ -1,7 +1,7 @@
 // The notice bar at the top of the page area, with the actions of a finished download.
 import { byId, setAttribute, setText, show } from "./dom";
 import { run } from "./commands";
-import type { Snapshot } from "./snapshot";
+import type { Snapshot } from "../../lib/contract/interface-page";
 import { currentSnapshot } from "./state";
 
 export function renderNotice(snapshot: Snapshot): void {

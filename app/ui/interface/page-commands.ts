@@ -3,7 +3,7 @@ import { closeFind, openFind, repeatFind, showFindResult } from "./find";
 import { escapeOverlays, openOverlay } from "./overlays";
 import { focusAddress } from "./regions/toolbar";
 import { refreshSiteIcons } from "./site-symbol";
-import type { PageCommand, PageCommandType } from "./snapshot";
+import type { PageCommand, PageCommandType } from "../../lib/contract/interface-page";
 import { vaultLocked } from "./vault-dialog";
 
 type Handler = (command: PageCommand) => void | Promise<void>;

@@ -1,5 +1,5 @@
 // The page's view of the window: the last rendered snapshot and the lookups every region shares.
-import type { Snapshot, TabRecord } from "./snapshot";
+import type { Snapshot, SnapshotTab } from "../../lib/contract/interface-page";
 
 let current: Snapshot | null = null;
 
@@ -12,7 +12,7 @@ export function setCurrentSnapshot(snapshot: Snapshot): void {
 }
 
 /** The tab whose id is the snapshot's `active`; none when no tab has it. */
-export function activeTab(snapshot: Snapshot | null = current): TabRecord | null {
+export function activeTab(snapshot: Snapshot | null = current): SnapshotTab | null {
   if (!snapshot) return null;
   return snapshot.tabs.find((tab) => tab.id === snapshot.active) ?? null;
 }

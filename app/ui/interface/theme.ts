@@ -1,5 +1,5 @@
 // Dark is the default look; light follows the setting, or the system while the setting says so.
-import type { Snapshot } from "./snapshot";
+import type { Snapshot } from "../../lib/contract/interface-page";
 
 const systemDark = window.matchMedia("(prefers-color-scheme: dark)");
 

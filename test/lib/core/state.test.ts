@@ -202,6 +202,7 @@ describe("loadState updates", () => {
   const cases: [string, unknown, unknown][] = [
     ["a past check", { checkedAt: NOW - DAY, message: "Deine Version ist aktuell.", available: { version: "9.9.9" } }, { checkedAt: NOW - DAY, message: "Deine Version ist aktuell.", available: null }],
     ["a check in the future", { checkedAt: NOW + 1, message: "x" }, { checkedAt: 0, message: "Noch nicht geprüft.", available: null }],
+    ["a check time before 1970", { checkedAt: -5, message: "m" }, { checkedAt: -5, message: "m", available: null }],
     ["a message that is no text", { checkedAt: 5, message: 3 }, { checkedAt: 5, message: "", available: null }],
     ["a long message", { checkedAt: 5, message: "m".repeat(300) }, { checkedAt: 5, message: "m".repeat(240), available: null }],
     ["a check time that is no integer", { checkedAt: "5" }, { checkedAt: 0, message: "Noch nicht geprüft.", available: null }],

@@ -1,28 +1,9 @@
 import assert from "node:assert/strict";
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { WebRequest } from "../../../app/platform/types";
-import { html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
-
-/** A self-signed certificate for 127.0.0.1, made with openssl into a temporary folder. */
-function selfSigned(): { key: Buffer; cert: Buffer } {
-  const folder = mkdtempSync(join(tmpdir(), "orvelle-cert-"));
-  try {
-    execFileSync("openssl", [
-      "req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "2", "-subj", "/CN=127.0.0.1",
-      "-addext", "subjectAltName=IP:127.0.0.1",
-      "-keyout", join(folder, "key.pem"), "-out", join(folder, "cert.pem"),
-    ], { stdio: "ignore" });
-    return { key: readFileSync(join(folder, "key.pem")), cert: readFileSync(join(folder, "cert.pem")) };
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
+import { html, nextEvent, openWindow, PERSISTENT, selfSigned, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
 
 describe("Chromium engine: requests, headers and load failures", { skip: skipReason }, () => {
   let engine: EngineFixture;

@@ -1,6 +1,7 @@
 // Shared fixtures of the Chromium engine tests: one engine per test file in headless mode with a
 // fresh user data folder, pages served on 127.0.0.1, and waiting for page events.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -121,4 +122,19 @@ export function writePage(folder: string, name: string, body: string): string {
   const path = join(folder, name);
   writeFileSync(path, body);
   return path;
+}
+
+/** A self-signed certificate for 127.0.0.1, made with openssl into a temporary folder. */
+export function selfSigned(): { key: Buffer; cert: Buffer } {
+  const folder = mkdtempSync(join(tmpdir(), "orvelle-cert-"));
+  try {
+    execFileSync("openssl", [
+      "req", "-x509", "-newkey", "rsa:2048", "-nodes", "-days", "2", "-subj", "/CN=127.0.0.1",
+      "-addext", "subjectAltName=IP:127.0.0.1",
+      "-keyout", join(folder, "key.pem"), "-out", join(folder, "cert.pem"),
+    ], { stdio: "ignore" });
+    return { key: readFileSync(join(folder, "key.pem")), cert: readFileSync(join(folder, "cert.pem")) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -1,7 +1,7 @@
 // A small stand-in for a window's main side: it holds a state snapshot shaped like the window's,
 // records every command the interface page sends and answers the way the window does.
-import type { PageCommand, Snapshot, TabRecord } from "../../../app/ui/interface/snapshot";
-import type { Settings } from "../../../app/lib/core/types";
+import type { PageCommand, Snapshot, SnapshotTab } from "../../../app/lib/contract/interface-page";
+import { defaultState, type Settings } from "../../../app/lib/core";
 
 export interface RecordedCall {
   name: string;
@@ -15,7 +15,7 @@ export function tabId(index = nextId++): string {
   return `00000000-0000-4000-8000-${index.toString(16).padStart(12, "0")}`;
 }
 
-export function tab(fields: Partial<TabRecord> = {}): TabRecord {
+export function tab(fields: Partial<SnapshotTab> = {}): SnapshotTab {
   const url = fields.url ?? "";
   return {
     id: tabId(),
@@ -37,33 +37,15 @@ export function tab(fields: Partial<TabRecord> = {}): TabRecord {
   };
 }
 
+/** The default settings, with the fake's own version as the last release seen. */
 export function settings(fields: Partial<Settings> = {}): Settings {
-  return {
-    engine: "Kavori",
-    theme: "dark",
-    layout: "horizontal",
-    protect: true,
-    restore: true,
-    font: 19,
-    defaultNever: false,
-    defaultPromptAt: 0,
-    automaticUpdates: true,
-    bookmarksBar: true,
-    homeTitle: "Dein Web. Dein Start.",
-    homeCards: false,
-    backgroundVersion: 0,
-    homeURL: "",
-    homeShortcutLimit: 12,
-    lastBookmarkFolderId: "",
-    lastSeenRelease: "0.6.20",
-    draftBlockedOrigins: [],
-    ...fields,
-  };
+  return { ...defaultState().settings, lastSeenRelease: "0.6.20", ...fields };
 }
 
 /** A snapshot with the window's fields in their order; `tabs` default to one blank tab. */
 export function snapshot(fields: Partial<Snapshot> = {}): Snapshot {
   const tabs = fields.tabs ?? [tab()];
+  const defaults = defaultState();
   return {
     version: "0.6.20",
     private: false,
@@ -79,13 +61,9 @@ export function snapshot(fields: Partial<Snapshot> = {}): Snapshot {
     notice: "",
     noticeDownloadId: "",
     defaultBrowser: { supported: true, held: false },
-    updates: { checkedAt: 0, message: "Noch nicht geprüft.", available: null },
+    updates: defaults.updates,
     tabs,
-    workspaces: [
-      { id: "personal", name: "Privat", color: "#cbb17c" },
-      { id: "work", name: "Arbeit", color: "#8ebda4" },
-      { id: "research", name: "Recherche", color: "#b4a2df" },
-    ],
+    workspaces: defaults.workspaces,
     settings: settings(),
     bookmarks: [],
     bookmarkFolders: [],

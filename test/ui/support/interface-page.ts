@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import type { PageCommand, Snapshot } from "../../../app/ui/interface/snapshot";
+import type { PageCommand, Snapshot } from "../../../app/lib/contract/interface-page";
 import { FakeMain } from "./fake-main";
 
 export interface InterfaceSession {

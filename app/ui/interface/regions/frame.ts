@@ -2,7 +2,7 @@
 // side panel's frame and the buttons marked with a panel or command name.
 import { byId, setAttribute, setText, show } from "../dom";
 import { run, togglePanel } from "../commands";
-import type { Snapshot } from "../snapshot";
+import type { Snapshot } from "../../../lib/contract/interface-page";
 import { openOverlay } from "../overlays";
 import { currentSnapshot } from "../state";
 

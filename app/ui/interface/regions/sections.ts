@@ -2,7 +2,7 @@
 // parked tab. At most one is visible.
 import { byId, setText, show } from "../dom";
 import { run } from "../commands";
-import type { Snapshot } from "../snapshot";
+import type { Snapshot } from "../../../lib/contract/interface-page";
 import { ChangeKey, activeTab, currentSnapshot, host } from "../state";
 
 const FONT_MIN = 15;

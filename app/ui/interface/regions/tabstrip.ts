@@ -4,7 +4,7 @@ import { byId, element, setText, show } from "../dom";
 import { run } from "../commands";
 import { icon } from "../icons";
 import { siteSymbol } from "../site-symbol";
-import type { Snapshot, TabRecord } from "../snapshot";
+import type { Snapshot, SnapshotTab } from "../../../lib/contract/interface-page";
 import { ChangeKey, currentSnapshot } from "../state";
 
 export const TAB_DRAG_TYPE = "text/velmar-tab";
@@ -37,7 +37,7 @@ function horizontal(container: HTMLElement): boolean {
   return container === strip();
 }
 
-export function shownTabs(snapshot: Snapshot, filter: string): TabRecord[] {
+export function shownTabs(snapshot: Snapshot, filter: string): SnapshotTab[] {
   return snapshot.tabs.filter(
     (tab) => tab.workspace === snapshot.workspace && (!filter || `${tab.title} ${tab.url}`.toLowerCase().includes(filter)),
   );
@@ -47,11 +47,11 @@ function filterText(): string {
   return byId<HTMLInputElement>("tab-filter").value.toLowerCase();
 }
 
-function tabName(tab: TabRecord): string {
+function tabName(tab: SnapshotTab): string {
   return tab.title || "Neuer Tab";
 }
 
-function row(tab: TabRecord, active: boolean): HTMLElement {
+function row(tab: SnapshotTab, active: boolean): HTMLElement {
   const symbol = element("span", { className: "tab-symbol" }, [tab.url ? siteSymbol(tab.url) : icon("home")]);
   if (tab.pinned) symbol.append(element("span", { className: "pin-dot" }));
   if (tab.loading) symbol.append(element("span", { className: "loading-ring" }));

@@ -2,7 +2,7 @@
 import { byId, setAttribute, setText, show } from "../dom";
 import { setIcon } from "../icons";
 import { MAX_TABS } from "../../../lib/core/limits";
-import type { Snapshot } from "../snapshot";
+import type { Snapshot } from "../../../lib/contract/interface-page";
 
 function count(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;

@@ -3,7 +3,7 @@
 import { byId, setAttribute, setText } from "../dom";
 import { run } from "../commands";
 import { setIcon } from "../icons";
-import type { Snapshot } from "../snapshot";
+import type { Snapshot } from "../../../lib/contract/interface-page";
 import { ChangeKey, activeTab, host } from "../state";
 import { toast } from "../toast";
 

@@ -1,7 +1,7 @@
 // The sidebar's workspace switch with the two-digit position of the current workspace.
 import { byId, element, setText } from "../dom";
 import { run } from "../commands";
-import type { Snapshot } from "../snapshot";
+import type { Snapshot } from "../../../lib/contract/interface-page";
 import { ChangeKey } from "../state";
 
 const key = new ChangeKey();

@@ -1,0 +1,182 @@
+// Shared fixtures of the end-to-end tests: the built browser started headless on a test data folder
+// with its automation port, the interface page and tab pages found through that port, the window's
+// state read through the interface page's own bridge, and bounded waiting for conditions.
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser as Automation, type Page as AutomationPage } from "playwright-core";
+import type { Snapshot } from "../../app/lib/contract/interface-page";
+import { skipReason as engineMissing } from "../platform/chromium/support";
+
+export { html, selfSigned, serve, type Route, type TestServer } from "../platform/chromium/support";
+export type { Snapshot };
+
+const root = join(import.meta.dirname, "..", "..");
+const entry = join(root, "dist", "main.cjs");
+const STOP_TIMEOUT_MS = 10_000;
+const POLL_MS = 25;
+
+/** Why the suite cannot run here, or none. */
+export const skipReason: string | false =
+  engineMissing || (!existsSync(entry) && "dist/main.cjs fehlt: zuerst »node scripts/build.mjs«");
+
+export interface RunningBrowser {
+  child: ChildProcess;
+  automation: Automation;
+  /** The browser's error output so far, for failure messages. */
+  errors(): string;
+}
+
+export interface StartOptions {
+  /** The user data folder (VELMAR_BROWSER_TEST_DATA). */
+  data: string;
+  /** Web addresses handed over on the command line. */
+  args?: string[];
+  /** Host names the engine resolves to 127.0.0.1. */
+  hostRules?: string[];
+}
+
+/** A fresh temporary user data folder. */
+export function dataFolder(): string {
+  return mkdtempSync(join(tmpdir(), "orvelle-e2e-"));
+}
+
+export function removeFolder(folder: string | undefined): void {
+  if (folder) rmSync(folder, { recursive: true, force: true });
+}
+
+/** A port on 127.0.0.1 that nothing listens on right now, so that parallel files never share one. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Resolves when the condition holds; fails with the message after the timeout. */
+export async function until<T>(condition: () => T | undefined | false | Promise<T | undefined | false>, message: string, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await condition();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`${message} (nach ${timeoutMs} ms)`);
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
+
+/** Starts the built browser headless and attaches the automation client to its port. */
+export async function startBrowser(options: StartOptions): Promise<RunningBrowser> {
+  const port = await freePort();
+  const env: Record<string, string | undefined> = {
+    ...process.env,
+    VELMAR_BROWSER_TEST_DATA: options.data,
+    ORVELLE_CHROMIUM_HEADLESS: "1",
+    ORVELLE_CHROMIUM_DEBUG_PORT: String(port),
+  };
+  if (options.hostRules) env.ORVELLE_CHROMIUM_HOST_RULES = options.hostRules.map((host) => `MAP ${host} 127.0.0.1`).join(",");
+  const child = spawn(process.execPath, [entry, ...(options.args ?? [])], { env, stdio: ["ignore", "ignore", "pipe"] });
+  let errorOutput = "";
+  child.stderr?.on("data", (chunk: Buffer) => (errorOutput = (errorOutput + chunk.toString("utf8")).slice(-4000)));
+  try {
+    const automation = await until(
+      () => (child.exitCode !== null ? Promise.reject(new Error(`Der Browser endete mit ${child.exitCode}: ${errorOutput}`)) : attach(port)),
+      "Der Browser hat den Automationsanschluss nicht geöffnet",
+    );
+    return { child, automation, errors: () => errorOutput };
+  } catch (error) {
+    await endProcess(child);
+    throw error;
+  }
+}
+
+function attach(port: number): Promise<Automation | undefined> {
+  return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
+}
+
+export function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
+}
+
+/** SIGTERM (the browser's quit flow), then SIGKILL of the same pid when it has not ended in time. */
+async function endProcess(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
+  const ended = exited(child);
+  child.kill("SIGTERM");
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), STOP_TIMEOUT_MS)));
+  const first = await Promise.race([ended, late]);
+  clearTimeout(timer);
+  if (first !== "late") return first;
+  child.kill("SIGKILL");
+  return ended;
+}
+
+/** Detaches the automation client and quits the browser; resolves with its exit code. */
+export async function stopBrowser(running: RunningBrowser | undefined): Promise<number | null> {
+  if (!running) return null;
+  await running.automation.close().catch(() => undefined);
+  return endProcess(running.child);
+}
+
+function allPages(automation: Automation): AutomationPage[] {
+  return automation.contexts().flatMap((context) => context.pages());
+}
+
+/** The first page whose address passes the test, waited for. */
+export function pageWith(automation: Automation, accept: (url: string) => boolean, message = "Seite nicht gefunden"): Promise<AutomationPage> {
+  return until(() => allPages(automation).find((page) => accept(page.url())), message);
+}
+
+/** The window's interface page, once its script has rendered the first snapshot. */
+export async function interfacePage(automation: Automation): Promise<AutomationPage> {
+  const ui = await pageWith(automation, (url) => url.startsWith("file:") && url.endsWith("/ui/index.html"), "Keine Oberfläche");
+  await ui.waitForFunction(() => "velmar" in window && document.getElementById("tab-count")?.textContent !== "0");
+  return ui;
+}
+
+/** The window's state, answered by the command "state" through the interface page's bridge. */
+export function snapshot(ui: AutomationPage): Promise<Snapshot> {
+  return ui.evaluate(() => (window as unknown as { velmar: { act(name: string): Promise<unknown> } }).velmar.act("state")) as Promise<Snapshot>;
+}
+
+/** The window's state once it passes the test. */
+export function snapshotWhere(ui: AutomationPage, accept: (state: Snapshot) => boolean, message: string): Promise<Snapshot> {
+  return until(async () => {
+    const state = await snapshot(ui);
+    return accept(state) ? state : undefined;
+  }, message);
+}
+
+/** Runs a window command through the interface page's bridge. */
+export function command(ui: AutomationPage, name: string, payload: Record<string, unknown> = {}): Promise<unknown> {
+  return ui.evaluate(
+    ([commandName, commandPayload]) =>
+      (window as unknown as { velmar: { act(name: string, payload: unknown): Promise<unknown> } }).velmar.act(commandName, commandPayload),
+    [name, payload] as const,
+  );
+}
+
+/** Types into the address field and presses Enter, as a user does. */
+export async function typeAddress(ui: AutomationPage, text: string): Promise<void> {
+  await ui.locator("#address").fill(text);
+  await ui.locator("#address").press("Enter");
+}
+
+/** Opens a fresh tab through the toolbar's "new tab" button and waits until it is the current one. */
+export async function freshTab(ui: AutomationPage): Promise<Snapshot> {
+  const before = await snapshot(ui);
+  await ui.locator("#titlebar-new").click();
+  return snapshotWhere(
+    ui,
+    (state) => state.tabs.length === before.tabs.length + 1 && !before.tabs.some((tab) => tab.id === state.active),
+    "Kein neuer Tab",
+  );
+}
