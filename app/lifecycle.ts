@@ -58,14 +58,15 @@ export class Lifecycle {
     private readonly files: ProgramFiles,
     private readonly makeWindow: WindowFactory = createBrowser,
   ) {
+    this.userData = userDataFolder(platform);
+    // The lock belongs to the data folder in use, so each test data folder is an instance of its own.
+    platform.app.setUserDataFolder(this.userData);
     this.hasLock = platform.app.requestSingleInstanceLock();
     this.pendingLaunchURLs.push(...launchURLs(platform.argv));
-    this.userData = userDataFolder(platform);
     if (!this.hasLock) {
       platform.app.quit();
       return;
     }
-    platform.app.setUserDataFolder(this.userData);
     platform.app.enableSandbox();
     platform.app.refuseWebViews();
     this.registerEvents();

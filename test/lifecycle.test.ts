@@ -106,6 +106,17 @@ describe("start", () => {
     }
   });
 
+  test("takes the single-instance lock on the data folder in use", () => {
+    const platform = new MemoryPlatform({ env: { VELMAR_BROWSER_TEST_DATA: "/srv/test-profile" } });
+    let lockedFolder: string | undefined;
+    platform.app.requestSingleInstanceLock = () => {
+      lockedFolder = platform.app.userDataFolder;
+      return false;
+    };
+    new Lifecycle(platform, FILES);
+    assert.equal(lockedFolder, "/srv/test-profile");
+  });
+
   test("without the single-instance lock quits and opens nothing", async () => {
     const { platform, windows, data } = await start({ lock: false });
     assert.deepEqual(windows, []);

@@ -8,8 +8,10 @@ import {
   interfacePage,
   pageWith,
   removeFolder,
+  secondStart,
   serve,
   skipReason,
+  snapshot,
   snapshotWhere,
   startBrowser,
   stopBrowser,
@@ -69,5 +71,21 @@ describe("the whole browser: launch addresses and the window session across a re
     );
     assert.deepEqual(restored.tabs.filter((tab) => tab.url !== "").map((tab) => tab.url), addresses);
     assert.equal(restored.tabs.find((tab) => tab.id === restored.active)?.url, addresses[1], "the active tab is restored too");
+  });
+
+  test("a second start on the same data folder hands its address to the running browser and ends", async (context) => {
+    const own = dataFolder();
+    const first = await startBrowser({ data: own });
+    context.after(async () => {
+      await stopBrowser(first);
+      removeFolder(own);
+    });
+    const ui = await interfacePage(first.automation);
+    const before = await snapshot(ui);
+    const address = `${server.origin}/second`;
+    assert.equal(await secondStart(own, [address]), 0);
+    const state = await snapshotWhere(ui, (found) => found.tabs.some((tab) => tab.url === address), "Die Adresse des zweiten Starts fehlt");
+    assert.equal(state.tabs.length, before.tabs.length + 1);
+    assert.equal(state.tabs.find((tab) => tab.id === state.active)?.url, address, "it opens in a foreground tab");
   });
 });

@@ -123,7 +123,8 @@ describe("the whole browser: typed addresses, links, load errors and crashes", {
     await snapshotWhere(ui, (found) => current(found)?.title === "Bald beendet", "Die Seite lädt nicht");
     const page = await pageWith(running!.automation, (url) => url === address);
     const protocol = await page.context().newCDPSession(page);
-    await protocol.send("Page.crash").catch(() => undefined);
+    // The crash ends the page before it can answer.
+    void protocol.send("Page.crash").catch(() => undefined);
     await shownError(ui, CRASHED);
     const state = await snapshot(ui);
     assert.equal(current(state)?.error, CRASHED);

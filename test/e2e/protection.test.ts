@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Frame, Page as AutomationPage } from "playwright-core";
+import { NOT_ALLOWED } from "../../app/browser/commands/action";
 import { BINDINGS } from "../../app/platform/chromium/worlds";
 import { AGENT_PORT, BRIDGES } from "../../app/platform/types";
 import {
@@ -162,8 +163,10 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
     assert.deepEqual(left, [BRIDGES.interface.global], "no binding of the engine is left in the interface page");
   });
 
-  test("a frame inside the interface page can neither load nor send commands", async () => {
+  test("a command sent from a frame inside the interface page is rejected", async () => {
     const before = await snapshot(ui);
+    // The interface page's policy forbids loading frames; a frame written into the page itself gets the
+    // engine's scripts like any frame, so the main side must turn its calls away by their sender.
     const outcome = await ui.evaluate(async () => {
       const frame = document.createElement("iframe");
       frame.srcdoc = "<p>eingeschleust</p>";
@@ -171,18 +174,14 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
       document.body.append(frame);
       await loaded;
       const inner = frame.contentWindow as (Window & { velmar?: { act(name: string): Promise<unknown> } }) | null;
-      let answer = "kein Zugang";
       try {
-        const reachable = inner?.velmar;
-        if (reachable) answer = await reachable.act("new").then(() => "angenommen", (error: unknown) => `abgelehnt: ${String(error)}`);
-      } catch (error) {
-        answer = `gesperrt: ${String(error)}`;
+        if (!inner?.velmar) return "kein Zugang";
+        return await inner.velmar.act("new").then(() => "angenommen", (error: { message?: unknown }) => String(error?.message));
+      } finally {
+        frame.remove();
       }
-      frame.remove();
-      return answer;
     });
-    console.log("OUTCOME", outcome);
-    assert.notEqual(outcome, "angenommen");
+    assert.ok(outcome === NOT_ALLOWED || outcome === "kein Zugang", outcome);
     const after = await snapshot(ui);
     assert.equal(after.tabs.length, before.tabs.length, "no tab was opened from the frame");
   });

@@ -96,27 +96,45 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   }
 }
 
+/** Starts the browser once more on the same data folder, as a second start; resolves with its exit code. */
+export async function secondStart(data: string, args: string[]): Promise<number | null> {
+  const child = spawn(process.execPath, [entry, ...args], {
+    env: { ...process.env, VELMAR_BROWSER_TEST_DATA: data, ORVELLE_CHROMIUM_HEADLESS: "1" },
+    stdio: "ignore",
+  });
+  if (await endedWithin(child, STOP_TIMEOUT_MS)) return child.exitCode;
+  await endProcess(child);
+  throw new Error("Der zweite Start hat sich nicht selbst beendet.");
+}
+
 function attach(port: number): Promise<Automation | undefined> {
   return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
 }
 
-export function exited(child: ChildProcess): Promise<number | null> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
-  return new Promise((resolve) => child.once("exit", (code) => resolve(code)));
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once("exit", () => resolve()));
+}
+
+/** Whether the process ends within the time. */
+async function endedWithin(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+  const ended = await Promise.race([exited(child).then(() => true), late]);
+  clearTimeout(timer);
+  return ended;
 }
 
 /** SIGTERM (the browser's quit flow), then SIGKILL of the same pid when it has not ended in time. */
 async function endProcess(child: ChildProcess): Promise<number | null> {
-  if (child.exitCode !== null || child.signalCode !== null) return child.exitCode;
-  const ended = exited(child);
-  child.kill("SIGTERM");
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), STOP_TIMEOUT_MS)));
-  const first = await Promise.race([ended, late]);
-  clearTimeout(timer);
-  if (first !== "late") return first;
-  child.kill("SIGKILL");
-  return ended;
+  if (child.exitCode === null && child.signalCode === null) {
+    child.kill("SIGTERM");
+    if (!(await endedWithin(child, STOP_TIMEOUT_MS))) {
+      child.kill("SIGKILL");
+      await exited(child);
+    }
+  }
+  return child.exitCode;
 }
 
 /** Detaches the automation client and quits the browser; resolves with its exit code. */

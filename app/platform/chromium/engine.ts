@@ -31,6 +31,17 @@ export interface Receivers {
 
 /** How long an attached target waits to be claimed by the page that asked for it. */
 const CLAIM_TIMEOUT_MS = 10_000;
+/**
+ * With a display, where the own windows of views are kept: off the screen, where they go on
+ * painting (occluded windows are not backgrounded) while their pictures are shown in the
+ * interface window. Within the 16-bit range of window positions.
+ */
+export const OFF_SCREEN = { left: -30_000, top: -30_000, width: 500, height: 300 };
+
+export const MESSAGE_WINDOW_FAILED = "Das Fenster konnte nicht geöffnet werden.";
+
+/** Opens an app-style window (no tab strip, no address bar) showing an address, in the default context. */
+export type AppWindowOpener = (url: string) => void;
 
 export class Engine {
   readonly browser: ProtocolSession;
@@ -52,6 +63,10 @@ export class Engine {
   images: Images = { decode: () => Promise.resolve(undefined) };
   private readonly unclaimed = new Map<string, { sessionId: string; timer: ReturnType<typeof setTimeout> }>();
   private readonly claims = new Map<string, (sessionId: string) => void>();
+  /** Window targets awaited by the unique token in their first address. */
+  private readonly addressClaims = new Map<string, (target: { targetId: string; sessionId: string }) => void>();
+  /** Set by the platform when the engine runs with a display. */
+  openAppWindow: AppWindowOpener | undefined;
 
   constructor(
     readonly connection: Connection,
@@ -79,10 +94,36 @@ export class Engine {
   async createPageTarget(browserContextId: string | undefined): Promise<{ targetId: string; session: ProtocolSession }> {
     // One window per target: a background target of a shared window often never paints headless.
     const params: Record<string, unknown> = { url: "about:blank", newWindow: true };
+    if (!this.headless) Object.assign(params, OFF_SCREEN, { background: true });
     if (browserContextId) params.browserContextId = browserContextId;
     const { targetId } = await this.browser.send<{ targetId: string }>("Target.createTarget", params);
     const sessionId = await this.claim(targetId);
     return { targetId, session: new ProtocolSession(this.connection, sessionId) };
+  }
+
+  /**
+   * With a display, the target of a window-filling page: an app-style window, opened with a unique
+   * first page in the window's background colour and paused like every new target.
+   */
+  async createWindowTarget(backgroundColor: string): Promise<{ targetId: string; session: ProtocolSession }> {
+    const open = this.openAppWindow;
+    if (!open) throw new Error(MESSAGE_WINDOW_FAILED);
+    const colour = /^#[0-9a-f]{3,8}$/i.test(backgroundColor) ? backgroundColor : "#ffffff";
+    const token = receiverName();
+    const url = `data:text/html,<title>Orvelle</title><body bgcolor=${encodeURIComponent(colour)}><!--${token}-->`;
+    const target = await new Promise<{ targetId: string; sessionId: string }>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.addressClaims.delete(token);
+        reject(new Error(MESSAGE_WINDOW_FAILED));
+      }, CLAIM_TIMEOUT_MS);
+      timer.unref?.();
+      this.addressClaims.set(token, (found) => {
+        clearTimeout(timer);
+        resolve(found);
+      });
+      open(url);
+    });
+    return { targetId: target.targetId, session: new ProtocolSession(this.connection, target.sessionId) };
   }
 
   /** Hands a page message to the main side's handler of its channel; rejects when there is none. */
@@ -116,6 +157,13 @@ export class Engine {
     if (targetInfo.type !== "page") {
       session.post("Runtime.runIfWaitingForDebugger");
       this.browser.post("Target.detachFromTarget", { sessionId });
+      return;
+    }
+    const token = targetInfo.openerId ? undefined : [...this.addressClaims.keys()].find((key) => targetInfo.url.includes(key));
+    if (token !== undefined) {
+      const byAddress = this.addressClaims.get(token);
+      this.addressClaims.delete(token);
+      byAddress?.({ targetId: targetInfo.targetId, sessionId });
       return;
     }
     const claim = this.claims.get(targetInfo.targetId);

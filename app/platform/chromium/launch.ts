@@ -118,12 +118,35 @@ export function chromiumArguments(options: LaunchOptions): string[] {
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   if (options.headless) args.push("--headless", "--hide-scrollbars", "--mute-audio");
-  else args.push("--test-type");
+  // The views' own windows stay off the screen and must go on painting for their pictures.
+  else args.push("--test-type", "--disable-backgrounding-occluded-windows");
   if (options.debugPort !== undefined) {
     args.push("--remote-debugging-address=127.0.0.1", `--remote-debugging-port=${options.debugPort}`);
   }
   if (options.hostRules !== undefined) args.push(`--host-resolver-rules=${options.hostRules}`);
   return args;
+}
+
+/** How long a second start may take to hand its window to the running Chromium. */
+const HANDOVER_TIMEOUT_MS = 10_000;
+
+/** The switches of a second start that asks the running Chromium of the profile for an app window. */
+export function appWindowArguments(options: LaunchOptions, url: string): string[] {
+  const args = [`--user-data-dir=${options.profile}`, "--no-first-run", "--no-default-browser-check", "--test-type", `--app=${url}`];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+/**
+ * Opens an app-style window through a second start with the same profile: the running Chromium
+ * takes the request and the second start ends at once; one that lingers is ended.
+ */
+export function openAppWindow(options: LaunchOptions, url: string): void {
+  const child = spawn(options.executable, appWindowArguments(options, url), { stdio: "ignore" });
+  child.on("error", () => undefined);
+  const timer = setTimeout(() => child.kill("SIGKILL"), HANDOVER_TIMEOUT_MS);
+  timer.unref();
+  child.on("exit", () => clearTimeout(timer));
 }
 
 export interface RunningChromium {

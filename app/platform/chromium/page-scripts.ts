@@ -5,6 +5,7 @@ import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind } from "../types";
 import { DIALOG_SCRIPT } from "./dialog-overlay";
 import { FIND_SCRIPT } from "./find";
 import { RESERVED_KEYS } from "./shortcut-keys";
+import { VIEWS_SCRIPT } from "./view-overlay";
 import { BINDINGS } from "./worlds";
 
 /** Takes a binding from the world's global object so that nothing else in the world finds it. */
@@ -21,14 +22,16 @@ function defineReceiver(receiver: string, body: string): string {
 
 /**
  * The engine's world in every frame: title changes, keys before the page, links that ask for a
- * new window, context menus, focus, site icons, muting, and in the top frame find and dialogs.
+ * new window, context menus, focus, site icons, muting, and in the top frame find and dialogs;
+ * with `views`, in the top frame of a window-filling interface page also the views' pictures.
  */
-export function engineWorldScript(receiver: string): string {
+export function engineWorldScript(receiver: string, views = false): string {
   return `(() => {
   ${takeBinding(BINDINGS.engine)}
   const engine = {};
   ${defineReceiver(receiver, "engine")}
   const isTop = window === window.top;
+  ${views ? `if (isTop) {${VIEWS_SCRIPT}}` : ""}
   const RESERVED = ${JSON.stringify(RESERVED_KEYS)};
   const NAMED = /^(F\\d{1,2}|Escape)$/;
   window.addEventListener("keydown", (event) => {

@@ -54,6 +54,10 @@ interface EvaluateAnswer {
 
 let nextPageId = 1;
 
+/** Messages of a window-filling interface page about its window and the views drawn in it. */
+export type WindowMessageHandler = (message: Record<string, unknown>) => void;
+const WINDOW_MESSAGES = new Set(["window-size", "window-focus", "window-command", "view-input", "view-focus"]);
+
 /** The smallest and largest zoom the device metrics reproduce faithfully. */
 const ZOOM_RANGE = { min: 0.25, max: 5 };
 const CAPTURE_TIMEOUT_MS = 5_000;
@@ -89,6 +93,10 @@ export class ChromiumPage implements Page {
   private destroyed = false;
   private ownNavigation = false;
   private viewBounds: Rect;
+  private readonly windowMessages = new Set<WindowMessageHandler>();
+  private focusHandler: (() => void) | undefined;
+  /** With a display, this page fills a window of its own and draws the window's views. */
+  readonly fillsWindow: boolean;
 
   constructor(
     readonly engine: Engine,
@@ -96,8 +104,11 @@ export class ChromiumPage implements Page {
     readonly options: ViewOptions,
     bounds: Rect,
     private readonly onDestroyed: () => void,
+    /** The background colour of the window this page fills; none for a view. */
+    private readonly windowColour?: string,
   ) {
     this.viewBounds = bounds;
+    this.fillsWindow = windowColour !== undefined && !engine.headless;
     this.ready = this.create();
     this.ready.catch(() => undefined);
   }
@@ -107,7 +118,11 @@ export class ChromiumPage implements Page {
 
   private async create(): Promise<ProtocolSession> {
     const contextId = await this.webSession.browserContextId();
-    const { targetId, session } = await this.engine.createPageTarget(contextId);
+    // A window's own target lives in the default context: app windows open only there.
+    const { targetId, session } =
+      this.windowColour !== undefined && this.fillsWindow
+        ? await this.engine.createWindowTarget(this.windowColour)
+        : await this.engine.createPageTarget(contextId);
     this.targetId = targetId;
     this.engine.pages.set(targetId, this);
     this.engine.frames.set(targetId, this);
@@ -124,7 +139,8 @@ export class ChromiumPage implements Page {
     if (this.options.transparent) {
       setup.push(session.send("Emulation.setDefaultBackgroundColorOverride", { color: { r: 0, g: 0, b: 0, a: 0 } }));
     }
-    if (this.engine.headless) setup.push(session.send("Page.setInterceptFileChooserDialog", { enabled: true }));
+    // A file chooser of a view would open at its window off the screen.
+    if (!this.fillsWindow) setup.push(session.send("Page.setInterceptFileChooserDialog", { enabled: true }));
     await Promise.all(setup);
     await session.send("Runtime.runIfWaitingForDebugger");
     if (this.destroyed) throw new Error("Seite geschlossen");
@@ -137,7 +153,7 @@ export class ChromiumPage implements Page {
     const commands: Promise<unknown>[] = [
       session.send("Runtime.addBinding", { name: BINDINGS.engine, executionContextName: ENGINE_WORLD }),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: engineWorldScript(receivers.engine),
+        source: engineWorldScript(receivers.engine, this.fillsWindow),
         worldName: ENGINE_WORLD,
       }),
     ];
@@ -332,8 +348,9 @@ export class ChromiumPage implements Page {
       });
       return;
     }
-    // Headless has nobody to answer: alerts are taken as read, questions as declined.
-    if (!hasBrowserHandler || this.engine.headless) {
+    // Headless, and in a view's window off the screen, nobody can answer: alerts are taken as
+    // read, questions as declined.
+    if (!hasBrowserHandler || !this.fillsWindow) {
       session.post("Page.handleJavaScriptDialog", { accept: type === "alert" });
     }
   }
@@ -406,6 +423,10 @@ export class ChromiumPage implements Page {
       }
     }
     if (!frame.isMain) return;
+    if (this.fillsWindow && typeof message.type === "string" && WINDOW_MESSAGES.has(message.type)) {
+      for (const handler of [...this.windowMessages]) handler(message);
+      return;
+    }
     switch (message.type) {
       case "title":
         this.titleFromPage(text(message.title, 4096));
@@ -463,11 +484,32 @@ export class ChromiumPage implements Page {
   /** Runs an expression in the engine's world of the main frame. */
   async engineCall(expression: string): Promise<unknown> {
     const session = await this.mainSession();
-    const { executionContextId } = await session.send<{ executionContextId: number }>("Page.createIsolatedWorld", {
-      frameId: this.targetId,
-      worldName: ENGINE_WORLD,
-    });
+    const executionContextId =
+      this.mainContext(ENGINE_WORLD)?.id ??
+      (
+        await session.send<{ executionContextId: number }>("Page.createIsolatedWorld", {
+          frameId: this.targetId,
+          worldName: ENGINE_WORLD,
+        })
+      ).executionContextId;
     return this.evaluate(session, `globalThis[${JSON.stringify(this.engine.receivers.engine)}].${expression}`, executionContextId);
+  }
+
+  /** Receives what a window-filling page reports about its window and views. */
+  onWindowMessage(handler: WindowMessageHandler): Unsubscribe {
+    this.windowMessages.add(handler);
+    return () => {
+      this.windowMessages.delete(handler);
+    };
+  }
+
+  /** Lets the view decide how its page takes the focus (a view drawn in its window's page). */
+  focusThrough(handler: () => void): void {
+    this.focusHandler = handler;
+  }
+
+  zoomFactor(): number {
+    return this.zoom;
   }
 
   private async evaluate(session: ProtocolSession, expression: string, contextId: number | undefined): Promise<unknown> {
@@ -663,6 +705,10 @@ export class ChromiumPage implements Page {
   }
 
   focus(): void {
+    if (this.focusHandler) {
+      this.focusHandler();
+      return;
+    }
     void this.mainSession().then((session) => {
       session.post("Page.bringToFront");
       session.post("Runtime.evaluate", { expression: "window.focus()" });
@@ -690,6 +736,7 @@ export class ChromiumPage implements Page {
   private forget(): void {
     this.destroyed = true;
     this.events.clear();
+    this.windowMessages.clear();
     this.engine.pages.delete(this.targetId);
     for (const [frameId, page] of this.engine.frames) if (page === this) this.engine.frames.delete(frameId);
     this.webSession.pageClosed(this);
@@ -714,6 +761,8 @@ export class ChromiumPage implements Page {
 
   /** The viewport of the view's bounds at the page's zoom: the device metrics act as browser zoom. */
   private metricsCommand(session: ProtocolSession): Promise<unknown> {
+    // A window-filling page takes the size of its window.
+    if (this.fillsWindow) return Promise.resolve();
     const width = Math.max(1, Math.round(this.viewBounds.width / this.zoom));
     const height = Math.max(1, Math.round(this.viewBounds.height / this.zoom));
     return session.send("Emulation.setDeviceMetricsOverride", {

@@ -25,7 +25,16 @@ import { Engine } from "./engine";
 import { interceptRequests } from "./fetch-filter";
 import { chromiumImages } from "./images";
 import { InstanceLock } from "./instance";
-import { debugPort, findChromium, hostRules, launchChromium, MESSAGE_MISSING, wantsHeadless, type RunningChromium } from "./launch";
+import {
+  debugPort,
+  findChromium,
+  hostRules,
+  launchChromium,
+  MESSAGE_MISSING,
+  openAppWindow,
+  wantsHeadless,
+  type RunningChromium,
+} from "./launch";
 import { Listeners } from "./listeners";
 import { ChromiumSession, PERSISTENT_PARTITION } from "./session";
 import { ChromiumWindow } from "./window";
@@ -96,10 +105,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const rules = hostRules(env.ORVELLE_CHROMIUM_HOST_RULES);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
-    chromium = await launchChromium({ executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules });
+    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules };
+    chromium = await launchChromium(launch);
     versions.engine = chromium.version;
     const started = new Engine(chromium.connection, headless, handlers);
     started.images = chromiumImages(started);
+    if (!headless) started.openAppWindow = (url) => openAppWindow(launch, url);
     engine = started;
     chromium.connection.onClose(() => engineEnded());
     await started.start();

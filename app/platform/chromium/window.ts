@@ -1,5 +1,6 @@
 // A native window of this engine: a set of page targets, one per view. Headless, a view's bounds
-// are its viewport; with a display each view is a window of its own placed over the window's area.
+// are its viewport. With a display, the interface page fills an app-style window of its own and
+// draws every view's picture at its bounds (see view-surface), so the user sees one window.
 import type {
   NativeWindow,
   NativeWindowEventName,
@@ -16,27 +17,43 @@ import type { Engine } from "./engine";
 import { Listeners } from "./listeners";
 import { ChromiumPage } from "./page";
 import type { ChromiumSession } from "./session";
+import { ViewSurface } from "./view-surface";
 
 let nextWindowId = 1;
 
-/** Where a headed window's area starts on the screen. */
-const SCREEN_ORIGIN = { x: 40, y: 40 };
+/** The largest window side taken from a page's report. */
+const MAX_WINDOW_SIDE = 100_000;
+
+/** Where a view's page is shown: the window it fills, or the interface page drawing it. */
+export interface ViewPlacement {
+  /** The background colour of the window the page fills (the interface page). */
+  windowColour?: string;
+  /** With a display, the interface page that draws the view, and its window's pixels per CSS pixel. */
+  host?: { page: ChromiumPage; scale: () => number };
+}
 
 export class ChromiumView implements PageView {
   readonly page: ChromiumPage;
+  /** With a display, the view's picture in the interface window. */
+  readonly surface: ViewSurface | undefined;
   private visible: boolean;
 
   constructor(
-    private readonly engine: Engine,
+    engine: Engine,
     session: ChromiumSession,
     options: ViewOptions,
     bounds: Rect,
     visible: boolean,
     onDestroyed: () => void,
+    placement: ViewPlacement,
   ) {
     this.visible = visible;
-    this.page = new ChromiumPage(engine, session, options, bounds, onDestroyed);
-    if (!engine.headless) void this.page.ready.then(() => this.place()).catch(() => undefined);
+    this.page = new ChromiumPage(engine, session, options, bounds, onDestroyed, placement.windowColour);
+    const host = placement.host;
+    this.surface =
+      host && !engine.headless
+        ? new ViewSurface(this.page, host.page, () => ({ bounds: this.page.bounds(), visible: this.visible, scale: host.scale() }))
+        : undefined;
   }
 
   get id(): number {
@@ -45,7 +62,7 @@ export class ChromiumView implements PageView {
 
   setBounds(bounds: Rect): void {
     this.page.setBounds(bounds);
-    if (!this.engine.headless) this.place();
+    this.surface?.sync();
   }
 
   bounds(): Rect {
@@ -54,31 +71,16 @@ export class ChromiumView implements PageView {
 
   setVisible(visible: boolean): void {
     this.visible = visible;
-    if (!this.engine.headless) this.place();
+    this.surface?.sync();
   }
 
   isVisible(): boolean {
     return this.visible;
   }
+}
 
-  /** Headed only: the view's own window at the window's origin plus its bounds, or minimised. */
-  private place(): void {
-    void this.page.ready.then(async () => {
-      const { windowId } = await this.engine.browser.send<{ windowId: number }>("Browser.getWindowForTarget", {
-        targetId: this.page.targetId,
-      });
-      const bounds = this.page.bounds();
-      if (!this.visible || bounds.width <= 0 || bounds.height <= 0) {
-        await this.engine.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
-        return;
-      }
-      await this.engine.browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-      await this.engine.browser.send("Browser.setWindowBounds", {
-        windowId,
-        bounds: { left: SCREEN_ORIGIN.x + bounds.x, top: SCREEN_ORIGIN.y + bounds.y, width: bounds.width, height: bounds.height },
-      });
-    }).catch(() => undefined);
-  }
+function side(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 && value <= MAX_WINDOW_SIDE ? value : undefined;
 }
 
 export class ChromiumWindow implements NativeWindow {
@@ -90,6 +92,10 @@ export class ChromiumWindow implements NativeWindow {
   private destroyed = false;
   private fullScreen = false;
   private shown = false;
+  /** With a display: the window's pixels per CSS pixel, its focus and whether it is minimised. */
+  private scale = 1;
+  private focused: boolean | undefined;
+  private minimized = false;
 
   constructor(
     private readonly engine: Engine,
@@ -105,7 +111,9 @@ export class ChromiumWindow implements NativeWindow {
       { x: 0, y: 0, ...this.size },
       true,
       () => this.destroy(),
+      { windowColour: options.backgroundColor },
     );
+    if (!engine.headless) this.watchWindow();
     const ready = () => {
       if (this.shown) return;
       this.shown = true;
@@ -127,10 +135,100 @@ export class ChromiumWindow implements NativeWindow {
       options,
       { x: 0, y: 0, width: 0, height: 0 },
       false,
-      () => this.forgetView(view),
+      () => {
+        view.surface?.dispose();
+        this.forgetView(view);
+      },
+      { host: { page: this.ui.page, scale: () => this.scale } },
     );
     this.views.push(view);
     return view;
+  }
+
+  /** With a display: the window's first size, and what its interface page reports about it. */
+  private watchWindow(): void {
+    const page = this.ui.page;
+    page.onWindowMessage((message) => this.windowMessage(message));
+    // A new document of the interface page starts without the views' pictures.
+    page.on("domReady", () => {
+      for (const view of this.views) view.surface?.redraw();
+      this.drawOrder();
+    });
+    void page.ready
+      .then(() => this.setWindowBounds({ width: this.options.width, height: this.options.height }))
+      .catch(() => undefined);
+  }
+
+  private windowMessage(message: Record<string, unknown>): void {
+    switch (message.type) {
+      case "window-size": {
+        const width = side(message.width);
+        const height = side(message.height);
+        const scale = typeof message.scale === "number" && message.scale > 0 && message.scale <= 8 ? message.scale : this.scale;
+        if (width === undefined || height === undefined) return;
+        const rescaled = scale !== this.scale;
+        this.scale = scale;
+        if (rescaled) for (const view of this.views) view.surface?.sync();
+        if (width === this.size.width && height === this.size.height) return;
+        this.size.width = width;
+        this.size.height = height;
+        this.ui.page.setBounds({ x: 0, y: 0, width, height });
+        this.events.emit("resized");
+        return;
+      }
+      case "window-focus":
+        if (typeof message.focused !== "boolean" || message.focused === this.focused) return;
+        this.focused = message.focused;
+        this.events.emit(message.focused ? "focused" : "blurred");
+        void this.windowState().then((state) => (this.minimized = state === "minimized"));
+        return;
+      case "window-command":
+        if (message.command === "back" || message.command === "forward") this.events.emit("appCommand", message.command);
+        return;
+      case "view-input":
+      case "view-focus": {
+        const view = this.views.find((candidate) => candidate.id === message.view);
+        if (!view?.surface) return;
+        if (message.type === "view-focus") view.surface.focusChanged(message.focused === true);
+        else if (typeof message.input === "object" && message.input !== null && !Array.isArray(message.input)) {
+          view.surface.input(message.input as Record<string, unknown>);
+        }
+        return;
+      }
+    }
+  }
+
+  /** The protocol's id of the interface page's window. */
+  private async windowId(): Promise<number> {
+    await this.ui.page.ready;
+    const { windowId } = await this.engine.browser.send<{ windowId: number }>("Browser.getWindowForTarget", {
+      targetId: this.ui.page.targetId,
+    });
+    return windowId;
+  }
+
+  private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
+    const windowId = await this.windowId();
+    await this.engine.browser.send("Browser.setWindowBounds", { windowId, bounds });
+  }
+
+  private async windowState(): Promise<string> {
+    try {
+      const windowId = await this.windowId();
+      const { bounds } = await this.engine.browser.send<{ bounds: { windowState?: string } }>("Browser.getWindowBounds", {
+        windowId,
+      });
+      return bounds.windowState ?? "normal";
+    } catch {
+      return "normal";
+    }
+  }
+
+  /** With a display, the pictures stacked in the window's order of views. */
+  private drawOrder(): void {
+    if (this.engine.headless) return;
+    const ids = this.views.map((view) => view.id);
+    this.ui.page.engineCall(`viewOrder(${JSON.stringify(ids)})`).catch(() => undefined);
   }
 
   private forgetView(view: ChromiumView): void {
@@ -142,6 +240,7 @@ export class ChromiumWindow implements NativeWindow {
     const found = this.views.find((candidate) => candidate === view);
     if (!found) return;
     this.forgetView(found);
+    found.surface?.dispose();
     found.page.close();
   }
 
@@ -150,7 +249,7 @@ export class ChromiumWindow implements NativeWindow {
     if (!found) return;
     this.forgetView(found);
     this.views.push(found);
-    if (!this.engine.headless) void found.page.ready.then((session) => session.post("Page.bringToFront"));
+    this.drawOrder();
   }
 
   contentSize(): Size {
@@ -170,6 +269,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   show(): void {
+    if (!this.engine.headless && this.minimized) this.restore();
     this.ui.page.focus();
   }
 
@@ -179,18 +279,24 @@ export class ChromiumWindow implements NativeWindow {
 
   restore(): void {
     this.ui.setVisible(true);
+    if (this.engine.headless) return;
+    this.minimized = false;
+    this.setWindowBounds({ windowState: "normal" }).catch(() => undefined);
   }
 
   isMinimized(): boolean {
-    return false;
+    return this.minimized;
   }
 
   isFocused(): boolean | undefined {
-    return undefined;
+    return this.focused;
   }
 
   setFullScreen(fullScreen: boolean): void {
     this.fullScreen = fullScreen;
+    if (!this.engine.headless) {
+      this.setWindowBounds({ windowState: fullScreen ? "fullscreen" : "normal" }).catch(() => undefined);
+    }
   }
 
   isFullScreen(): boolean {
@@ -212,7 +318,10 @@ export class ChromiumWindow implements NativeWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    for (const view of [...this.views].reverse()) view.page.close();
+    for (const view of [...this.views].reverse()) {
+      view.surface?.dispose();
+      view.page.close();
+    }
     this.views.length = 0;
     this.ui.page.close();
     this.events.emit("closed");

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { cookieHeader, type ProtocolCookie } from "../../../app/platform/chromium/cookies";
 import { errorCode } from "../../../app/platform/chromium/errors";
 import { resourceKind, withHeaders } from "../../../app/platform/chromium/fetch-filter";
-import { debugPort, majorVersion, wantsHeadless } from "../../../app/platform/chromium/launch";
+import { chromiumArguments, debugPort, hostRules, majorVersion, wantsHeadless } from "../../../app/platform/chromium/launch";
 
 describe("Chromium engine rules", () => {
   test("protocol error names map to the engine's numbers", () => {
@@ -28,6 +28,26 @@ describe("Chromium engine rules", () => {
     for (const value of ["0", "65536", "abc", "92 22", "-1", "1e3"]) {
       assert.throws(() => debugPort(value), /ORVELLE_CHROMIUM_DEBUG_PORT/, value);
     }
+  });
+
+  test("the test setting for host rules maps names to the loopback address and takes nothing else", () => {
+    assert.equal(hostRules(undefined), undefined);
+    assert.equal(hostRules(""), undefined);
+    assert.equal(hostRules("MAP www.google-analytics.com 127.0.0.1, MAP *.example.test 127.0.0.1"), "MAP www.google-analytics.com 127.0.0.1,MAP *.example.test 127.0.0.1");
+    const refused = [
+      "MAP update.example 203.0.113.7",
+      "MAP * 127.0.0.1:8080",
+      "EXCLUDE localhost",
+      "MAP a 127.0.0.1 --no-sandbox",
+      "MAP a 127.0.0.1,",
+      "MAP a\n127.0.0.1",
+      Array.from({ length: 51 }, (_, index) => `MAP h${index} 127.0.0.1`).join(","),
+    ];
+    for (const value of refused) assert.throws(() => hostRules(value), /ORVELLE_CHROMIUM_HOST_RULES/, value);
+    const options = { executable: "chromium", profile: "profil", headless: true, debugPort: undefined };
+    assert.ok(!chromiumArguments(options).some((argument) => argument.startsWith("--host-resolver-rules")));
+    const rules = hostRules("MAP tracker.example 127.0.0.1");
+    assert.ok(chromiumArguments({ ...options, hostRules: rules }).includes("--host-resolver-rules=MAP tracker.example 127.0.0.1"));
   });
 
   test("headless when asked for or without a display", () => {

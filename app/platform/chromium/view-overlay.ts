@@ -1,0 +1,153 @@
+// With a display, the views of a window are drawn by the engine's world of its interface page:
+// each view is a picture at its bounds, stacked over the page in the window's order, fed with the
+// frames of the view's own page, and the user's mouse, wheel and keys on it are posted back to be
+// given to that page. The interface page also reports its size and focus, since it fills the window.
+
+/**
+ * Defines `engine.view(id, state)`, `engine.dropView(id)`, `engine.viewOrder(ids)`,
+ * `engine.viewFrame(id, format, data)` and `engine.focusView(id)`; posts "window-size",
+ * "window-focus", "view-input" and "view-focus". Runs before the engine's own key listener, so
+ * keys meant for a view reach neither that listener nor the interface page.
+ */
+export const VIEWS_SCRIPT = String.raw`
+  const views = new Map();
+  let host;
+  let layer;
+  let focusedView;
+  const ensureHost = () => {
+    if (!host) {
+      host = document.createElement("orvelle-views");
+      host.setAttribute("style", "position:fixed;inset:0;z-index:2147483646;display:block;pointer-events:none;margin:0;padding:0;border:0;background:none");
+      const shadow = host.attachShadow({ mode: "closed" });
+      layer = document.createElement("div");
+      layer.setAttribute("style", "position:absolute;inset:0;pointer-events:none");
+      shadow.appendChild(layer);
+    }
+    if (!host.isConnected) (document.body || document.documentElement).appendChild(host);
+  };
+  const modifiers = (event) => (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
+  const BUTTONS = ["left", "middle", "right", "back", "forward"];
+  const send = (view, input) => post({ type: "view-input", view: view.id, input });
+  const point = (view, event) => {
+    const box = view.box.getBoundingClientRect();
+    return { x: event.clientX - box.left, y: event.clientY - box.top };
+  };
+  const mouse = (view, type, event) => send(view, { kind: "mouse", type, ...point(view, event),
+    button: type === "mouseMoved" ? "none" : BUTTONS[event.button] || "none", buttons: event.buttons,
+    clickCount: type === "mouseMoved" ? 0 : event.detail || 1, modifiers: modifiers(event) });
+  const create = (id) => {
+    const box = document.createElement("div");
+    box.setAttribute("style", "position:absolute;display:none;overflow:hidden;pointer-events:auto;outline:none");
+    const canvas = document.createElement("canvas");
+    canvas.setAttribute("style", "position:absolute;inset:0;width:100%;height:100%;display:block");
+    const keys = document.createElement("textarea");
+    keys.setAttribute("aria-hidden", "true");
+    keys.setAttribute("style", "position:absolute;left:0;top:0;width:1px;height:1px;opacity:0;border:0;padding:0;margin:0;resize:none;overflow:hidden;pointer-events:none");
+    box.append(canvas, keys);
+    const view = { id, box, canvas, keys, context: canvas.getContext("2d"), moved: undefined };
+    box.addEventListener("pointerdown", (event) => { if (event.isTrusted) box.setPointerCapture(event.pointerId); });
+    box.addEventListener("mousedown", (event) => {
+      if (!event.isTrusted) return;
+      event.preventDefault();
+      keys.focus({ preventScroll: true });
+      mouse(view, "mousePressed", event);
+    });
+    box.addEventListener("mouseup", (event) => { if (event.isTrusted) mouse(view, "mouseReleased", event); });
+    box.addEventListener("mousemove", (event) => {
+      if (!event.isTrusted) return;
+      // One move per painted frame is enough and keeps the pipe free for pictures.
+      if (view.moved === undefined) requestAnimationFrame(() => { const last = view.moved; view.moved = undefined; if (last) mouse(view, "mouseMoved", last); });
+      view.moved = event;
+    });
+    box.addEventListener("wheel", (event) => {
+      if (!event.isTrusted) return;
+      event.preventDefault();
+      const unit = event.deltaMode === 1 ? 40 : event.deltaMode === 2 ? box.clientHeight : 1;
+      send(view, { kind: "wheel", ...point(view, event), deltaX: event.deltaX * unit, deltaY: event.deltaY * unit, modifiers: modifiers(event) });
+    }, { passive: false });
+    box.addEventListener("contextmenu", (event) => event.preventDefault());
+    keys.addEventListener("focus", () => { focusedView = view; post({ type: "view-focus", view: id, focused: true }); });
+    keys.addEventListener("blur", () => {
+      if (focusedView === view) focusedView = undefined;
+      post({ type: "view-focus", view: id, focused: false });
+    });
+    views.set(id, view);
+    return view;
+  };
+  const forwardKey = (type) => (event) => {
+    if (!focusedView || !event.isTrusted || engine.dialogs > 0) return;
+    event.stopImmediatePropagation();
+    // Composed input (dead keys, input methods) is typed into the hidden field and sent as text.
+    if (event.isComposing || event.key === "Process" || event.key === "Dead") return;
+    event.preventDefault();
+    send(focusedView, { kind: "key", type, key: event.key, code: event.code, keyCode: event.keyCode,
+      location: event.location, repeat: event.repeat, modifiers: modifiers(event) });
+  };
+  window.addEventListener("keydown", forwardKey("keyDown"), true);
+  window.addEventListener("keyup", forwardKey("keyUp"), true);
+  for (const type of ["keypress", "beforeinput", "input", "compositionstart", "compositionupdate", "compositionend"]) {
+    window.addEventListener(type, (event) => {
+      if (!focusedView || engine.dialogs > 0) return;
+      event.stopImmediatePropagation();
+      const keys = focusedView.keys;
+      if ((type === "input" || type === "compositionend") && !event.isComposing && keys.value) {
+        send(focusedView, { kind: "text", text: keys.value });
+        keys.value = "";
+      }
+    }, true);
+  }
+  engine.view = (id, state) => {
+    ensureHost();
+    const view = views.get(id) || create(id);
+    if (!view.box.isConnected) layer.appendChild(view.box);
+    Object.assign(view.box.style, { left: state.x + "px", top: state.y + "px", width: state.width + "px", height: state.height + "px",
+      display: state.visible && state.width > 0 && state.height > 0 ? "block" : "none" });
+    if (!state.visible && focusedView === view) view.keys.blur();
+    return true;
+  };
+  engine.dropView = (id) => {
+    const view = views.get(id);
+    if (!view) return false;
+    if (focusedView === view) view.keys.blur();
+    view.box.remove();
+    views.delete(id);
+    return true;
+  };
+  engine.viewOrder = (ids) => {
+    ensureHost();
+    for (const id of ids) { const view = views.get(id); if (view) layer.appendChild(view.box); }
+    return true;
+  };
+  engine.viewFrame = async (id, format, data) => {
+    const view = views.get(id);
+    if (!view || !view.context) return false;
+    const text = atob(data);
+    const bytes = new Uint8Array(text.length);
+    for (let index = 0; index < text.length; index += 1) bytes[index] = text.charCodeAt(index);
+    const picture = await createImageBitmap(new Blob([bytes], { type: "image/" + format }));
+    if (!views.has(id)) { picture.close(); return false; }
+    if (view.canvas.width !== picture.width || view.canvas.height !== picture.height) {
+      view.canvas.width = picture.width;
+      view.canvas.height = picture.height;
+    } else {
+      view.context.clearRect(0, 0, picture.width, picture.height);
+    }
+    view.context.drawImage(picture, 0, 0);
+    picture.close();
+    return true;
+  };
+  engine.focusView = (id) => {
+    const view = views.get(id);
+    if (!view || view.box.style.display === "none") return false;
+    view.keys.focus({ preventScroll: true });
+    return true;
+  };
+  const reportSize = () => post({ type: "window-size", width: innerWidth, height: innerHeight, scale: devicePixelRatio });
+  window.addEventListener("resize", reportSize);
+  document.addEventListener("DOMContentLoaded", reportSize);
+  window.addEventListener("focus", () => post({ type: "window-focus", focused: true }));
+  window.addEventListener("blur", () => post({ type: "window-focus", focused: false }));
+  window.addEventListener("mouseup", (event) => {
+    if (event.isTrusted && (event.button === 3 || event.button === 4)) post({ type: "window-command", command: event.button === 3 ? "back" : "forward" });
+  }, true);
+`;
