@@ -36,6 +36,8 @@ export interface StartOptions {
   args?: string[];
   /** Host names the engine resolves to 127.0.0.1. */
   hostRules?: string[];
+  /** More environment for the browser, e.g. XDG_DOWNLOAD_DIR for its downloads folder. */
+  env?: Record<string, string>;
 }
 
 /** A fresh temporary user data folder. */
@@ -79,6 +81,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     VELMAR_BROWSER_TEST_DATA: options.data,
     ORVELLE_CHROMIUM_HEADLESS: "1",
     ORVELLE_CHROMIUM_DEBUG_PORT: String(port),
+    ...options.env,
   };
   if (options.hostRules) env.ORVELLE_CHROMIUM_HOST_RULES = options.hostRules.map((host) => `MAP ${host} 127.0.0.1`).join(",");
   const child = spawn(process.execPath, [entry, ...(options.args ?? [])], { env, stdio: ["ignore", "ignore", "pipe"] });

@@ -1,8 +1,10 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
+import { BOOKMARKS_BAR_HEIGHT, TITLE_STRIP_HEIGHT, TOOLBAR_HEIGHT, pageArea } from "../../app/browser/geometry";
+import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { settle, startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession, type TestWindow, WITHOUT_CHROMIUM } from "./support/interface-page";
 
 describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
   let session: InterfaceSession;
@@ -62,10 +64,59 @@ describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
         const unmatched = await page.$$eval("[data-icon]", (nodes) => nodes.filter((node) => node.querySelector("svg.icon")?.getAttribute("data-name") !== node.getAttribute("data-icon")).length);
         assert.equal(unmatched, 0);
         assert.deepEqual((await page.getAttribute("body", "class"))?.split(" ").sort(), ["find-open", "manager-open", "notice-shown", "panel-open", "private", "split"]);
-        const box = await page.locator("#main-area").boundingBox();
-        assert.deepEqual(box, { x: 246, y: 100 + 54 + 40, width: 1440 - 246 - 640, height: 960 - 194 });
-        assert.deepEqual(await page.$eval("#profile-name", (node) => node.textContent), "Privates Fenster");
+        assert.deepEqual(
+          await page.$$eval("#profile-name, #profile-detail", (nodes) => nodes.map((node) => node.textContent)),
+          ["Privates Fenster", "Diese Sitzung wird nicht gespeichert"],
+        );
+        await main.push(snapshot({ tabs: [webPage()], settings: settings({ theme: "light" }) }));
+        assert.deepEqual((await page.getAttribute("body", "class"))?.split(" ").sort(), ["bookmarks-shown", "horizontal", "light"]);
+        assert.deepEqual(
+          await page.$$eval("#profile-name, #profile-detail", (nodes) => nodes.map((node) => node.textContent)),
+          ["Auf diesem Gerät", "Lokal organisiert · ohne Kontozwang"],
+        );
       });
+    });
+
+    test("lays out every region so that the main area is exactly the window's page area", async () => {
+      const cases: Array<[string, number, number, Partial<Snapshot>]> = [
+        ["horizontal, bookmarks bar", 1440, 960, {}],
+        ["vertical, no bookmarks bar, side panel", 1440, 960, { panel: "downloads", settings: settings({ layout: "vertical", bookmarksBar: false }) }],
+        ["vertical, find bar, notice, bookmark manager", 1024, 680, { panel: "bookmarkManager", findOpen: true, notice: "Hinweis", settings: settings({ layout: "vertical" }) }],
+        ["horizontal, find bar only", 1024, 680, { findOpen: true, settings: settings({ bookmarksBar: false }) }],
+      ];
+      for (const [name, width, height, fields] of cases) {
+        const shown = snapshot({ tabs: [webPage()], ...fields });
+        const main = new FakeMain(shown);
+        await withInterface(
+          session,
+          main,
+          async (page) => {
+            const area = pageArea({
+              content: { width, height },
+              vertical: shown.settings.layout === "vertical",
+              bookmarksBar: shown.settings.bookmarksBar,
+              findOpen: shown.findOpen,
+              notice: shown.notice !== "",
+              panel: shown.panel,
+            });
+            const contentTop = TITLE_STRIP_HEIGHT + TOOLBAR_HEIGHT + (shown.settings.bookmarksBar ? BOOKMARKS_BAR_HEIGHT : 0);
+            const box = async (selector: string) => page.locator(selector).boundingBox();
+            assert.deepEqual(await box("#main-area"), { x: area.left, y: area.top, width: area.usable, height: area.height }, name);
+            assert.deepEqual(await box("#titlebar"), { x: 0, y: 0, width, height: 44 }, name);
+            assert.equal(await page.$eval(".titlebar-controls", (node) => node.getBoundingClientRect().right), width - 138, name);
+            assert.deepEqual(await box("#toolbar"), { x: area.left, y: 44, width: width - area.left, height: 56 }, name);
+            assert.deepEqual(await box("#sidebar"), area.left ? { x: 0, y: 44, width: 246, height: height - 44 } : null, name);
+            assert.deepEqual(await box("#bookmarks-bar"), shown.settings.bookmarksBar ? { x: area.left, y: 100, width: width - area.left, height: 34 } : null, name);
+            const find = await box("#find-bar");
+            assert.deepEqual(find && [find.x, find.y], shown.findOpen ? [area.left + 20, contentTop + 10] : null, name);
+            const notice = shown.notice ? { x: area.left, y: contentTop + (shown.findOpen ? 54 : 0), width: area.usable, height: 40 } : null;
+            assert.deepEqual(await box("#notice-bar"), notice, name);
+            const panel = area.right ? { x: width - area.right, y: contentTop, width: area.right, height: height - contentTop } : null;
+            assert.deepEqual(await box("#side-panel"), panel, name);
+          },
+          { width, height },
+        );
+      }
     });
   });
 
@@ -423,6 +474,41 @@ describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
           "https://one.example.com/",
           "https://two.example.com/",
         ]);
+      });
+    });
+    test("an answer asked before a refresh neither shows nor stays cached", async () => {
+      const site = tab({ url: "https://late.example.com/" });
+      const main = new FakeMain(snapshot());
+      let releaseFirst = (_value: string): void => undefined;
+      const first = new Promise<string>((resolve) => (releaseFirst = resolve));
+      main.answers.set("favicon-read", () => (main.sent("favicon-read").length === 1 ? first : icon));
+      await withInterface(session, main, async (page) => {
+        // The first answer is held, so the page is driven without waiting for its requests to end.
+        const deliver = (kind: "push" | "send", value: unknown) =>
+          page.evaluate(([kind, value]) => (window as unknown as TestWindow).velmarTest[kind](value), [kind, value] as const);
+        await deliver("push", snapshot({ tabs: [site] }));
+        await main.waitFor("favicon-read");
+        await deliver("send", { type: "favicon-changed", origin: "https://late.example.com" });
+        await page.waitForFunction(() => document.querySelector(".site-symbol img:not([hidden])") !== null);
+        releaseFirst("");
+        await settle(page);
+        assert.equal(await page.locator(".site-symbol img:not([hidden])").count(), 1);
+        await main.push(snapshot({ tabs: [{ ...site, title: "Neu" }] }));
+        assert.equal(await page.locator(".site-symbol img:not([hidden])").count(), 1, "the rebuilt row shows the cached icon");
+        assert.equal(main.sent("favicon-read").length, 2);
+      });
+    });
+
+    test("the icon cache keeps 500 origins and drops the oldest inserted first", async () => {
+      const sites = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => tab({ url: `https://site${from + index}.example.com/` }));
+      const main = new FakeMain(snapshot({ tabs: sites(0, 1) }));
+      await withInterface(session, main, async (page) => {
+        await main.push(snapshot({ tabs: sites(1, 501) }));
+        assert.equal(main.sent("favicon-read").length, 501);
+        main.clearCalls();
+        await main.push(snapshot({ tabs: [...sites(0, 1), ...sites(1, 2), ...sites(500, 501)] }));
+        await settle(page);
+        assert.deepEqual(main.sent("favicon-read"), [{ url: "https://site0.example.com/" }]);
       });
     });
   });

@@ -256,11 +256,15 @@ describe("tab strip and workspaces", { skip: WITHOUT_CHROMIUM }, () => {
     });
 
     test("a tab released more than 8 px outside the window is detached", async () => {
-      const cases: Array<[string, number, number, boolean]> = [
-        ["right, 9 px", 1, 9, true],
-        ["right, 8 px", 1, 8, false],
-        ["left, 9 px", -1, 9, true],
-        ["left, 8 px", -1, 8, false],
+      const cases: Array<[string, "left" | "right" | "above" | "below", number, boolean]> = [
+        ["right, 9 px", "right", 9, true],
+        ["right, 8 px", "right", 8, false],
+        ["left, 9 px", "left", 9, true],
+        ["left, 8 px", "left", 8, false],
+        ["above, 9 px", "above", 9, true],
+        ["above, 8 px", "above", 8, false],
+        ["below, 9 px", "below", 9, true],
+        ["below, 8 px", "below", 8, false],
       ];
       for (const [name, side, distance, detached] of cases) {
         const tabs = threeTabs();
@@ -270,8 +274,16 @@ describe("tab strip and workspaces", { skip: WITHOUT_CHROMIUM }, () => {
             ([side, distance]) => {
               const row = document.querySelector("#tab-strip .tab-row")!;
               row.dispatchEvent(new DragEvent("dragstart", { bubbles: true, dataTransfer: new DataTransfer() }));
-              const x = side > 0 ? window.screenX + window.outerWidth + distance : window.screenX - distance;
-              row.dispatchEvent(new DragEvent("dragend", { bubbles: true, screenX: x, screenY: window.screenY + 20 }));
+              const inside = { x: window.screenX + 20, y: window.screenY + 20 };
+              const right = window.screenX + window.outerWidth;
+              const bottom = window.screenY + window.outerHeight;
+              const end = {
+                left: { x: window.screenX - distance, y: inside.y },
+                right: { x: right + distance, y: inside.y },
+                above: { x: inside.x, y: window.screenY - distance },
+                below: { x: inside.x, y: bottom + distance },
+              }[side];
+              row.dispatchEvent(new DragEvent("dragend", { bubbles: true, screenX: end.x, screenY: end.y }));
             },
             [side, distance] as const,
           );

@@ -7,15 +7,18 @@ export const DIALOG_SCRIPT = String.raw`
   engine.dialogs = 0;
   engine.dialog = (id, question) => {
     const host = document.createElement("orvelle-dialog");
-    host.setAttribute("style", "position:fixed;inset:0;z-index:2147483647;display:block");
+    // Styles through the object model and a constructed sheet: a page's policy that forbids inline
+    // styles (the interface page has one) does not apply to either.
+    host.style.cssText = "position:fixed;inset:0;z-index:2147483647;display:block";
     const shadow = host.attachShadow({ mode: "open" });
-    const style = document.createElement("style");
-    style.textContent = [
+    const style = new CSSStyleSheet();
+    style.replaceSync([
       ".backdrop{position:fixed;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif}",
       ".box{background:#fff;color:#111;min-width:320px;max-width:520px;padding:20px;border-radius:8px;box-shadow:0 8px 30px rgba(0,0,0,.3)}",
       "h2{font-size:16px;margin:0 0 8px}p{margin:0 0 8px;white-space:pre-wrap}input{width:100%;box-sizing:border-box;margin:8px 0;padding:6px}",
       ".buttons{display:flex;gap:8px;justify-content:flex-end;margin-top:12px}button{padding:6px 14px}",
-    ].join("");
+    ].join(""));
+    shadow.adoptedStyleSheets = [style];
     const backdrop = document.createElement("div");
     backdrop.className = "backdrop";
     const box = document.createElement("div");
@@ -65,7 +68,7 @@ export const DIALOG_SCRIPT = String.raw`
     });
     box.appendChild(row);
     backdrop.appendChild(box);
-    shadow.append(style, backdrop);
+    shadow.append(backdrop);
     engine.dialogs += 1;
     window.addEventListener("keydown", onKey, true);
     (document.body || document.documentElement).appendChild(host);

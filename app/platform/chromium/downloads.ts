@@ -2,7 +2,7 @@
 // ("allowAndName"); a download the main side takes over is moved to its save path when complete.
 // The protocol can neither pause nor resume a download.
 import { copyFileSync, mkdirSync, renameSync, rmSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { DownloadState, EngineDownload, Unsubscribe } from "../types";
 import type { Engine } from "./engine";
 import { Listeners } from "./listeners";
@@ -128,6 +128,8 @@ export class ChromiumDownload implements EngineDownload {
     }
     try {
       if (!this.path) this.path = join(this.defaultFolder, this.suggested || this.id);
+      // A fresh account may have no downloads folder yet.
+      mkdirSync(dirname(this.path), { recursive: true });
       moveFile(event.filePath ?? this.partialPath, this.path);
       this.finish("completed");
     } catch {

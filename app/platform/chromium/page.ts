@@ -56,7 +56,7 @@ let nextPageId = 1;
 
 /** Messages of a window-filling interface page about its window and the views drawn in it. */
 export type WindowMessageHandler = (message: Record<string, unknown>) => void;
-const WINDOW_MESSAGES = new Set(["window-size", "window-focus", "window-command", "view-input", "view-focus"]);
+const WINDOW_MESSAGES = new Set(["window-size", "window-moved", "window-focus", "window-command", "view-input", "view-focus"]);
 
 /** The smallest and largest zoom the device metrics reproduce faithfully. */
 const ZOOM_RANGE = { min: 0.25, max: 5 };

@@ -6,7 +6,7 @@
 /**
  * Defines `engine.view(id, state)`, `engine.dropView(id)`, `engine.viewOrder(ids)`,
  * `engine.viewFrame(id, format, data)` and `engine.focusView(id)`; posts "window-size",
- * "window-focus", "view-input" and "view-focus". Runs before the engine's own key listener, so
+ * "window-moved", "window-focus", "window-command", "view-input" and "view-focus". Runs before the engine's own key listener, so
  * keys meant for a view reach neither that listener nor the interface page.
  */
 export const VIEWS_SCRIPT = String.raw`
@@ -17,10 +17,10 @@ export const VIEWS_SCRIPT = String.raw`
   const ensureHost = () => {
     if (!host) {
       host = document.createElement("orvelle-views");
-      host.setAttribute("style", "position:fixed;inset:0;z-index:2147483646;display:block;pointer-events:none;margin:0;padding:0;border:0;background:none");
+      host.style.cssText = "position:fixed;inset:0;z-index:2147483646;display:block;pointer-events:none;margin:0;padding:0;border:0;background:none";
       const shadow = host.attachShadow({ mode: "closed" });
       layer = document.createElement("div");
-      layer.setAttribute("style", "position:absolute;inset:0;pointer-events:none");
+      layer.style.cssText = "position:absolute;inset:0;pointer-events:none";
       shadow.appendChild(layer);
     }
     if (!host.isConnected) (document.body || document.documentElement).appendChild(host);
@@ -37,12 +37,12 @@ export const VIEWS_SCRIPT = String.raw`
     clickCount: type === "mouseMoved" ? 0 : event.detail || 1, modifiers: modifiers(event) });
   const create = (id) => {
     const box = document.createElement("div");
-    box.setAttribute("style", "position:absolute;display:none;overflow:hidden;pointer-events:auto;outline:none");
+    box.style.cssText = "position:absolute;display:none;overflow:hidden;pointer-events:auto;outline:none";
     const canvas = document.createElement("canvas");
-    canvas.setAttribute("style", "position:absolute;inset:0;width:100%;height:100%;display:block");
+    canvas.style.cssText = "position:absolute;inset:0;width:100%;height:100%;display:block";
     const keys = document.createElement("textarea");
     keys.setAttribute("aria-hidden", "true");
-    keys.setAttribute("style", "position:absolute;left:0;top:0;width:1px;height:1px;opacity:0;border:0;padding:0;margin:0;resize:none;overflow:hidden;pointer-events:none");
+    keys.style.cssText = "position:absolute;left:0;top:0;width:1px;height:1px;opacity:0;border:0;padding:0;margin:0;resize:none;overflow:hidden;pointer-events:none";
     box.append(canvas, keys);
     const view = { id, box, canvas, keys, context: canvas.getContext("2d"), moved: undefined };
     box.addEventListener("pointerdown", (event) => { if (event.isTrusted) box.setPointerCapture(event.pointerId); });
@@ -145,6 +145,14 @@ export const VIEWS_SCRIPT = String.raw`
   const reportSize = () => post({ type: "window-size", width: innerWidth, height: innerHeight, scale: devicePixelRatio });
   window.addEventListener("resize", reportSize);
   document.addEventListener("DOMContentLoaded", reportSize);
+  // Moving a window fires no event in its page; a cheap look a few times a second is enough.
+  let position = screenX + "," + screenY;
+  setInterval(() => {
+    const now = screenX + "," + screenY;
+    if (now === position) return;
+    position = now;
+    post({ type: "window-moved" });
+  }, 250);
   window.addEventListener("focus", () => post({ type: "window-focus", focused: true }));
   window.addEventListener("blur", () => post({ type: "window-focus", focused: false }));
   window.addEventListener("mouseup", (event) => {

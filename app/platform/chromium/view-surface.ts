@@ -43,7 +43,6 @@ export class ViewSurface {
   sync(): void {
     if (this.disposed) return;
     const { bounds, visible, scale } = this.state();
-    process.stderr.write(`DBG sync ${this.page.id} ${JSON.stringify(bounds)} ${visible}\n`);
     this.host.engineCall(`view(${this.page.id}, ${JSON.stringify({ ...bounds, visible })})`).catch(() => undefined);
     const shown = visible && bounds.width > 0 && bounds.height > 0;
     const size = shown ? `${bounds.width}x${bounds.height}@${scale}` : "";
@@ -100,7 +99,6 @@ export class ViewSurface {
 
   private frame(session: ProtocolSession, frame: ScreencastFrame): void {
     this.framesSinceStart += 1;
-    process.stderr.write(`DBG frame ${this.page.id} ${frame.data.length}\n`);
     // The next frame is asked for once this one is drawn, so a busy interface page is never flooded.
     this.draw(frame.data).finally(() => session.post("Page.screencastFrameAck", { sessionId: frame.sessionId }));
   }
@@ -120,6 +118,6 @@ export class ViewSurface {
 
   private draw(data: string): Promise<unknown> {
     if (this.disposed) return Promise.resolve();
-    return this.host.engineCall(`viewFrame(${this.page.id}, "${this.format}", ${JSON.stringify(data)})`).then((v) => process.stderr.write(`DBG drawn ${v}\n`), (e) => process.stderr.write(`DBG draw failed ${e}\n`));
+    return this.host.engineCall(`viewFrame(${this.page.id}, "${this.format}", ${JSON.stringify(data)})`).catch(() => undefined);
   }
 }

@@ -18,6 +18,7 @@ import { Listeners } from "./listeners";
 import { ChromiumPage } from "./page";
 import type { ChromiumSession } from "./session";
 import { ViewSurface } from "./view-surface";
+import { WindowPlacement } from "./window-placement";
 
 let nextWindowId = 1;
 
@@ -92,10 +93,10 @@ export class ChromiumWindow implements NativeWindow {
   private destroyed = false;
   private fullScreen = false;
   private shown = false;
-  /** With a display: the window's pixels per CSS pixel, its focus and whether it is minimised. */
+  /** With a display: the window's pixels per CSS pixel, its focus, and its place on the screen. */
   private scale = 1;
   private focused: boolean | undefined;
-  private minimized = false;
+  private readonly placement: WindowPlacement | undefined;
 
   constructor(
     private readonly engine: Engine,
@@ -113,7 +114,10 @@ export class ChromiumWindow implements NativeWindow {
       () => this.destroy(),
       { windowColour: options.backgroundColor },
     );
-    if (!engine.headless) this.watchWindow();
+    if (!engine.headless) {
+      this.placement = new WindowPlacement(engine, this.ui.page);
+      this.watchWindow();
+    }
     const ready = () => {
       if (this.shown) return;
       this.shown = true;
@@ -137,11 +141,13 @@ export class ChromiumWindow implements NativeWindow {
       false,
       () => {
         view.surface?.dispose();
+        this.placement?.forget(view.page);
         this.forgetView(view);
       },
       { host: { page: this.ui.page, scale: () => this.scale } },
     );
     this.views.push(view);
+    this.placement?.place(view.page).catch(() => undefined);
     return view;
   }
 
@@ -154,9 +160,7 @@ export class ChromiumWindow implements NativeWindow {
       for (const view of this.views) view.surface?.redraw();
       this.drawOrder();
     });
-    void page.ready
-      .then(() => this.setWindowBounds({ width: this.options.width, height: this.options.height }))
-      .catch(() => undefined);
+    this.placement?.setInterface({ width: this.options.width, height: this.options.height }).catch(() => undefined);
   }
 
   private windowMessage(message: Record<string, unknown>): void {
@@ -169,6 +173,7 @@ export class ChromiumWindow implements NativeWindow {
         const rescaled = scale !== this.scale;
         this.scale = scale;
         if (rescaled) for (const view of this.views) view.surface?.sync();
+        this.placement?.follow();
         if (width === this.size.width && height === this.size.height) return;
         this.size.width = width;
         this.size.height = height;
@@ -180,7 +185,10 @@ export class ChromiumWindow implements NativeWindow {
         if (typeof message.focused !== "boolean" || message.focused === this.focused) return;
         this.focused = message.focused;
         this.events.emit(message.focused ? "focused" : "blurred");
-        void this.windowState().then((state) => (this.minimized = state === "minimized"));
+        this.placement?.follow();
+        return;
+      case "window-moved":
+        this.placement?.follow();
         return;
       case "window-command":
         if (message.command === "back" || message.command === "forward") this.events.emit("appCommand", message.command);
@@ -195,32 +203,6 @@ export class ChromiumWindow implements NativeWindow {
         }
         return;
       }
-    }
-  }
-
-  /** The protocol's id of the interface page's window. */
-  private async windowId(): Promise<number> {
-    await this.ui.page.ready;
-    const { windowId } = await this.engine.browser.send<{ windowId: number }>("Browser.getWindowForTarget", {
-      targetId: this.ui.page.targetId,
-    });
-    return windowId;
-  }
-
-  private async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
-    const windowId = await this.windowId();
-    await this.engine.browser.send("Browser.setWindowBounds", { windowId, bounds });
-  }
-
-  private async windowState(): Promise<string> {
-    try {
-      const windowId = await this.windowId();
-      const { bounds } = await this.engine.browser.send<{ bounds: { windowState?: string } }>("Browser.getWindowBounds", {
-        windowId,
-      });
-      return bounds.windowState ?? "normal";
-    } catch {
-      return "normal";
     }
   }
 
@@ -241,6 +223,7 @@ export class ChromiumWindow implements NativeWindow {
     if (!found) return;
     this.forgetView(found);
     found.surface?.dispose();
+    this.placement?.forget(found.page);
     found.page.close();
   }
 
@@ -269,7 +252,7 @@ export class ChromiumWindow implements NativeWindow {
   }
 
   show(): void {
-    if (!this.engine.headless && this.minimized) this.restore();
+    if (this.isMinimized()) this.restore();
     this.ui.page.focus();
   }
 
@@ -279,13 +262,11 @@ export class ChromiumWindow implements NativeWindow {
 
   restore(): void {
     this.ui.setVisible(true);
-    if (this.engine.headless) return;
-    this.minimized = false;
-    this.setWindowBounds({ windowState: "normal" }).catch(() => undefined);
+    this.placement?.setInterface({ windowState: "normal" }).catch(() => undefined);
   }
 
   isMinimized(): boolean {
-    return this.minimized;
+    return this.placement?.state() === "minimized";
   }
 
   isFocused(): boolean | undefined {
@@ -294,9 +275,7 @@ export class ChromiumWindow implements NativeWindow {
 
   setFullScreen(fullScreen: boolean): void {
     this.fullScreen = fullScreen;
-    if (!this.engine.headless) {
-      this.setWindowBounds({ windowState: fullScreen ? "fullscreen" : "normal" }).catch(() => undefined);
-    }
+    this.placement?.setInterface({ windowState: fullScreen ? "fullscreen" : "normal" }).catch(() => undefined);
   }
 
   isFullScreen(): boolean {

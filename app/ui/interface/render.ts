@@ -8,10 +8,22 @@ import { renderTabs } from "./regions/tabstrip";
 import { renderToolbar } from "./regions/toolbar";
 import { renderDownloadStatus, renderMenuStatus } from "./regions/toolbar-status";
 import { renderWorkspaces } from "./regions/workspaces";
+import { openOverlay } from "./overlays";
 import { isSnapshot } from "./snapshot";
 import { setCurrentSnapshot } from "./state";
 import { applyTheme } from "./theme";
+import type { Snapshot } from "../../lib/contract/interface-page";
 import { toast } from "./toast";
+
+/** Set once the release notes have opened by themselves in this page's life. */
+let releaseOpenedAutomatically = false;
+
+/** A normal window opens the release notes once by itself while their version is not marked seen. */
+function openReleaseOnce(snapshot: Snapshot): void {
+  if (snapshot.private || releaseOpenedAutomatically || snapshot.settings.lastSeenRelease === snapshot.version) return;
+  releaseOpenedAutomatically = true;
+  queueMicrotask(() => void openOverlay("release", { automatic: true }));
+}
 
 export function render(value: unknown): void {
   if (!isSnapshot(value)) return;
@@ -30,5 +42,6 @@ export function render(value: unknown): void {
   renderWorkspaces(snapshot);
   renderTabs(snapshot);
   renderNotice(snapshot);
+  openReleaseOnce(snapshot);
   if (snapshot.saveError) toast(snapshot.saveError);
 }

@@ -10,6 +10,8 @@ const ACCEPTED_IMAGE = /^data:image\/(?:png|jpeg|gif|webp|x-icon|svg\+xml);base6
 const cache = new Map<string, string>();
 /** Origin to the pending `favicon-read`, so that one origin is asked once at a time. */
 const pending = new Map<string, Promise<string>>();
+/** The latest load of each symbol on the page. */
+const latestLoad = new WeakMap<HTMLElement, object>();
 
 export function acceptedImage(value: unknown): value is string {
   return typeof value === "string" && value.length <= IMAGE_LIMIT && ACCEPTED_IMAGE.test(value);
@@ -54,8 +56,12 @@ function read(origin: string, url: string): Promise<string> {
     () => "",
   );
   const settled = request.then((value) => {
-    remember(origin, value);
-    pending.delete(origin);
+    // A request asked before a refresh of its origin answers for the old icon: it neither fills
+    // the cache nor ends the newer request.
+    if (pending.get(origin) === settled) {
+      remember(origin, value);
+      pending.delete(origin);
+    }
     return value;
   });
   pending.set(origin, settled);
@@ -85,12 +91,20 @@ function load(symbol: HTMLElement): void {
   const origin = symbol.dataset.origin;
   const url = symbol.dataset.url;
   if (!origin || !url) return;
+  // Only the symbol's latest load may show its result, so a refresh is never undone by an older answer.
+  const turn = {};
+  latestLoad.set(symbol, turn);
+  const latest = (): boolean => latestLoad.get(symbol) === turn;
   const cached = cache.get(origin);
   if (cached !== undefined) {
-    queueMicrotask(() => showImage(symbol, cached, true));
+    queueMicrotask(() => {
+      if (latest()) showImage(symbol, cached, true);
+    });
     return;
   }
-  void read(origin, url).then((value) => showImage(symbol, value, false));
+  void read(origin, url).then((value) => {
+    if (latest()) showImage(symbol, value, false);
+  });
 }
 
 /** A small square symbol for a web address; `size` names its style (for example "small", "large"). */
@@ -110,8 +124,13 @@ export function siteSymbol(url: string, size = "small"): HTMLElement {
 
 /** Drops the cached icon of one origin (or all) and loads the matching symbols on the page again. */
 export function refreshSiteIcons(origin?: string): void {
-  if (origin === undefined) cache.clear();
-  else cache.delete(origin);
+  if (origin === undefined) {
+    cache.clear();
+    pending.clear();
+  } else {
+    cache.delete(origin);
+    pending.delete(origin);
+  }
   for (const symbol of document.querySelectorAll<HTMLElement>(".site-symbol[data-origin]")) {
     if (origin !== undefined && symbol.dataset.origin !== origin) continue;
     const image = symbol.querySelector("img");

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
-import { html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { automated, html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 
 const DEBUG_PORT = 19_000 + (process.pid % 1000);
 
@@ -31,16 +31,6 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
     await engine.stop();
   });
 
-  /** The automation client's view of an engine page, found by its address. */
-  async function automated(url: string) {
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const found = automation.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url);
-      if (found) return found;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    throw new Error(`Seite ${url} nicht gefunden`);
-  }
-
   test("links and scripts asking for a window are refused and reported", async () => {
     const window = openWindow(engine.platform);
     try {
@@ -51,7 +41,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       const finished = nextEvent(view.page, "finishedLoading");
       await view.page.load(`${server.origin}/links`);
       await finished;
-      const page = await automated(`${server.origin}/links`);
+      const page = await automated(automation, `${server.origin}/links`);
       const pagesBefore = automation.contexts().flatMap((context) => context.pages()).length;
       const blank = nextEvent(view.page, "newWindow", (request) => request.url.endsWith("/target"));
       await page.click("#blank");
@@ -82,7 +72,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
         return true;
       });
       await view.page.load(`${server.origin}/links`);
-      const page = await automated(`${server.origin}/links`);
+      const page = await automated(automation, `${server.origin}/links`);
       await page.evaluate(() => {
         const seen: string[] = [];
         (globalThis as unknown as { seen: string[] }).seen = seen;
@@ -169,7 +159,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
         defaultId: 0,
         cancelId: 0,
       });
-      const page = await automated(engine.platform.fileURL(file));
+      const page = await automated(automation, engine.platform.fileURL(file));
       await page.getByRole("button", { name: "Erlauben" }).click();
       assert.equal(await answer, 1);
       assert.equal(await page.locator("orvelle-dialog").count(), 0);

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { findChromium } from "../../../app/platform/chromium/launch";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/platform/chromium/platform";
 import type { NativeWindow, Page, PageEventName, PageEvents, Platform } from "../../../app/platform/types";
+import type { Browser as Automation, Page as AutomationPage } from "playwright-core";
 
 /** Why the engine tests cannot run here, or none when a Chromium is installed. */
 export const skipReason: string | false = findChromium(process.env)
@@ -77,6 +78,16 @@ export function nextEvent<E extends PageEventName>(
     }) as unknown as PageEvents[E];
     const undo = page.on(event, handler);
   });
+}
+
+/** The automation client's view of an engine page, found by its address. */
+export async function automated(automation: Automation, url: string): Promise<AutomationPage> {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const found = automation.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url);
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`Seite ${url} nicht gefunden`);
 }
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => void;

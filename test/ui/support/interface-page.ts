@@ -125,7 +125,7 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
   return { page, main };
 }
 
-interface TestWindow {
+export interface TestWindow {
   velmarTest: { push(value: unknown): void; send(value: unknown): void; pending(): number };
 }
 

@@ -20,7 +20,7 @@ let draggedTab = "";
 let marker: DropPlacement | null = null;
 let tabActions: ((id: string) => void) | null = null;
 
-/** The tab actions of Part "tab overview and palette" register here; a right click opens them. */
+/** The palette's tab actions register here; a right click on a row opens them. */
 export function registerTabActions(open: (id: string) => void): void {
   tabActions = open;
 }
