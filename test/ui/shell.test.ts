@@ -144,6 +144,22 @@ describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
       });
     });
 
+    test("a field left focused while the user works in the web page follows the tab", async () => {
+      const first = webPage("https://a.example.com/");
+      const main = new FakeMain(snapshot({ tabs: [first] }));
+      await withInterface(session, main, async (page) => {
+        await page.click("#address");
+        await page.keyboard.type("entwurf");
+        // A click into the web page's own view takes the keyboard from this page but leaves the field its active element.
+        await page.evaluate(() => {
+          document.hasFocus = () => false;
+        });
+        await main.push(snapshot({ tabs: [{ ...first, url: "https://a.example.com/link" }] }));
+        assert.equal(await focusedId(page), "address");
+        assert.equal(await page.inputValue("#address"), "https://a.example.com/link");
+      });
+    });
+
     test("the page command address focuses the field and selects its text", async () => {
       const main = new FakeMain(snapshot({ tabs: [webPage()] }));
       await withInterface(session, main, async (page) => {

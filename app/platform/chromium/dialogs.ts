@@ -2,11 +2,12 @@
 import { isAbsolute } from "node:path";
 import type { Dialogs, FileFilter, NativeWindow, Question } from "../types";
 import type { Engine } from "./engine";
+import type { ChromiumPage } from "./page";
 import type { ChromiumWindow } from "./window";
 
 let nextDialogId = 1;
 
-interface Overlay {
+export interface Overlay {
   title?: string;
   message: string;
   detail?: string;
@@ -20,40 +21,58 @@ function filterText(filters: FileFilter[]): string {
   return filters.map((filter) => `${filter.name} (${filter.extensions.map((extension) => `*.${extension}`).join(", ")})`).join("; ");
 }
 
+/** Shows the overlay on a page and resolves with the chosen button and the typed text; cancel when it cannot be shown. */
+export function showOverlay(engine: Engine, page: ChromiumPage, overlay: Overlay): Promise<{ index: number; value: string }> {
+  const cancelled = { index: overlay.cancelId, value: "" };
+  const id = nextDialogId++;
+  return new Promise((resolve) => {
+    engine.dialogAnswers.set(id, {
+      page,
+      answer: (index, value) =>
+        resolve({ index: Number.isInteger(index) && index >= 0 && index < overlay.buttons.length ? index : overlay.cancelId, value }),
+    });
+    const unsubscribe = page.on("gone", () => {
+      engine.dialogAnswers.delete(id);
+      resolve(cancelled);
+    });
+    page.engineCall(`dialog(${id}, ${JSON.stringify(overlay)})`).then(
+      (shown) => {
+        if (shown === true) return;
+        engine.dialogAnswers.delete(id);
+        unsubscribe();
+        resolve(cancelled);
+      },
+      () => {
+        engine.dialogAnswers.delete(id);
+        unsubscribe();
+        resolve(cancelled);
+      },
+    );
+  });
+}
+
+/** A page's own alert, confirm or prompt as an overlay; the origin names who asks. */
+export function pageDialogOverlay(type: string, message: string, defaultPrompt: string, url: string): Overlay {
+  let origin = "";
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    // An address without an origin is named by nothing.
+  }
+  const title = origin && origin !== "null" ? `${origin} meldet` : "Die Seite meldet";
+  if (type === "alert") return { title, message, buttons: ["OK"], defaultId: 0, cancelId: 0 };
+  const overlay: Overlay = { title, message, buttons: ["Abbrechen", "OK"], defaultId: 1, cancelId: 0 };
+  if (type === "prompt") overlay.input = defaultPrompt;
+  return overlay;
+}
+
 export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWindow[]): Dialogs {
-  /** Shows the overlay and resolves with the chosen button and the typed text; cancel when it cannot be shown. */
+  /** Shows the overlay over a window's interface page; cancel when no window is open. */
   function show(window: NativeWindow | undefined, overlay: Overlay): Promise<{ index: number; value: string }> {
     const open = windows().filter((candidate) => !candidate.isDestroyed());
     const target = open.find((candidate) => candidate === window) ?? open[0];
-    const cancelled = { index: overlay.cancelId, value: "" };
-    if (!target) return Promise.resolve(cancelled);
-    const page = target.ui.page;
-    const engine = engineOf();
-    const id = nextDialogId++;
-    return new Promise((resolve) => {
-      engine.dialogAnswers.set(id, {
-        page,
-        answer: (index, value) =>
-          resolve({ index: Number.isInteger(index) && index >= 0 && index < overlay.buttons.length ? index : overlay.cancelId, value }),
-      });
-      const unsubscribe = page.on("gone", () => {
-        engine.dialogAnswers.delete(id);
-        resolve(cancelled);
-      });
-      page.engineCall(`dialog(${id}, ${JSON.stringify(overlay)})`).then(
-        (shown) => {
-          if (shown === true) return;
-          engine.dialogAnswers.delete(id);
-          unsubscribe();
-          resolve(cancelled);
-        },
-        () => {
-          engine.dialogAnswers.delete(id);
-          unsubscribe();
-          resolve(cancelled);
-        },
-      );
-    });
+    if (!target) return Promise.resolve({ index: overlay.cancelId, value: "" });
+    return showOverlay(engineOf(), target.ui.page, overlay);
   }
 
   async function askPath(window: NativeWindow, title: string, message: string, input: string, confirm: string) {

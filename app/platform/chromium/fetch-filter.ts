@@ -76,13 +76,7 @@ export async function interceptRequests(engine: Engine, fallback: () => Chromium
         fail();
         return;
       }
-      if (kind === "mainFrame" || kind === "subFrame") {
-        try {
-          session.origins.add(new URL(url).origin);
-        } catch {
-          // An address the engine took is always parseable; nothing to remember otherwise.
-        }
-      }
+      if (kind === "mainFrame" || kind === "subFrame") session.noteOrigin(url);
     }
     const headers = session.requestHeaders;
     if (Object.keys(headers).length === 0) {

@@ -1,8 +1,9 @@
 // The single-instance lock of a user data folder: a lock file holding the running process's id,
 // and an inbox folder into which a second start drops its arguments for the running one.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, watch, writeFileSync, type FSWatcher } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, watch, writeFileSync, type FSWatcher } from "node:fs";
 import { join } from "node:path";
+import { writeWhole } from "./write-whole";
 
 const LOCK_FILE = "orvelle-instance.lock";
 const INBOX_FOLDER = "orvelle-instance-inbox";
@@ -25,12 +26,6 @@ function heldBy(lockPath: string): number | undefined {
   } catch {
     return undefined;
   }
-}
-
-function writeWhole(path: string, text: string): void {
-  const temporary = `${path}.${randomBytes(6).toString("hex")}.tmp`;
-  writeFileSync(temporary, text, { mode: 0o600 });
-  renameSync(temporary, path);
 }
 
 export class InstanceLock {

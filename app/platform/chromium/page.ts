@@ -54,6 +54,15 @@ interface EvaluateAnswer {
 
 let nextPageId = 1;
 
+/** A page's own alert, confirm or prompt, answered with whether it was accepted and the typed text. */
+export interface PageDialog {
+  type: string;
+  message: string;
+  defaultPrompt: string;
+  url: string;
+}
+export type PageDialogHandler = (dialog: PageDialog) => Promise<{ accept: boolean; promptText: string }>;
+
 /** Messages of a window-filling interface page about its window and the views drawn in it. */
 export type WindowMessageHandler = (message: Record<string, unknown>) => void;
 const WINDOW_MESSAGES = new Set(["window-size", "window-moved", "window-focus", "window-command", "view-input", "view-focus"]);
@@ -95,6 +104,9 @@ export class ChromiumPage implements Page {
   private viewBounds: Rect;
   private readonly windowMessages = new Set<WindowMessageHandler>();
   private focusHandler: (() => void) | undefined;
+  private dialogHandler: PageDialogHandler | undefined;
+  /** Loads asked for by the engine and not yet committed. */
+  private ownLoads = 0;
   /** With a display, this page fills a window of its own and draws the window's views. */
   readonly fillsWindow: boolean;
 
@@ -278,8 +290,15 @@ export class ChromiumPage implements Page {
     session.on<{ url: string }>("Page.windowOpen", (event) =>
       this.events.emit("newWindow", { url: event.url, background: false }),
     );
-    session.on<{ type: string; hasBrowserHandler?: boolean }>("Page.javascriptDialogOpening", (event) =>
-      this.dialogOpening(session, event.type, event.hasBrowserHandler === true),
+    session.on<{ type: string; hasBrowserHandler?: boolean; message?: string; defaultPrompt?: string; url?: string }>(
+      "Page.javascriptDialogOpening",
+      (event) =>
+        this.dialogOpening(session, event.type, event.hasBrowserHandler === true, {
+          type: event.type,
+          message: text(event.message, 10_000),
+          defaultPrompt: text(event.defaultPrompt, 10_000),
+          url: text(event.url, 8192),
+        }),
     );
   }
 
@@ -334,9 +353,11 @@ export class ChromiumPage implements Page {
     }
   }
 
-  private dialogOpening(session: ProtocolSession, type: string, hasBrowserHandler: boolean): void {
+  private dialogOpening(session: ProtocolSession, type: string, hasBrowserHandler: boolean, dialog: PageDialog): void {
     if (type === "beforeunload") {
-      if (!this.events.has("unloadBlocked")) {
+      // A window's own page asks on every leave (see view-overlay): a load of the engine's goes
+      // ahead, anything else is the window being closed, which its handler decides.
+      if (!this.events.has("unloadBlocked") || (this.fillsWindow && this.ownLoads > 0)) {
         session.post("Page.handleJavaScriptDialog", { accept: true });
         return;
       }
@@ -348,8 +369,16 @@ export class ChromiumPage implements Page {
       });
       return;
     }
-    // Headless, and in a view's window off the screen, nobody can answer: alerts are taken as
-    // read, questions as declined.
+    // A view's window is off the screen: its view shows the dialog where the user sees it.
+    const shown = hasBrowserHandler ? this.dialogHandler : undefined;
+    if (shown) {
+      shown(dialog).then(
+        (answer) => session.post("Page.handleJavaScriptDialog", answer),
+        () => session.post("Page.handleJavaScriptDialog", { accept: type === "alert" }),
+      );
+      return;
+    }
+    // Headless nobody can answer: alerts are taken as read, questions as declined.
     if (!hasBrowserHandler || !this.fillsWindow) {
       session.post("Page.handleJavaScriptDialog", { accept: type === "alert" });
     }
@@ -503,6 +532,11 @@ export class ChromiumPage implements Page {
     };
   }
 
+  /** Lets the view show its page's own dialogs (a view drawn in its window's page). */
+  showDialogsThrough(handler: PageDialogHandler): void {
+    this.dialogHandler = handler;
+  }
+
   /** Lets the view decide how its page takes the focus (a view drawn in its window's page). */
   focusThrough(handler: () => void): void {
     this.focusHandler = handler;
@@ -569,7 +603,10 @@ export class ChromiumPage implements Page {
   async load(url: string): Promise<void> {
     const session = await this.mainSession();
     this.ownNavigation = true;
-    const answer = await session.send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url });
+    this.ownLoads += 1;
+    const answer = await session
+      .send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url })
+      .finally(() => (this.ownLoads -= 1));
     if (answer.errorText) this.failed(answer.loaderId ?? `navigate:${url}`, this.targetId, answer.errorText, url);
   }
 

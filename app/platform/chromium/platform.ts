@@ -92,7 +92,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   function session(partition: string): ChromiumSession {
     let found = sessions.get(partition);
     if (!found) {
-      found = new ChromiumSession(running(), partition, join(profileFolder(), "downloads-in-progress"));
+      found = new ChromiumSession(running(), partition, join(profileFolder(), "downloads-in-progress"), profileFolder());
       sessions.set(partition, found);
     }
     return found;

@@ -1,6 +1,7 @@
 // A named web session: the profile's own context for the persistent session, a browser context of
 // its own for every other one. Holds the main side's handlers; the request interception, the
 // downloads and the permission shim call into it.
+import { join } from "node:path";
 import type {
   EngineDownload,
   FetchInit,
@@ -18,6 +19,8 @@ import { cookieHeader, type ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
 import { Listeners } from "./listeners";
 import type { ChromiumPage } from "./page";
+import type { ProtocolSession } from "./protocol";
+import { originOf, STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
 
 /** The session kept in the profile itself (on disk); every other name gets a context in memory. */
 export const PERSISTENT_PARTITION = "persist:velmarbrowser";
@@ -35,22 +38,13 @@ interface DownloadEvents {
   download: (download: EngineDownload, page: Page | undefined) => boolean;
 }
 
-function originOf(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 export class ChromiumSession implements WebSession {
   requestFilter: ((request: WebRequest) => RequestDecision) | undefined;
   requestHeaders: Record<string, string> = {};
   private permissionHandler: ((request: PermissionRequest) => Promise<boolean>) | undefined;
   private readonly downloads = new Listeners<DownloadEvents>();
   /** Origins this session loaded documents from, for clearing their storage. */
-  readonly origins = new Set<string>();
+  private readonly origins: StoredOrigins;
   private readonly livePages = new Set<ChromiumPage>();
   private context: Promise<string | undefined> | undefined;
 
@@ -58,7 +52,10 @@ export class ChromiumSession implements WebSession {
     private readonly engine: Engine,
     readonly partition: string,
     private readonly downloadFolder: string,
-  ) {}
+    profileFolder: string,
+  ) {
+    this.origins = new StoredOrigins(this.persistent ? join(profileFolder, STORED_ORIGINS_FILE) : undefined);
+  }
 
   get persistent(): boolean {
     return this.partition === PERSISTENT_PARTITION;
@@ -176,26 +173,55 @@ export class ChromiumSession implements WebSession {
     return cookies;
   }
 
+  /** Notes the origin of a document the session loads, for clearing its storage later. */
+  noteOrigin(address: string): void {
+    this.origins.note(address);
+  }
+
   async clearStorage(): Promise<void> {
     const params = await this.contextParams();
+    const origins = new Set(this.origins.list());
     for (const cookie of await this.cookies()) {
       const host = cookie.domain.replace(/^\./, "");
-      this.origins.add(`https://${host}`);
-      this.origins.add(`http://${host}`);
+      origins.add(`https://${host}`);
+      origins.add(`http://${host}`);
     }
     await this.engine.browser.send("Storage.clearCookies", params);
-    const session = await this.pageSession();
-    for (const origin of this.origins) {
-      await (session ?? this.engine.browser)
-        .send("Storage.clearDataForOrigin", { origin, storageTypes: "all" })
-        .catch(() => undefined);
-    }
-    this.origins.clear();
+    const cleared: string[] = [];
+    await this.withPageSession(async (session) => {
+      for (const origin of origins) {
+        await session
+          .send("Storage.clearDataForOrigin", { origin, storageTypes: "all" })
+          .then(() => cleared.push(origin))
+          .catch(() => undefined);
+      }
+    });
+    // An origin that could not be cleared is kept for the next time.
+    this.origins.forget(cleared);
   }
 
   async clearCache(): Promise<void> {
-    const session = await this.pageSession();
-    if (session) await session.send("Network.clearBrowserCache");
+    await this.withPageSession((session) => session.send("Network.clearBrowserCache"));
+  }
+
+  /**
+   * Runs storage calls, which only a page's protocol session can make, on a running page of this
+   * session; without one, on a blank page opened for them in the profile, whose data outlives
+   * every page. A context of its own without pages is about to end, and its data with it.
+   */
+  private async withPageSession(use: (session: ProtocolSession) => Promise<unknown>): Promise<void> {
+    const running = await this.pageSession();
+    if (running) {
+      await use(running);
+      return;
+    }
+    if (!this.persistent) return;
+    const { targetId, session } = await this.engine.createPageTarget(undefined);
+    try {
+      await use(session);
+    } finally {
+      await this.engine.browser.send("Target.closeTarget", { targetId }).catch(() => undefined);
+    }
   }
 
   /** The protocol session of a running page in this session's context, if any. */

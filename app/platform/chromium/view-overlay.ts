@@ -6,8 +6,9 @@
 /**
  * Defines `engine.view(id, state)`, `engine.dropView(id)`, `engine.viewOrder(ids)`,
  * `engine.viewFrame(id, format, data)` and `engine.focusView(id)`; posts "window-size",
- * "window-moved", "window-focus", "window-command", "view-input" and "view-focus". Runs before the engine's own key listener, so
- * keys meant for a view reach neither that listener nor the interface page.
+ * "window-moved", "window-focus", "window-command", "view-input" and "view-focus"; keeps every
+ * leave of the page for the engine to decide. Runs before the engine's own key listener, so keys
+ * meant for a view reach neither that listener nor the interface page.
  */
 export const VIEWS_SCRIPT = String.raw`
   const views = new Map();
@@ -153,6 +154,8 @@ export const VIEWS_SCRIPT = String.raw`
     position = now;
     post({ type: "window-moved" });
   }, 250);
+  // Closing the window asks first, so that the main side can run its close flow (or keep it open).
+  window.addEventListener("beforeunload", (event) => { if (event.isTrusted) event.preventDefault(); });
   window.addEventListener("focus", () => post({ type: "window-focus", focused: true }));
   window.addEventListener("blur", () => post({ type: "window-focus", focused: false }));
   window.addEventListener("mouseup", (event) => {

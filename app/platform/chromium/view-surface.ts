@@ -2,6 +2,7 @@
 // off the screen, its frames are streamed and drawn by the interface page at the view's bounds
 // (see view-overlay), and the input given to that picture goes back to the view's page.
 import type { Rect } from "../types";
+import { pageDialogOverlay, showOverlay } from "./dialogs";
 import type { ChromiumPage } from "./page";
 import type { ProtocolSession } from "./protocol";
 import { inputCommands } from "./view-input";
@@ -32,6 +33,11 @@ export class ViewSurface {
       this.sync();
     }, () => undefined);
     page.focusThrough(() => this.focus());
+    page.showDialogsThrough(async (dialog) => {
+      const overlay = pageDialogOverlay(dialog.type, dialog.message, dialog.defaultPrompt, dialog.url);
+      const { index, value } = await showOverlay(page.engine, host, overlay);
+      return { accept: index === overlay.defaultId, promptText: value };
+    });
   }
 
   /** Transparent pages (the popups) need pictures with an alpha channel. */

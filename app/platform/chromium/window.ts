@@ -155,12 +155,22 @@ export class ChromiumWindow implements NativeWindow {
   private watchWindow(): void {
     const page = this.ui.page;
     page.onWindowMessage((message) => this.windowMessage(message));
+    // The user closes the window (its close button, the window manager): the close flow decides.
+    page.on("unloadBlocked", (decide) => {
+      let prevented = false;
+      this.events.emit("closeRequested", () => (prevented = true));
+      decide(!prevented);
+    });
     // A new document of the interface page starts without the views' pictures.
     page.on("domReady", () => {
       for (const view of this.views) view.surface?.redraw();
       this.drawOrder();
     });
-    this.placement?.setInterface({ width: this.options.width, height: this.options.height }).catch(() => undefined);
+    // Sized once its first document is in: a size set earlier gives way to the engine's own first placement.
+    const sized = page.on("domReady", () => {
+      sized();
+      this.placement?.setInterface({ width: this.options.width, height: this.options.height }).catch(() => undefined);
+    });
   }
 
   private windowMessage(message: Record<string, unknown>): void {

@@ -244,7 +244,7 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", { 
         assert.deepEqual(await read(), ["sitzung=1", "bleibt nicht"]);
         await sessionOf(partition).clearStorage();
         const finished = nextEvent(view.page, "finishedLoading");
-        view.page.reload();
+        view.page.reload(false);
         await finished;
         assert.deepEqual(await read(), ["", null]);
       } finally {

@@ -24,9 +24,11 @@ export interface EngineFixture {
   stop(): Promise<void>;
 }
 
-/** Starts the engine headless in a temporary user data folder. */
-export async function startEngine(extraEnv: Record<string, string> = {}): Promise<EngineFixture> {
-  const folder = mkdtempSync(join(tmpdir(), "orvelle-chromium-"));
+/** Starts the engine headless in a temporary user data folder, or again in one of an earlier engine. */
+export async function startEngine(
+  extraEnv: Record<string, string> = {},
+  folder = mkdtempSync(join(tmpdir(), "orvelle-chromium-")),
+): Promise<EngineFixture> {
   const platform = createChromiumPlatform({
     env: { ...process.env, ORVELLE_CHROMIUM_HEADLESS: "1", ...extraEnv },
     argv: ["orvelle"],

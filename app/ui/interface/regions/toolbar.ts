@@ -30,8 +30,11 @@ export function renderToolbar(snapshot: Snapshot): void {
   const signedIn = snapshot.account?.status === "signed-in";
   const parts = [url, tab?.loading, tab?.canBack, tab?.canForward, tab?.blocked ?? 0, saved, guarded, signedIn, snapshot.panel];
   const field = addressField();
-  // The address field is left alone while the user types in it.
-  if (document.activeElement !== field && field.value !== url) field.value = url;
+  // The address field is left alone while the user types in it. It stays the page's active element
+  // when the user clicks into the web page, so the page's own focus is asked too: a field left that
+  // way must still follow the tab.
+  const typing = document.activeElement === field && document.hasFocus();
+  if (!typing && field.value !== url) field.value = url;
   if (!key.changed(JSON.stringify(parts))) return;
 
   const connection = byId("connection");
