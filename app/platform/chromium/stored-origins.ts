@@ -52,7 +52,6 @@ export class StoredOrigins {
    * can store anything, so that no end of the process loses it.
    */
   note(address: string): void {
-    if (address) return;
     const origin = originOf(address);
     if (!origin || this.origins.has(origin)) return;
     this.origins.add(origin);

@@ -48,7 +48,6 @@ const VIEW_PAGE = `<!doctype html><title>Ansicht</title>
 <body style="margin:0;background:#e01010;height:3000px">
 <button style="position:absolute;left:20px;top:20px;width:100px;height:40px" onclick="window.clicks=(window.clicks||0)+1">Klick</button>
 <input style="position:absolute;left:20px;top:80px;width:200px;height:30px">
-<script>document.addEventListener("mousedown", (e) => { window.down = [e.clientX, e.clientY, devicePixelRatio]; });</script>
 </body>`;
 
 function pixel(bitmap: Bitmap, x: number, y: number): number[] {
@@ -161,13 +160,11 @@ describe("Chromium engine with a display", { skip }, () => {
   });
 
   test("at a zoom, a point of the picture is the same point of the page", async () => {
-    const before = Number(await view.page.run("window.clicks", 0));
+    const before = Number(await view.page.run("scrollTo(0, 0), window.clicks", 0));
     view.page.setZoom(2);
     await until("Zoom angewandt", async () => (await view.page.run("innerWidth", 0)) === VIEW_BOUNDS.width / 2);
     // The button covers 20–120 × 20–60 in the page, so 40–240 × 40–120 of the picture at twice the size.
     await click(200, 100);
-    await new Promise((r) => setTimeout(r, 300));
-    console.log("DOWN", await view.page.run("JSON.stringify(window.down)", 0));
     await until("Klick im Zoom angekommen", async () => Number(await view.page.run("window.clicks", 0)) === before + 1);
     view.page.setZoom(1);
     await until("Zoom zurück", async () => (await view.page.run("innerWidth", 0)) === VIEW_BOUNDS.width);
