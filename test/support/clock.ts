@@ -45,31 +45,28 @@ export class ManualClock implements Clock {
   /** Moves time forward, firing every timer that falls due on the way, in order. */
   advance(ms: number): void {
     const end = this.time + ms;
-    for (;;) {
-      const next = this.nextDue(end);
-      if (!next) break;
-      this.time = next.due;
-      if (next.period === undefined) this.timers.delete(next.id);
-      else next.due += next.period;
-      next.callback();
-    }
+    while (this.fireNext(end));
     this.time = end;
   }
 
   /** Advances time and lets promise continuations run between timer firings. */
   async advanceAsync(ms: number): Promise<void> {
     const end = this.time + ms;
-    for (;;) {
-      await flushMicrotasks();
-      const next = this.nextDue(end);
-      if (!next) break;
-      this.time = next.due;
-      if (next.period === undefined) this.timers.delete(next.id);
-      else next.due += next.period;
-      next.callback();
-    }
+    do await flushMicrotasks();
+    while (this.fireNext(end));
     this.time = end;
     await flushMicrotasks();
+  }
+
+  /** Fires the earliest timer due by `end`; answers whether there was one. */
+  private fireNext(end: number): boolean {
+    const next = this.nextDue(end);
+    if (!next) return false;
+    this.time = next.due;
+    if (next.period === undefined) this.timers.delete(next.id);
+    else next.due += next.period;
+    next.callback();
+    return true;
   }
 
   private add(callback: () => void, ms: number, period: number | undefined): TimerHandle {
