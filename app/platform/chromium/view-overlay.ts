@@ -51,6 +51,7 @@ export const VIEWS_SCRIPT = String.raw`
       if (!event.isTrusted) return;
       event.preventDefault();
       keys.focus({ preventScroll: true });
+      pressedAt = performance.now();
       mouse(view, "mousePressed", event);
     });
     box.addEventListener("mouseup", (event) => { if (event.isTrusted) mouse(view, "mouseReleased", event); });
@@ -156,8 +157,18 @@ export const VIEWS_SCRIPT = String.raw`
   }, 250);
   // Closing the window asks first, so that the main side can run its close flow (or keep it open).
   window.addEventListener("beforeunload", (event) => { if (event.isTrusted) event.preventDefault(); });
-  window.addEventListener("focus", () => post({ type: "window-focus", focused: true }));
-  window.addEventListener("blur", () => post({ type: "window-focus", focused: false }));
+  // A press on a view moves the focus to the view's own window for a moment (see view-surface);
+  // that round trip is no change of the window's focus.
+  let pressedAt = -Infinity;
+  let lentFocus = false;
+  window.addEventListener("focus", () => {
+    if (lentFocus) { lentFocus = false; return; }
+    post({ type: "window-focus", focused: true });
+  });
+  window.addEventListener("blur", () => {
+    if (performance.now() - pressedAt < 1000) { lentFocus = true; return; }
+    post({ type: "window-focus", focused: false });
+  });
   window.addEventListener("mouseup", (event) => {
     if (event.isTrusted && (event.button === 3 || event.button === 4)) post({ type: "window-command", command: event.button === 3 ? "back" : "forward" });
   }, true);

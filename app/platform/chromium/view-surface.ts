@@ -81,7 +81,19 @@ export class ViewSurface {
     const commands = inputCommands(record, this.page.zoomFactor());
     if (commands.length === 0) return;
     void this.page.ready.then((session) => {
-      for (const command of commands) session.post(command.method, command.params);
+      for (const command of commands) {
+        if (command.params.type !== "mousePressed") {
+          session.post(command.method, command.params);
+          continue;
+        }
+        // The engine activates a page's own window when it is pressed on: the interface window,
+        // where the user is, takes the focus straight back.
+        session
+          .send(command.method, command.params)
+          .catch(() => undefined)
+          .then(() => this.host.ready)
+          .then((host) => host.post("Page.bringToFront"), () => undefined);
+      }
     }, () => undefined);
   }
 

@@ -7,39 +7,37 @@ export function electronAppHost(): AppHost {
   const listeners = new Listeners<AppEvents>();
   const installed = new Set<keyof AppEvents>();
 
-  function each<E extends keyof AppEvents>(event: E, call: (handler: AppEvents[E]) => void): void {
-    for (const handler of listeners.list(event)) call(handler);
-  }
-
   // Engine listeners are installed on first subscription, so that an event nobody listens to keeps
   // Electron's own behaviour.
   const installers: { [E in keyof AppEvents]: () => void } = {
-    secondStart: () => app.on("second-instance", (_event, argv) => each("secondStart", (handler) => handler([...argv]))),
+    secondStart: () => app.on("second-instance", (_event, argv) => listeners.emit("secondStart", [...argv])),
     openURL: () =>
       app.on("open-url", (event, url) => {
         event.preventDefault();
-        each("openURL", (handler) => handler(url));
+        listeners.emit("openURL", url);
       }),
     quitRequested: () =>
       app.on("before-quit", (event) => {
         const hold = (): void => event.preventDefault();
-        each("quitRequested", (handler) => handler(hold));
+        listeners.emit("quitRequested", hold);
       }),
-    allWindowsClosed: () => app.on("window-all-closed", () => each("allWindowsClosed", (handler) => handler())),
+    allWindowsClosed: () => app.on("window-all-closed", () => listeners.emit("allWindowsClosed")),
     // The power monitor exists only once the application is ready.
     power: () =>
       void app.whenReady().then(() => {
-        const report = (name: PowerEvent) => () => each("power", (handler) => handler(name));
+        const report = (name: PowerEvent) => () => listeners.emit("power", name);
         powerMonitor.on("lock-screen", report("lock-screen"));
         powerMonitor.on("unlock-screen", report("unlock-screen"));
         powerMonitor.on("suspend", report("suspend"));
         powerMonitor.on("resume", report("resume"));
       }),
-    themeChanged: () => nativeTheme.on("updated", () => each("themeChanged", (handler) => handler())),
+    themeChanged: () => nativeTheme.on("updated", () => listeners.emit("themeChanged")),
     certificateError: () =>
       app.on("certificate-error", (event, _contents, url, _error, _certificate, callback) => {
-        const handlers = listeners.list("certificateError");
-        const proceed = handlers.length > 0 && handlers.every((handler) => handler(url) === true);
+        // Proceeding takes a handler that says so and none that says otherwise or fails.
+        const asked = listeners.count("certificateError");
+        const answers = listeners.emit("certificateError", url);
+        const proceed = asked > 0 && answers.length === asked && answers.every((answer) => answer === true);
         if (proceed) event.preventDefault();
         callback(proceed);
       }),
@@ -69,7 +67,7 @@ export function electronAppHost(): AppHost {
         installed.add(event);
         installers[event]();
       }
-      return listeners.add(event, handler);
+      return listeners.on(event, handler);
     },
   };
 }

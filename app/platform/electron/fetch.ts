@@ -5,6 +5,16 @@ import type { FetchInit, FetchResponse } from "../types";
 import { readLimited } from "./body";
 
 const ABORTED = "Die Anfrage wurde abgebrochen.";
+const NOT_WEB = "Nur http- und https-Adressen können geladen werden.";
+
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "http:" || protocol === "https:";
+  } catch {
+    return false;
+  }
+}
 
 function headerReader(headers: Record<string, string | string[]>): FetchResponse["headers"] {
   return {
@@ -24,6 +34,10 @@ function declaredLength(headers: Record<string, string | string[]>): number | un
 
 export function sessionFetch(session: Session, url: string, init: FetchInit = {}): Promise<FetchResponse> {
   return new Promise((resolve, reject) => {
+    if (!isWebAddress(url)) {
+      reject(new Error(NOT_WEB));
+      return;
+    }
     if (init.signal?.aborted) {
       reject(new Error(ABORTED));
       return;
@@ -33,6 +47,8 @@ export function sessionFetch(session: Session, url: string, init: FetchInit = {}
       url,
       method: init.method ?? "GET",
       session,
+      // "omit" sends neither the session's cookies nor its stored HTTP authentication.
+      credentials: init.credentials === "omit" ? "omit" : "include",
       useSessionCookies: init.credentials !== "omit",
       redirect: "manual",
       headers: init.headers ?? {},

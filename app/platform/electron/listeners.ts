@@ -5,9 +5,9 @@ import type { Unsubscribe } from "../types";
 type HandlerTable<Events> = { [E in keyof Events]: (...args: never[]) => unknown };
 
 export class Listeners<Events extends HandlerTable<Events>> {
-  private readonly handlers = new Map<keyof Events, Set<unknown>>();
+  private readonly handlers = new Map<keyof Events, Set<Events[keyof Events]>>();
 
-  add<E extends keyof Events>(event: E, handler: Events[E]): Unsubscribe {
+  on<E extends keyof Events>(event: E, handler: Events[E]): Unsubscribe {
     let set = this.handlers.get(event);
     if (!set) {
       set = new Set();
@@ -20,9 +20,25 @@ export class Listeners<Events extends HandlerTable<Events>> {
     };
   }
 
-  /** A copy of the current handlers, so that a handler may unsubscribe while the event runs. */
-  list<E extends keyof Events>(event: E): Events[E][] {
-    return [...(this.handlers.get(event) ?? [])] as Events[E][];
+  count(event: keyof Events): number {
+    return this.handlers.get(event)?.size ?? 0;
+  }
+
+  /**
+   * Calls the current handlers (a handler may unsubscribe while the event runs) and answers their
+   * results. A failing handler is the main side's fault: it neither reaches the engine's listener
+   * nor keeps the other handlers from running.
+   */
+  emit<E extends keyof Events>(event: E, ...args: Parameters<Events[E]>): ReturnType<Events[E]>[] {
+    const results: ReturnType<Events[E]>[] = [];
+    for (const handler of [...(this.handlers.get(event) ?? [])]) {
+      try {
+        results.push((handler as (...values: Parameters<Events[E]>) => ReturnType<Events[E]>)(...args));
+      } catch {
+        // The others still run.
+      }
+    }
+    return results;
   }
 
   clear(): void {

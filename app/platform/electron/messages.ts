@@ -17,12 +17,17 @@ function pageMessage(event: IpcMainInvokeEvent, channel: string, payload: unknow
   };
 }
 
+/** The handler installed last on each channel; a later one replaces it, as one handler per channel. */
+const installed = new Map<string, object>();
+
 export function handleMessages(channel: string, handler: MessageHandler): Unsubscribe {
+  if (installed.has(channel)) ipcMain.removeHandler(channel);
+  const registration = {};
+  installed.set(channel, registration);
   ipcMain.handle(channel, (event, payload: unknown) => handler(pageMessage(event, channel, payload)));
-  let installed = true;
   return () => {
-    if (!installed) return;
-    installed = false;
+    if (installed.get(channel) !== registration) return;
+    installed.delete(channel);
     ipcMain.removeHandler(channel);
   };
 }

@@ -45,67 +45,79 @@ function keyInput(input: Input): KeyInput | undefined {
   };
 }
 
+/** The engine's code of an aborted load, which Electron reports only as a provisional failure. */
+const ABORTED = -3;
+
 /** Installs one engine listener per page event; each hands the event to the current handlers. */
 export function wirePageEvents(contents: WebContents, listeners: Listeners<PageEvents>): void {
-  function each<E extends keyof PageEvents>(event: E, call: (handler: PageEvents[E]) => void): void {
-    for (const handler of listeners.list(event)) call(handler);
-  }
+  // Electron follows a failed main-frame load with the finished load of its error page; that page
+  // is no finished load of the address. The next document navigation starts afresh.
+  let failedLoad = false;
+  let lastTitle: string | undefined;
 
-  contents.on("will-navigate", (details) => {
-    const control = navigationControl(details);
-    each("willNavigate", (handler) => handler(control));
-  });
-  contents.on("will-redirect", (details) => {
-    const control = navigationControl(details);
-    each("willRedirect", (handler) => handler(control));
-  });
-  contents.on("dom-ready", () => each("domReady", (handler) => handler()));
+  contents.on("will-navigate", (details) => listeners.emit("willNavigate", navigationControl(details)));
+  contents.on("will-redirect", (details) => listeners.emit("willRedirect", navigationControl(details)));
+  contents.on("dom-ready", () => listeners.emit("domReady"));
   contents.on("did-start-navigation", (details) => {
-    const event = { url: details.url, isMainFrame: details.isMainFrame, isInPlace: details.isSameDocument };
-    each("navigationStarted", (handler) => handler(event));
+    if (details.isMainFrame && !details.isSameDocument) failedLoad = false;
+    listeners.emit("navigationStarted", { url: details.url, isMainFrame: details.isMainFrame, isInPlace: details.isSameDocument });
   });
-  contents.on("did-start-loading", () => each("loadingStarted", (handler) => handler()));
-  contents.on("did-stop-loading", () => each("loadingStopped", (handler) => handler()));
-  contents.on("did-navigate", (_event, url) => each("navigated", (handler) => handler({ url })));
-  contents.on("did-navigate-in-page", (_event, url, isMainFrame) =>
-    each("navigatedInPage", (handler) => handler({ url, isMainFrame })),
+  contents.on("did-start-loading", () => listeners.emit("loadingStarted"));
+  contents.on("did-stop-loading", () => listeners.emit("loadingStopped"));
+  contents.on("did-navigate", (_event, url) => listeners.emit("navigated", { url }));
+  contents.on("did-navigate-in-page", (_event, url, isMainFrame) => listeners.emit("navigatedInPage", { url, isMainFrame }));
+  contents.on("page-favicon-updated", (_event, urls) => listeners.emit("iconsAnnounced", { urls: [...urls] }));
+  contents.on("page-title-updated", (_event, title) => {
+    if (title === lastTitle) return;
+    lastTitle = title;
+    listeners.emit("titleChanged", { title });
+  });
+  contents.on("did-finish-load", () => {
+    if (!failedLoad) listeners.emit("finishedLoading");
+  });
+  const failed = (code: number, description: string, url: string, isMainFrame: boolean): void => {
+    if (isMainFrame) failedLoad = true;
+    listeners.emit("loadFailed", { code, description, url, isMainFrame });
+  };
+  contents.on("did-fail-load", (_event, code, description, url, isMainFrame) => failed(code, description, url, isMainFrame));
+  // Every other provisional failure is reported again as did-fail-load.
+  contents.on("did-fail-provisional-load", (_event, code, description, url, isMainFrame) => {
+    if (code === ABORTED) failed(code, description, url, isMainFrame);
+  });
+  contents.on("render-process-gone", (_event, details) => listeners.emit("gone", { reason: details.reason }));
+  contents.on("focus", () => listeners.emit("focused"));
+  contents.on("found-in-page", (_event, result) =>
+    listeners.emit("found", {
+      matches: result.matches,
+      activeMatchOrdinal: result.activeMatchOrdinal,
+      finalUpdate: result.finalUpdate,
+    }),
   );
-  contents.on("page-favicon-updated", (_event, urls) => each("iconsAnnounced", (handler) => handler({ urls: [...urls] })));
-  contents.on("page-title-updated", (_event, title) => each("titleChanged", (handler) => handler({ title })));
-  contents.on("did-finish-load", () => each("finishedLoading", (handler) => handler()));
-  contents.on("did-fail-load", (_event, code, description, url, isMainFrame) =>
-    each("loadFailed", (handler) => handler({ code, description, url, isMainFrame })),
-  );
-  contents.on("render-process-gone", (_event, details) => each("gone", (handler) => handler({ reason: details.reason })));
-  contents.on("focus", () => each("focused", (handler) => handler()));
-  contents.on("found-in-page", (_event, result) => {
-    const found = { matches: result.matches, activeMatchOrdinal: result.activeMatchOrdinal, finalUpdate: result.finalUpdate };
-    each("found", (handler) => handler(found));
-  });
-  contents.on("context-menu", (_event, params) => {
-    const mapped = contextMenuParams(params);
-    each("contextMenu", (handler) => handler(mapped));
-  });
+  contents.on("context-menu", (_event, params) => listeners.emit("contextMenu", contextMenuParams(params)));
   // The engine's own windows are never opened; the browser decides what a request becomes.
   contents.setWindowOpenHandler((details) => {
-    const request = { url: details.url, background: details.disposition === "background-tab" };
-    each("newWindow", (handler) => handler(request));
+    listeners.emit("newWindow", { url: details.url, background: details.disposition === "background-tab" });
     return { action: "deny" };
   });
   // Electron needs the answer before this listener returns: only an answer given synchronously
-  // counts; without one the page stays, and later answers are ignored.
+  // counts; without one the page stays, and later answers are ignored. Nobody listening lets the
+  // page be left, as when the engine asks nobody.
   contents.on("will-prevent-unload", (event) => {
+    if (listeners.count("unloadBlocked") === 0) {
+      event.preventDefault();
+      return;
+    }
     let open = true;
     const decide = (leave: boolean): void => {
       if (!open) return;
       open = false;
       if (leave) event.preventDefault();
     };
-    each("unloadBlocked", (handler) => handler(decide));
+    listeners.emit("unloadBlocked", decide);
     open = false;
   });
-  contents.on("enter-html-full-screen", () => each("fullScreen", (handler) => handler({ entered: true })));
-  contents.on("leave-html-full-screen", () => each("fullScreen", (handler) => handler({ entered: false })));
+  contents.on("enter-html-full-screen", () => listeners.emit("fullScreen", { entered: true }));
+  contents.on("leave-html-full-screen", () => listeners.emit("fullScreen", { entered: false }));
   // The browser offers no device chooser: a Web Bluetooth request gets no device.
   contents.on("select-bluetooth-device", (event, _devices, callback) => {
     event.preventDefault();
@@ -113,11 +125,6 @@ export function wirePageEvents(contents: WebContents, listeners: Listeners<PageE
   });
   contents.on("before-input-event", (event, input) => {
     const key = keyInput(input);
-    if (!key) return;
-    let keep = false;
-    each("keyBefore", (handler) => {
-      if (handler(key) === true) keep = true;
-    });
-    if (keep) event.preventDefault();
+    if (key && listeners.emit("keyBefore", key).includes(true)) event.preventDefault();
   });
 }

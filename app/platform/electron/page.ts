@@ -134,7 +134,7 @@ export class ElectronPage implements Page {
   }
 
   on<E extends keyof PageEvents>(event: E, handler: PageEvents[E]): () => void {
-    return this.listeners.add(event, handler);
+    return this.listeners.on(event, handler);
   }
 
   /** Called once the web contents is gone: nothing is reported any more. */

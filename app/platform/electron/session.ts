@@ -1,9 +1,10 @@
 // Named web sessions as Electron sessions.
 import { session as sessions, type Session, type WebContents } from "electron";
-import type { EngineDownload, Page, ResourceKind, WebSession } from "../types";
+import type { EngineDownload, Page, RequestDecision, ResourceKind, WebSession } from "../types";
 import { engineDownload } from "./download";
 import { sessionFetch } from "./fetch";
 import { withHeaders } from "./headers";
+import { Listeners } from "./listeners";
 import { pageFor } from "./page";
 
 const RESOURCE_KINDS: Record<string, ResourceKind> = {
@@ -15,7 +16,9 @@ const RESOURCE_KINDS: Record<string, ResourceKind> = {
   font: "font",
   media: "media",
   xhr: "xhr",
+  webSocket: "xhr",
   ping: "ping",
+  cspReport: "ping",
 };
 
 function resourceKind(type: string): ResourceKind {
@@ -26,18 +29,18 @@ function pageOf(contents: WebContents | null | undefined): Page | undefined {
   return contents ? pageFor(contents) : undefined;
 }
 
-type DownloadHandler = (download: EngineDownload, page: Page | undefined) => boolean;
+interface DownloadEvents {
+  download: (download: EngineDownload, page: Page | undefined) => boolean;
+}
 
 const webSessions = new Map<string, WebSession>();
 
 function createWebSession(partition: string, engine: Session): WebSession {
-  const downloadHandlers = new Set<DownloadHandler>();
+  const downloads = new Listeners<DownloadEvents>();
   engine.on("will-download", (event, item, contents) => {
-    const download = engineDownload(item);
-    const page = pageOf(contents);
-    // The first handler that takes the download keeps it; it must set the save path before
-    // answering, or Electron asks the user for one.
-    const taken = [...downloadHandlers].some((handler) => handler(download, page));
+    // A handler that takes the download sets its save path before answering, or Electron would
+    // ask the user for one.
+    const taken = downloads.emit("download", engineDownload(item), pageOf(contents)).includes(true);
     if (!taken) event.preventDefault();
   });
   // The browser offers no device chooser: a request for a serial port or HID device gets none.
@@ -58,7 +61,13 @@ function createWebSession(partition: string, engine: Session): WebSession {
     partition,
     setRequestFilter: (filter) => {
       engine.webRequest.onBeforeRequest((details, callback) => {
-        const decision = filter({ url: details.url, kind: resourceKind(details.resourceType), page: pageOf(details.webContents) });
+        // A failing filter lets the request pass: every request gets its answer.
+        let decision: RequestDecision = "pass";
+        try {
+          decision = filter({ url: details.url, kind: resourceKind(details.resourceType), page: pageOf(details.webContents) });
+        } catch {
+          decision = "pass";
+        }
         callback({ cancel: decision === "cancel" });
       });
     },
@@ -83,19 +92,24 @@ function createWebSession(partition: string, engine: Session): WebSession {
       });
     },
     setPermissionCheckHandler: (handler) => {
-      engine.setPermissionCheckHandler((contents, permission, requestingOrigin) =>
-        handler({ permission, page: pageOf(contents), requestingOrigin }),
-      );
+      engine.setPermissionCheckHandler((contents, permission, requestingOrigin) => {
+        try {
+          return handler({ permission, page: pageOf(contents), requestingOrigin }) === true;
+        } catch {
+          return false;
+        }
+      });
     },
     setDeviceHandler: (handler) => {
-      engine.setDevicePermissionHandler((details) => handler(details.deviceType));
+      engine.setDevicePermissionHandler((details) => {
+        try {
+          return handler(details.deviceType) === true;
+        } catch {
+          return false;
+        }
+      });
     },
-    onDownload: (handler) => {
-      downloadHandlers.add(handler);
-      return () => {
-        downloadHandlers.delete(handler);
-      };
-    },
+    onDownload: (handler) => downloads.on("download", handler),
     clearStorage: () => engine.clearStorageData(),
     // Stored HTTP authentication goes with the cache: both are cleared together when data is erased.
     clearCache: () => Promise.all([engine.clearCache(), engine.clearAuthCache()]).then(() => undefined),

@@ -50,51 +50,59 @@ export class ElectronNativeWindow implements NativeWindow {
   }
 
   private fillWithInterface(): void {
-    const [width, height] = this.window.getContentSize();
-    this.ui.setBounds({ x: 0, y: 0, width: width ?? 0, height: height ?? 0 });
+    this.ui.setBounds({ x: 0, y: 0, ...this.contentSize() });
   }
 
   private wire(): void {
     const window = this.window;
-    const emit = <E extends keyof NativeWindowEvents>(event: E, call: (handler: NativeWindowEvents[E]) => void) => {
-      for (const handler of this.listeners.list(event)) call(handler);
-    };
-    // A base window has no ready-to-show of its own: it is ready once its interface page has loaded
-    // (or failed to), so that it never stays hidden.
+    const listeners = this.listeners;
+    // A base window has no ready-to-show of its own: it is ready once its interface page has its
+    // document (or failed to load it), so that it never stays hidden.
     let ready = false;
     const readyOnce = (): void => {
       if (ready) return;
       ready = true;
-      emit("readyToShow", (handler) => handler());
+      listeners.emit("readyToShow");
     };
     const interfaceContents = this.ui.view.webContents;
+    interfaceContents.once("dom-ready", readyOnce);
     interfaceContents.once("did-finish-load", readyOnce);
     interfaceContents.on("did-fail-load", (_event, _code, _description, _url, isMainFrame) => {
       if (isMainFrame) readyOnce();
     });
 
-    window.on("focus", () => emit("focused", (handler) => handler()));
-    window.on("blur", () => emit("blurred", (handler) => handler()));
-    window.on("resize", () => {
+    window.on("focus", () => listeners.emit("focused"));
+    window.on("blur", () => listeners.emit("blurred"));
+    // Reported once per new content size, however the window came to it (dragging, maximizing,
+    // full screen); not every system reports each of these as a resize.
+    let size = this.contentSize();
+    const sizeChanged = (): void => {
+      if (window.isDestroyed()) return;
+      const now = this.contentSize();
+      if (now.width === size.width && now.height === size.height) return;
+      size = now;
       this.fillWithInterface();
-      emit("resized", (handler) => handler());
-    });
-    window.on("close", (event) => {
-      const prevent = (): void => event.preventDefault();
-      emit("closeRequested", (handler) => handler(prevent));
-    });
+      listeners.emit("resized");
+    };
+    window.on("resize", sizeChanged);
+    window.on("maximize", sizeChanged);
+    window.on("unmaximize", sizeChanged);
+    window.on("restore", sizeChanged);
+    window.on("enter-full-screen", sizeChanged);
+    window.on("leave-full-screen", sizeChanged);
+    window.on("close", (event) => listeners.emit("closeRequested", () => event.preventDefault()));
     window.on("closed", () => {
       // A base window leaves its views' pages open; they belong to the window and end with it.
       for (const view of [this.ui, ...this.views.values()]) view.page.close();
       this.views.clear();
-      emit("closed", (handler) => handler());
-      this.listeners.clear();
+      listeners.emit("closed");
+      listeners.clear();
     });
     window.on("app-command", (_event, command) => {
-      if (command === "browser-backward") emit("appCommand", (handler) => handler("back"));
-      if (command === "browser-forward") emit("appCommand", (handler) => handler("forward"));
+      if (command === "browser-backward") listeners.emit("appCommand", "back");
+      if (command === "browser-forward") listeners.emit("appCommand", "forward");
     });
-    window.on("session-end", () => emit("sessionEnd", (handler) => handler()));
+    window.on("session-end", () => listeners.emit("sessionEnd"));
   }
 
   addView(options: ViewOptions): PageView {
@@ -123,6 +131,7 @@ export class ElectronNativeWindow implements NativeWindow {
   }
 
   contentSize(): Size {
+    if (this.window.isDestroyed()) return { width: 0, height: 0 };
     const [width, height] = this.window.getContentSize();
     return { width: width ?? 0, height: height ?? 0 };
   }
@@ -177,6 +186,6 @@ export class ElectronNativeWindow implements NativeWindow {
   }
 
   on<E extends keyof NativeWindowEvents>(event: E, handler: NativeWindowEvents[E]): Unsubscribe {
-    return this.listeners.add(event, handler);
+    return this.listeners.on(event, handler);
   }
 }
