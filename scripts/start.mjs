@@ -32,7 +32,8 @@ const args = process.argv.slice(2);
 const electron = electronBinary();
 let child;
 if (electron) {
-  child = spawn(electron, [main, ...args], { stdio: "inherit" });
+  // Started with the project folder, Electron reads the program's name, version and entry from package.json.
+  child = spawn(electron, [root, ...args], { stdio: "inherit" });
 } else if (findChromium()) {
   child = spawn(process.execPath, ["--enable-source-maps", main, ...args], { stdio: "inherit" });
 } else {

@@ -1,5 +1,6 @@
 // Menus, dialogs and the desktop services, as Electron provides them.
 import { app, clipboard, dialog, Menu, safeStorage, shell, type BaseWindow, type MenuItemConstructorOptions } from "electron";
+import { join } from "node:path";
 import type {
   Question,
   Clipboard,
@@ -128,9 +129,15 @@ export function electronSecrets(): SecretProtection {
   };
 }
 
+/** The default-apps page of the Windows settings for the name the installed browser registers under. */
+const DEFAULT_APPS_SETTINGS = "ms-settings:defaultapps?registeredAppUser=VelmarBrowser";
+
+/** The default-browser role exists on Windows only; elsewhere it cannot be told. */
 export function electronDefaultBrowser(): DefaultBrowser {
+  const onWindows = process.platform === "win32";
   return {
     isDefaultFor: (scheme) => {
+      if (!onWindows) return undefined;
       try {
         return app.isDefaultProtocolClient(scheme);
       } catch {
@@ -138,8 +145,8 @@ export function electronDefaultBrowser(): DefaultBrowser {
       }
     },
     openSystemSettings: async () => {
-      if (process.platform !== "win32") throw new Error("Die Standard-Apps lassen sich nur unter Windows einstellen.");
-      await shell.openExternal("ms-settings:defaultapps");
+      if (!onWindows) throw new Error("Die Standard-Apps lassen sich nur unter Windows einstellen.");
+      await shell.openExternal(DEFAULT_APPS_SETTINGS);
     },
   };
 }
@@ -159,8 +166,9 @@ export function electronFolders(): UserFolders {
     get temp() {
       return app.getPath("temp");
     },
+    // Unpackaged, the bundle lies in dist/ of the source folder, whatever folder Electron was given.
     get resources() {
-      return app.isPackaged ? process.resourcesPath : app.getAppPath();
+      return app.isPackaged ? process.resourcesPath : join(__dirname, "..");
     },
   };
 }

@@ -76,6 +76,8 @@ export function sessionFetch(session: Session, url: string, init: FetchInit = {}
         url: current,
         headers: headerReader(response.headers),
         bytes: (limit) => {
+          // A transfer aborted before its body is read reports no more chunks.
+          if (init.signal?.aborted) return Promise.reject(new Error(ABORTED));
           const body = readLimited(response, limit, declaredLength(response.headers), () => request.abort());
           return body.finally(done);
         },

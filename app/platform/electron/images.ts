@@ -1,6 +1,7 @@
 // Pictures as Electron's native images.
 import { nativeImage, type NativeImage } from "electron";
 import type { Images, Picture } from "../types";
+import { isIco, largestIcon } from "./ico";
 
 export function picture(image: NativeImage): Picture {
   const size = image.getSize();
@@ -19,8 +20,17 @@ export function pictureOrNone(image: NativeImage): Picture | undefined {
   return image.isEmpty() ? undefined : picture(image);
 }
 
+function decodeImage(bytes: Uint8Array): NativeImage {
+  if (!isIco(bytes)) return nativeImage.createFromBuffer(Buffer.from(bytes));
+  const icon = largestIcon(bytes);
+  if (icon === undefined) return nativeImage.createEmpty();
+  if (icon.kind === "png") return nativeImage.createFromBuffer(Buffer.from(icon.bytes));
+  return nativeImage.createFromBitmap(Buffer.from(icon.bgra), { width: icon.width, height: icon.height });
+}
+
+/** PNG and JPEG through the engine's decoder, ICO through its largest image; other formats give none. */
 export function electronImages(): Images {
   return {
-    decode: async (bytes) => pictureOrNone(nativeImage.createFromBuffer(Buffer.from(bytes))),
+    decode: async (bytes) => pictureOrNone(decodeImage(bytes)),
   };
 }

@@ -3,7 +3,6 @@ import { app } from "electron";
 import { pathToFileURL } from "node:url";
 import type { Platform } from "../types";
 import { nodeClock } from "../node/clock";
-import { serveAgentScripts } from "./agent-scripts";
 import { electronAppHost } from "./app-host";
 import {
   electronClipboard,
@@ -17,10 +16,11 @@ import {
 import { electronImages } from "./images";
 import { handleMessages } from "./messages";
 import { webSession } from "./session";
+import { servePreloadOffers } from "./view-offers";
 import { ElectronNativeWindow } from "./window";
 
 export function createElectronPlatform(): Platform {
-  serveAgentScripts();
+  servePreloadOffers();
   return {
     os: process.platform,
     packaged: app.isPackaged,

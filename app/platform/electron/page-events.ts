@@ -76,7 +76,8 @@ export function wirePageEvents(contents: WebContents, listeners: Listeners<PageE
     if (!failedLoad) listeners.emit("finishedLoading");
   });
   const failed = (code: number, description: string, url: string, isMainFrame: boolean): void => {
-    if (isMainFrame) failedLoad = true;
+    // An aborted load shows no error page, and what superseded it may finish loading.
+    if (isMainFrame && code !== ABORTED) failedLoad = true;
     listeners.emit("loadFailed", { code, description, url, isMainFrame });
   };
   contents.on("did-fail-load", (_event, code, description, url, isMainFrame) => failed(code, description, url, isMainFrame));

@@ -11,10 +11,17 @@ const pages = new Map<number, ElectronPage>();
 export class ElectronPage implements Page {
   readonly id: number;
   private readonly listeners = new Listeners<PageEvents>();
+  /** The page's own zoom, kept across its navigations like the engine's other pages keep it. */
+  private zoom = 1;
 
   constructor(readonly contents: WebContents) {
     this.id = contents.id;
     wirePageEvents(contents, this.listeners);
+    const keepZoom = (): void => {
+      if (!this.isDestroyed() && this.contents.getZoomFactor() !== this.zoom) this.contents.setZoomFactor(this.zoom);
+    };
+    contents.on("did-navigate", keepZoom);
+    contents.on("dom-ready", keepZoom);
   }
 
   url(): string {
@@ -81,7 +88,9 @@ export class ElectronPage implements Page {
   }
 
   setZoom(factor: number): void {
-    if (!this.isDestroyed()) this.contents.setZoomFactor(factor);
+    if (this.isDestroyed() || !Number.isFinite(factor) || factor <= 0) return;
+    this.zoom = factor;
+    this.contents.setZoomFactor(factor);
   }
 
   setMuted(muted: boolean): void {
@@ -94,7 +103,12 @@ export class ElectronPage implements Page {
 
   async capture(): Promise<Picture | undefined> {
     if (this.isDestroyed()) return undefined;
-    return pictureOrNone(await this.contents.capturePage(undefined, { stayHidden: true, stayAwake: false }));
+    try {
+      return pictureOrNone(await this.contents.capturePage(undefined, { stayHidden: true, stayAwake: false }));
+    } catch {
+      // A page that closes or crashes meanwhile has no picture.
+      return undefined;
+    }
   }
 
   async printToPDF(options: PdfOptions): Promise<Uint8Array> {

@@ -1,10 +1,10 @@
 // Preload of every view that gets something from the browser, run sandboxed at document start of
-// the top-level frame. A browser page gets its bridge in the main world; a web page gets the page
-// agent in the agent world. Pages receive frozen objects of plain operations: never the runtime's
-// messaging object nor an event.
+// the top-level frame. It asks the main side what its view offers: a browser page gets its bridge
+// in the main world, a web page gets the page agent in the agent world. Pages receive frozen
+// objects of plain operations: never the runtime's messaging object nor an event.
 import { contextBridge, ipcRenderer, webFrame } from "electron";
-import { AGENT_CHANNEL, BRIDGES, WORLDS, type BridgeKind } from "../types";
-import { AGENT_PORT, AGENT_SCRIPT_CHANNEL, AGENT_SWITCH, BRIDGE_SWITCH } from "./switches";
+import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, WORLDS, type BridgeKind } from "../types";
+import { PRELOAD_CHANNEL, readOffer } from "./preload-offer";
 
 type Operation = (...args: unknown[]) => unknown;
 
@@ -32,20 +32,7 @@ function bridgeObject(kind: BridgeKind): Readonly<Record<string, Operation>> {
   return Object.freeze(bridge);
 }
 
-function isBridgeKind(value: string): value is BridgeKind {
-  return Object.hasOwn(BRIDGES, value);
-}
-
-function offerBridge(): void {
-  const argument = process.argv.find((value) => value.startsWith(BRIDGE_SWITCH));
-  const kind = argument?.slice(BRIDGE_SWITCH.length) ?? "";
-  if (isBridgeKind(kind)) contextBridge.exposeInMainWorld(BRIDGES[kind].global, bridgeObject(kind));
-}
-
-function startAgent(): void {
-  if (!process.argv.includes(AGENT_SWITCH)) return;
-  const script: unknown = ipcRenderer.sendSync(AGENT_SCRIPT_CHANNEL);
-  if (typeof script !== "string" || script === "") return;
+function startAgent(script: string): void {
   const port = Object.freeze({
     send: (payload: unknown) => ipcRenderer.invoke(AGENT_CHANNEL, payload),
     listen: (channel: unknown, callback: unknown) => {
@@ -57,5 +44,6 @@ function startAgent(): void {
   webFrame.executeJavaScriptInIsolatedWorld(WORLDS.agent, [{ code: script }]).catch(() => undefined);
 }
 
-offerBridge();
-startAgent();
+const offer = readOffer(ipcRenderer.sendSync(PRELOAD_CHANNEL));
+if (offer.bridge !== "") contextBridge.exposeInMainWorld(BRIDGES[offer.bridge].global, bridgeObject(offer.bridge));
+if (offer.agentScript !== "") startAgent(offer.agentScript);

@@ -3,20 +3,12 @@
 import { WebContentsView, type WebPreferences } from "electron";
 import { join } from "node:path";
 import type { PageView, Rect, ViewOptions } from "../types";
-import { rememberAgentScript } from "./agent-scripts";
 import { pageFor, type ElectronPage } from "./page";
-import { AGENT_SWITCH, BRIDGE_SWITCH } from "./switches";
+import { rememberOffer } from "./view-offers";
 
 /** The preload bundle, built beside the main bundle. */
 function preloadPath(): string {
   return join(__dirname, "electron-preload.js");
-}
-
-function processArguments(options: ViewOptions): string[] {
-  const switches = [...(options.processArguments ?? [])];
-  if (options.bridge) switches.push(`${BRIDGE_SWITCH}${options.bridge}`);
-  if (options.agentScript) switches.push(AGENT_SWITCH);
-  return switches;
 }
 
 export function webPreferences(options: ViewOptions): WebPreferences {
@@ -33,7 +25,9 @@ export function webPreferences(options: ViewOptions): WebPreferences {
     safeDialogs: true,
     backgroundThrottling: true,
     webviewTag: false,
-    additionalArguments: processArguments(options),
+    // Zoom belongs to the page, not to every page of the same origin.
+    zoomMode: "isolated",
+    additionalArguments: [...(options.processArguments ?? [])],
   };
   if (options.bridge || options.agentScript) preferences.preload = preloadPath();
   if (options.transparent) preferences.transparent = true;
@@ -50,7 +44,9 @@ export class ElectronPageView implements PageView {
     if (options.transparent) this.view.setBackgroundColor("#00000000");
     this.page = pageFor(this.view.webContents);
     this.id = this.page.id;
-    if (options.agentScript) rememberAgentScript(this.view.webContents, options.agentScript);
+    if (options.bridge || options.agentScript) {
+      rememberOffer(this.view.webContents, { bridge: options.bridge ?? "", agentScript: options.agentScript ?? "" });
+    }
   }
 
   setBounds(bounds: Rect): void {

@@ -1,0 +1,21 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { NO_OFFER, readOffer } from "../../../app/platform/electron/preload-offer";
+
+test("the preload takes only a well-formed offer of a listed bridge and a script text", () => {
+  const cases: [answer: unknown, bridge: string, agentScript: string][] = [
+    [{ bridge: "interface", agentScript: "" }, "interface", ""],
+    [{ bridge: "", agentScript: "run()" }, "", "run()"],
+    [{ bridge: "suggestions" }, "suggestions", ""],
+    // Names of the object's prototype are no bridges.
+    [{ bridge: "toString", agentScript: 5 }, "", ""],
+    [{ bridge: "Interface", agentScript: ["run()"] }, "", ""],
+    ["interface", "", ""],
+    [null, "", ""],
+    [undefined, "", ""],
+  ];
+  for (const [answer, bridge, agentScript] of cases) {
+    assert.deepEqual(readOffer(answer), { bridge, agentScript }, JSON.stringify(answer));
+  }
+  assert.ok(Object.isFrozen(NO_OFFER));
+});
