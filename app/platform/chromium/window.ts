@@ -139,11 +139,7 @@ export class ChromiumWindow implements NativeWindow {
       options,
       { x: 0, y: 0, width: 0, height: 0 },
       false,
-      () => {
-        view.surface?.dispose();
-        this.placement?.forget(view.page);
-        this.forgetView(view);
-      },
+      () => this.dropView(view),
       { host: { page: this.ui.page, scale: () => this.scale } },
     );
     this.views.push(view);
@@ -228,12 +224,17 @@ export class ChromiumWindow implements NativeWindow {
     if (index >= 0) this.views.splice(index, 1);
   }
 
+  /** The view leaves the window, with its picture and its place on the screen. */
+  private dropView(view: ChromiumView): void {
+    this.forgetView(view);
+    view.surface?.dispose();
+    this.placement?.forget(view.page);
+  }
+
   removeView(view: PageView): void {
     const found = this.views.find((candidate) => candidate === view);
     if (!found) return;
-    this.forgetView(found);
-    found.surface?.dispose();
-    this.placement?.forget(found.page);
+    this.dropView(found);
     found.page.close();
   }
 
@@ -308,10 +309,9 @@ export class ChromiumWindow implements NativeWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     for (const view of [...this.views].reverse()) {
-      view.surface?.dispose();
+      this.dropView(view);
       view.page.close();
     }
-    this.views.length = 0;
     this.ui.page.close();
     this.events.emit("closed");
     this.events.clear();
