@@ -171,15 +171,15 @@ function messaging(receiver: string): string {
 
 /** The frozen bridge global of one of the browser's own pages, built from `BRIDGES`. */
 export function bridgeScript(kind: BridgeKind, receiver: string): string {
-  const spec = BRIDGES[kind];
+  const shape = BRIDGES[kind];
   return `(() => {
   ${takeBinding(BINDINGS.bridge)}
   ${messaging(receiver)}
-  const spec = ${JSON.stringify(spec)};
+  const shape = ${JSON.stringify(shape)};
   const bridge = {};
-  for (const [name, channel] of Object.entries(spec.calls)) bridge[name] = (...args) => call(channel, args);
-  for (const [name, channel] of Object.entries(spec.subscriptions)) bridge[name] = (callback) => subscribe(channel, callback);
-  Object.defineProperty(globalThis, spec.global, { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false });
+  for (const [name, channel] of Object.entries(shape.calls)) bridge[name] = (...args) => call(channel, args);
+  for (const [name, channel] of Object.entries(shape.subscriptions)) bridge[name] = (callback) => subscribe(channel, callback);
+  Object.defineProperty(globalThis, shape.global, { value: Object.freeze(bridge), enumerable: true, configurable: false, writable: false });
 })();`;
 }
 
