@@ -35,6 +35,10 @@ if (electron) {
   // Started with the project folder, Electron reads the program's name, version and entry from package.json.
   child = spawn(electron, [root, ...args], { stdio: "inherit" });
 } else if (findChromium()) {
+  const noDisplay = process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  if (noDisplay && process.env.ORVELLE_CHROMIUM_HEADLESS !== "1") {
+    console.log("Kein Bildschirm gefunden: Orvelle läuft ohne sichtbares Fenster (mit »xvfb-run npm start« sichtbar unter Xvfb).");
+  }
   child = spawn(process.execPath, ["--enable-source-maps", main, ...args], { stdio: "inherit" });
 } else {
   console.error(
