@@ -3,17 +3,13 @@ import { isAbsolute } from "node:path";
 import type { Dialogs, FileFilter, NativeWindow, Question } from "../types";
 import type { Engine } from "./engine";
 import type { ChromiumPage } from "./page";
+import type { PageDialog } from "./page-dialogs";
 import type { ChromiumWindow } from "./window";
 
 let nextDialogId = 1;
 
-export interface Overlay {
-  title?: string;
-  message: string;
-  detail?: string;
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
+/** A question drawn by the interface page; with `input`, it asks for a line of text too. */
+export interface Overlay extends Question {
   input?: string;
 }
 
@@ -35,24 +31,19 @@ export function showOverlay(engine: Engine, page: ChromiumPage, overlay: Overlay
       engine.dialogAnswers.delete(id);
       resolve(cancelled);
     });
-    page.engineCall(`dialog(${id}, ${JSON.stringify(overlay)})`).then(
-      (shown) => {
-        if (shown === true) return;
-        engine.dialogAnswers.delete(id);
-        unsubscribe();
-        resolve(cancelled);
-      },
-      () => {
-        engine.dialogAnswers.delete(id);
-        unsubscribe();
-        resolve(cancelled);
-      },
-    );
+    const notShown = () => {
+      engine.dialogAnswers.delete(id);
+      unsubscribe();
+      resolve(cancelled);
+    };
+    page.engineCall(`dialog(${id}, ${JSON.stringify(overlay)})`).then((shown) => {
+      if (shown !== true) notShown();
+    }, notShown);
   });
 }
 
 /** A page's own alert, confirm or prompt as an overlay; the origin names who asks. */
-export function pageDialogOverlay(type: string, message: string, defaultPrompt: string, url: string): Overlay {
+export function pageDialogOverlay({ type, message, defaultPrompt, url }: PageDialog): Overlay {
   let origin = "";
   try {
     origin = new URL(url).origin;

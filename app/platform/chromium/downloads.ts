@@ -5,7 +5,7 @@ import { copyFileSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { DownloadState, EngineDownload, Unsubscribe } from "../types";
 import type { Engine } from "./engine";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
 import type { ChromiumSession } from "./session";
 
 interface DownloadWillBegin {

@@ -32,9 +32,8 @@ export interface Receivers {
 /** How long an attached target waits to be claimed by the page that asked for it. */
 const CLAIM_TIMEOUT_MS = 10_000;
 /**
- * With a display, where the own windows of views are kept: off the screen, where they go on
- * painting (occluded windows are not backgrounded) while their pictures are shown in the
- * interface window. Within the 16-bit range of window positions.
+ * With a display, where views' own windows are kept: off the screen, still painting (occluded windows
+ * are not backgrounded), within the 16-bit range of window positions.
  */
 export const OFF_SCREEN = { left: -30_000, top: -30_000, width: 500, height: 300 };
 

@@ -1,6 +1,8 @@
 // Find in page, run in the engine's world of a page's top frame: a text walker collects the
 // matches, the highlight registry marks them without touching the page's DOM tree, and the
 // active match is scrolled into view. The protocol's own find reports no counts.
+import type { FindOptions, FindResult } from "../types";
+import { record } from "./message-values";
 
 /** Defines `find(text, forward, findNext, matchCase)` and `stopFind()` on the engine object `engine`. */
 export const FIND_SCRIPT = String.raw`
@@ -70,3 +72,16 @@ export const FIND_SCRIPT = String.raw`
     }
   };
 `;
+
+/** The call of the find script for one step of a search. */
+export function findCall(searchText: string, options: FindOptions): string {
+  return `find(${JSON.stringify(searchText)}, ${options.forward}, ${options.findNext}, ${options.matchCase === true})`;
+}
+
+/** The script's answer as a result; anything else counts as no match. */
+export function foundResult(answer: unknown): FindResult {
+  const result = record(answer);
+  const matches = typeof result?.matches === "number" ? result.matches : 0;
+  const activeMatchOrdinal = typeof result?.activeMatchOrdinal === "number" ? result.activeMatchOrdinal : 0;
+  return { matches, activeMatchOrdinal, finalUpdate: true };
+}

@@ -19,8 +19,9 @@ const CHROMINANCE_QUANTISATION = [
 ];
 
 // Standard Huffman tables: code counts per length (1..16), then the symbols.
-const DC_LUMINANCE = { counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], symbols: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
-const DC_CHROMINANCE = { counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], symbols: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11] };
+const DC_SYMBOLS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
+const DC_LUMINANCE = { counts: [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0], symbols: DC_SYMBOLS };
+const DC_CHROMINANCE = { counts: [0, 3, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0], symbols: DC_SYMBOLS };
 const AC_LUMINANCE = {
   counts: [0, 2, 1, 3, 3, 2, 4, 3, 5, 5, 4, 4, 0, 0, 1, 0x7d],
   symbols: [
@@ -67,12 +68,18 @@ function huffmanCodes(table: HuffmanTable): Map<number, [number, number]> {
   return codes;
 }
 
-const CODES = {
-  dcLuminance: huffmanCodes(DC_LUMINANCE),
-  acLuminance: huffmanCodes(AC_LUMINANCE),
-  dcChrominance: huffmanCodes(DC_CHROMINANCE),
-  acChrominance: huffmanCodes(AC_CHROMINANCE),
-};
+/** The two table sets, numbered as the file names them: 0 for luminance, 1 for chrominance. */
+const TABLES = [
+  { quantisation: LUMINANCE_QUANTISATION, dc: DC_LUMINANCE, ac: AC_LUMINANCE },
+  { quantisation: CHROMINANCE_QUANTISATION, dc: DC_CHROMINANCE, ac: AC_CHROMINANCE },
+].map((tables) => ({ ...tables, dcCodes: huffmanCodes(tables.dc), acCodes: huffmanCodes(tables.ac) }));
+
+/** Y, Cb and Cr with the table set each is coded with. */
+const COMPONENTS = [
+  { id: 1, table: 0 },
+  { id: 2, table: 1 },
+  { id: 3, table: 1 },
+] as const;
 
 function scaledTable(base: number[], quality: number): number[] {
   const clamped = Math.min(100, Math.max(1, Math.round(quality)));
@@ -204,8 +211,7 @@ function writeHuffmanTable(writer: BitWriter, kind: number, table: HuffmanTable)
 
 /** Encodes RGBA pixels (alpha dropped over white) as a baseline JPEG of the given quality (1–100). */
 export function encodeJPEG(rgba: Uint8Array, width: number, height: number, quality: number): Uint8Array {
-  const luminance = scaledTable(LUMINANCE_QUANTISATION, quality);
-  const chrominance = scaledTable(CHROMINANCE_QUANTISATION, quality);
+  const quantisations = TABLES.map((tables) => scaledTable(tables.quantisation, quality));
   const writer = new BitWriter();
   writer.word(0xffd8);
   writer.word(0xffe0);
@@ -213,39 +219,41 @@ export function encodeJPEG(rgba: Uint8Array, width: number, height: number, qual
   for (const value of [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]) writer.byte(value);
   writer.word(0xffdb);
   writer.word(132);
-  writer.byte(0);
-  for (let index = 0; index < 64; index++) writer.byte(luminance[ZIGZAG.indexOf(index)]!);
-  writer.byte(1);
-  for (let index = 0; index < 64; index++) writer.byte(chrominance[ZIGZAG.indexOf(index)]!);
+  // The file holds the quantisation tables in zigzag order.
+  for (const [table, quantisation] of quantisations.entries()) {
+    writer.byte(table);
+    for (let index = 0; index < 64; index++) writer.byte(quantisation[ZIGZAG.indexOf(index)]!);
+  }
   writer.word(0xffc0);
   writer.word(17);
   writer.byte(8);
   writer.word(height);
   writer.word(width);
   writer.byte(3);
-  for (const [id, table] of [[1, 0], [2, 1], [3, 1]] as const) {
+  // No subsampling: every component has one sample per pixel (0x11).
+  for (const { id, table } of COMPONENTS) {
     writer.byte(id);
     writer.byte(0x11);
     writer.byte(table);
   }
   writer.word(0xffc4);
-  writer.word(2 + 4 * 17 + DC_LUMINANCE.symbols.length + AC_LUMINANCE.symbols.length + DC_CHROMINANCE.symbols.length + AC_CHROMINANCE.symbols.length);
-  writeHuffmanTable(writer, 0x00, DC_LUMINANCE);
-  writeHuffmanTable(writer, 0x10, AC_LUMINANCE);
-  writeHuffmanTable(writer, 0x01, DC_CHROMINANCE);
-  writeHuffmanTable(writer, 0x11, AC_CHROMINANCE);
+  writer.word(TABLES.reduce((length, tables) => length + 2 * 17 + tables.dc.symbols.length + tables.ac.symbols.length, 2));
+  for (const [table, { dc, ac }] of TABLES.entries()) {
+    writeHuffmanTable(writer, 0x00 | table, dc);
+    writeHuffmanTable(writer, 0x10 | table, ac);
+  }
   writer.word(0xffda);
   writer.word(12);
   writer.byte(3);
-  for (const [id, tables] of [[1, 0x00], [2, 0x11], [3, 0x11]] as const) {
+  for (const { id, table } of COMPONENTS) {
     writer.byte(id);
-    writer.byte(tables);
+    writer.byte((table << 4) | table);
   }
   writer.byte(0);
   writer.byte(63);
   writer.byte(0);
   const blocks = [new Float64Array(64), new Float64Array(64), new Float64Array(64)] as const;
-  let previous = [0, 0, 0];
+  const previous = [0, 0, 0];
   for (let blockY = 0; blockY < height; blockY += 8) {
     for (let blockX = 0; blockX < width; blockX += 8) {
       for (let y = 0; y < 8; y++) {
@@ -263,11 +271,11 @@ export function encodeJPEG(rgba: Uint8Array, width: number, height: number, qual
           blocks[2][index] = 0.5 * red - 0.418688 * green - 0.081312 * blue;
         }
       }
-      previous = [
-        encodeBlock(writer, blocks[0], luminance, previous[0]!, CODES.dcLuminance, CODES.acLuminance),
-        encodeBlock(writer, blocks[1], chrominance, previous[1]!, CODES.dcChrominance, CODES.acChrominance),
-        encodeBlock(writer, blocks[2], chrominance, previous[2]!, CODES.dcChrominance, CODES.acChrominance),
-      ];
+      // Each component's DC value is coded as the difference to its previous block's.
+      for (const [index, { table }] of COMPONENTS.entries()) {
+        const { dcCodes, acCodes } = TABLES[table]!;
+        previous[index] = encodeBlock(writer, blocks[index]!, quantisations[table]!, previous[index]!, dcCodes, acCodes);
+      }
     }
   }
   writer.flush();

@@ -1,12 +1,10 @@
-// One page target: its protocol sessions (the page's and those of its cross-site frames), the
-// scripts of its worlds, the mapping of protocol events to the layer's page events, and the page
-// operations.
+// One page target: its protocol sessions (the page's and its cross-site frames'), what they report
+// as the layer's page events, and the page operations, composed of the frame-setup, execution-contexts,
+// load-failures, page-dialogs, page-events, find, zoom and capture modules.
 import {
   AGENT_CHANNEL,
   WORLDS,
-  type ContextMenuParams,
   type FindOptions,
-  type KeyInput,
   type MessageFrame,
   type NavigationControl,
   type Page,
@@ -18,25 +16,25 @@ import {
   type Unsubscribe,
   type ViewOptions,
 } from "../types";
+import { capturePicture, printToPDF } from "./capture";
 import type { Engine } from "./engine";
 import { errorCode, errorDescription } from "./errors";
-import { Listeners } from "./listeners";
-import { agentWorldScript, bridgeScript, engineWorldScript, permissionScript } from "./page-scripts";
-import type { ProtocolSession } from "./protocol";
-import { ProtocolSession as Session } from "./protocol";
+import { deliver, evaluate, receiverExpression } from "./evaluate";
+import { type ExecutionContext, ExecutionContexts } from "./execution-contexts";
+import { findCall, foundResult } from "./find";
+import { frameSetup } from "./frame-setup";
+import { Listeners } from "../node/listeners";
+import { type DocumentFailure, LoadFailures } from "./load-failures";
+import { record, text } from "./message-values";
+import { answerDialog, type DialogOpening, type PageDialogHandler } from "./page-dialogs";
+import { contextMenuParams, isWindowMessage, keyInput, newWindowRequest, type WindowMessageHandler } from "./page-events";
+import { ProtocolSession } from "./protocol";
 import type { ChromiumSession } from "./session";
 import { BINDINGS, ENGINE_WORLD, worldName } from "./worlds";
-
-interface ExecutionContext {
-  id: number;
-  frameId: string;
-  name: string;
-  isDefault: boolean;
-}
+import { deviceMetrics, zoomWithinRange } from "./zoom";
 
 interface FrameInfo {
   id: string;
-  parentId?: string;
   url: string;
   urlFragment?: string;
   unreachableUrl?: string;
@@ -47,39 +45,7 @@ interface HistoryAnswer {
   entries: { id: number; url: string }[];
 }
 
-interface EvaluateAnswer {
-  result: { value?: unknown };
-  exceptionDetails?: { text: string; exception?: { description?: string } };
-}
-
 let nextPageId = 1;
-
-/** A page's own alert, confirm or prompt, answered with whether it was accepted and the typed text. */
-export interface PageDialog {
-  type: string;
-  message: string;
-  defaultPrompt: string;
-  url: string;
-}
-export type PageDialogHandler = (dialog: PageDialog) => Promise<{ accept: boolean; promptText: string }>;
-
-/** Messages of a window-filling interface page about its window and the views drawn in it. */
-export type WindowMessageHandler = (message: Record<string, unknown>) => void;
-const WINDOW_MESSAGES = new Set(["window-size", "window-moved", "window-focus", "window-command", "view-input", "view-focus"]);
-
-/** The smallest and largest zoom the device metrics reproduce faithfully. */
-const ZOOM_RANGE = { min: 0.25, max: 5 };
-const CAPTURE_TIMEOUT_MS = 5_000;
-
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-function text(value: unknown, limit = 100_000): string {
-  return typeof value === "string" ? value.slice(0, limit) : "";
-}
 
 export class ChromiumPage implements Page {
   readonly id = nextPageId++;
@@ -87,11 +53,9 @@ export class ChromiumPage implements Page {
   readonly ready: Promise<ProtocolSession>;
   targetId = "";
   private readonly events = new Listeners<PageEvents>();
-  private readonly contexts = new Map<string, ExecutionContext>();
+  private readonly contexts = new ExecutionContexts();
   private readonly frameURLs = new Map<string, string>();
-  private readonly documentRequests = new Map<string, { frameId: string; loaderId: string; url: string }>();
-  private readonly reportedFailures = new Set<string>();
-  private readonly sessions = new Set<ProtocolSession>();
+  private readonly loadFailures = new LoadFailures();
   private currentURL = "";
   private currentTitle = "";
   private loading = false;
@@ -159,71 +123,20 @@ export class ChromiumPage implements Page {
     return session;
   }
 
-  /** Scripts, bindings and auto-attach of one frame session (the page's or a cross-site frame's). */
   private frameSetup(session: ProtocolSession): Promise<unknown>[] {
-    const { receivers } = this.engine;
-    const commands: Promise<unknown>[] = [
-      session.send("Runtime.addBinding", { name: BINDINGS.engine, executionContextName: ENGINE_WORLD }),
-      session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: engineWorldScript(receivers.engine, this.fillsWindow),
-        worldName: ENGINE_WORLD,
-      }),
-    ];
-    if (this.options.bridge) {
-      commands.push(
-        session.send("Runtime.addBinding", { name: BINDINGS.bridge }),
-        session.send("Page.addScriptToEvaluateOnNewDocument", {
-          source: bridgeScript(this.options.bridge, receivers.bridge),
-        }),
-      );
-    } else {
-      commands.push(
-        session.send("Runtime.addBinding", { name: BINDINGS.permission }),
-        session.send("Page.addScriptToEvaluateOnNewDocument", { source: permissionScript(receivers.permission) }),
-      );
-    }
-    if (this.options.agentScript !== undefined) {
-      const agentWorld = worldName(WORLDS.agent);
-      commands.push(
-        session.send("Runtime.addBinding", { name: BINDINGS.agent, executionContextName: agentWorld }),
-        session.send("Page.addScriptToEvaluateOnNewDocument", {
-          source: agentWorldScript(receivers.agent, this.options.agentScript),
-          worldName: agentWorld,
-        }),
-      );
-    }
-    commands.push(
-      session.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
-    );
-    return commands;
+    return frameSetup(session, this.engine.receivers, this.options, this.fillsWindow);
   }
 
+  /** Events of one frame session, the page's own or a cross-site frame's. */
   private watch(session: ProtocolSession, isPageSession: boolean): void {
-    this.sessions.add(session);
-    const key = (id: number) => `${session.id}:${id}`;
-    session.on<{ context: { id: number; name: string; auxData?: { frameId?: string; isDefault?: boolean } } }>(
-      "Runtime.executionContextCreated",
-      ({ context }) => {
-        this.contexts.set(key(context.id), {
-          id: context.id,
-          frameId: context.auxData?.frameId ?? "",
-          name: context.name,
-          isDefault: context.auxData?.isDefault === true,
-        });
-      },
-    );
-    session.on<{ executionContextId: number }>("Runtime.executionContextDestroyed", (event) =>
-      this.contexts.delete(key(event.executionContextId)),
-    );
-    session.on("Runtime.executionContextsCleared", () => {
-      for (const name of [...this.contexts.keys()]) if (name.startsWith(`${session.id}:`)) this.contexts.delete(name);
-    });
+    this.contexts.watch(session);
     session.on<{ name: string; payload: string; executionContextId: number }>("Runtime.bindingCalled", (event) => {
-      const context = this.contexts.get(key(event.executionContextId));
+      const context = this.contexts.get(session, event.executionContextId);
       if (context) this.bindingCalled(session, context, event.name, event.payload);
     });
     session.on<{ frameId: string }>("Page.frameAttached", (event) => this.engine.frames.set(event.frameId, this));
     session.on<{ frameId: string; reason?: string }>("Page.frameDetached", (event) => {
+      // A frame swapped into another process goes on as the same frame.
       if (event.reason === "swap") return;
       this.frameURLs.delete(event.frameId);
       if (this.engine.frames.get(event.frameId) === this && event.frameId !== this.targetId) {
@@ -231,29 +144,11 @@ export class ChromiumPage implements Page {
       }
     });
     session.on<{ frame: FrameInfo }>("Page.frameNavigated", ({ frame }) => this.frameNavigated(frame));
-    session.on<{ sessionId: string; targetInfo: { targetId: string; type: string }; waitingForDebugger: boolean }>(
+    session.on<{ sessionId: string; targetInfo: { targetId: string; type: string } }>(
       "Target.attachedToTarget",
       (event) => this.childAttached(event.sessionId, event.targetInfo),
     );
-    session.on<{ requestId: string; loaderId: string; type?: string; frameId?: string; request: { url: string } }>(
-      "Network.requestWillBeSent",
-      (event) => {
-        if (event.type === "Document" && event.frameId) {
-          this.documentRequests.set(event.requestId, {
-            frameId: event.frameId,
-            loaderId: event.loaderId,
-            url: event.request.url,
-          });
-        }
-      },
-    );
-    session.on<{ requestId: string }>("Network.loadingFinished", (event) => this.documentRequests.delete(event.requestId));
-    session.on<{ requestId: string; errorText: string }>("Network.loadingFailed", (event) => {
-      const request = this.documentRequests.get(event.requestId);
-      if (!request) return;
-      this.documentRequests.delete(event.requestId);
-      this.failed(request.loaderId, request.frameId, event.errorText, request.url);
-    });
+    this.loadFailures.watch(session, (failure) => this.failed(failure));
     if (isPageSession) this.watchPage(session);
   }
 
@@ -284,27 +179,30 @@ export class ChromiumPage implements Page {
       );
     });
     session.on("Page.domContentEventFired", () => this.events.emit("domReady"));
+    // An error page loads too; its load is no finished load of the page.
     session.on("Page.loadEventFired", () => {
       if (!this.failedLoad) this.events.emit("finishedLoading");
     });
     session.on<{ url: string }>("Page.windowOpen", (event) =>
       this.events.emit("newWindow", { url: event.url, background: false }),
     );
-    session.on<{ type: string; hasBrowserHandler?: boolean; message?: string; defaultPrompt?: string; url?: string }>(
-      "Page.javascriptDialogOpening",
-      (event) =>
-        this.dialogOpening(session, event.type, event.hasBrowserHandler === true, {
-          type: event.type,
-          message: text(event.message, 10_000),
-          defaultPrompt: text(event.defaultPrompt, 10_000),
-          url: text(event.url, 8192),
-        }),
+    session.on<DialogOpening>("Page.javascriptDialogOpening", (event) =>
+      answerDialog(session, event, {
+        // A window's own page asks on every leave (see view-overlay): a load of the engine's goes
+        // ahead, anything else is the window being closed, which its handler decides.
+        askToLeave:
+          this.events.count("unloadBlocked") === 0 || (this.fillsWindow && this.ownLoads > 0)
+            ? undefined
+            : (decide) => this.events.emit("unloadBlocked", decide),
+        show: this.dialogHandler,
+        fillsWindow: this.fillsWindow,
+      }),
     );
   }
 
   /** A cross-site frame or a worker of this page attached, paused until set up. */
   private childAttached(sessionId: string, targetInfo: { targetId: string; type: string }): void {
-    const child = new Session(this.engine.connection, sessionId);
+    const child = new ProtocolSession(this.engine.connection, sessionId);
     if (targetInfo.type !== "iframe") {
       child.post("Runtime.runIfWaitingForDebugger");
       return;
@@ -323,17 +221,17 @@ export class ChromiumPage implements Page {
     this.engine.frames.set(frame.id, this);
     if (frame.id !== this.targetId) return;
     this.currentURL = frame.unreachableUrl ?? url;
+    // A new document starts unmuted.
     if (this.muted) this.applyMuted();
     if (!frame.unreachableUrl) this.events.emit("navigated", { url });
   }
 
-  private failed(loaderId: string, frameId: string, errorText: string, url: string): void {
-    if (this.reportedFailures.has(loaderId)) return;
-    this.reportedFailures.add(loaderId);
-    if (this.reportedFailures.size > 200) this.reportedFailures.delete(this.reportedFailures.values().next().value!);
+  private failed({ loaderId, frameId, errorText, url }: DocumentFailure): void {
+    if (!this.loadFailures.firstReport(loaderId)) return;
     const isMainFrame = frameId === this.targetId;
     if (isMainFrame) {
-      // The error page stands for the address that failed, as the engine's own address bar shows it.
+      // The error page stands for the address that failed, as the engine's own address bar shows
+      // it; an aborted load (-3) leaves the address as it was.
       this.failedLoad = true;
       if (url && errorCode(errorText) !== -3) this.currentURL = url;
     }
@@ -353,40 +251,10 @@ export class ChromiumPage implements Page {
     }
   }
 
-  private dialogOpening(session: ProtocolSession, type: string, hasBrowserHandler: boolean, dialog: PageDialog): void {
-    if (type === "beforeunload") {
-      // A window's own page asks on every leave (see view-overlay): a load of the engine's goes
-      // ahead, anything else is the window being closed, which its handler decides.
-      if (!this.events.has("unloadBlocked") || (this.fillsWindow && this.ownLoads > 0)) {
-        session.post("Page.handleJavaScriptDialog", { accept: true });
-        return;
-      }
-      let answered = false;
-      this.events.emit("unloadBlocked", (leave: boolean) => {
-        if (answered) return;
-        answered = true;
-        session.post("Page.handleJavaScriptDialog", { accept: leave });
-      });
-      return;
-    }
-    // A view's window is off the screen: its view shows the dialog where the user sees it.
-    const shown = hasBrowserHandler ? this.dialogHandler : undefined;
-    if (shown) {
-      shown(dialog).then(
-        (answer) => session.post("Page.handleJavaScriptDialog", answer),
-        () => session.post("Page.handleJavaScriptDialog", { accept: type === "alert" }),
-      );
-      return;
-    }
-    // Headless nobody can answer: alerts are taken as read, questions as declined.
-    if (!hasBrowserHandler || !this.fillsWindow) {
-      session.post("Page.handleJavaScriptDialog", { accept: type === "alert" });
-    }
-  }
-
   // -------------------------------------------------------------------------------------------
   // Messages from the page's scripts
 
+  /** A binding call, taken only from the world its binding belongs to: a page cannot pose as another. */
   private bindingCalled(session: ProtocolSession, context: ExecutionContext, name: string, payload: string): void {
     let message: Record<string, unknown> | undefined;
     try {
@@ -409,7 +277,7 @@ export class ChromiumPage implements Page {
       if (typeof id !== "number") return;
       void this.webSession
         .askPermission(this, frame, text(message.permission, 100))
-        .then(() => this.deliver(session, context.id, this.engine.receivers.permission, { id }));
+        .then(() => deliver(session, context.id, this.engine.receivers.permission, { id }));
     }
   }
 
@@ -424,7 +292,7 @@ export class ChromiumPage implements Page {
     if (message.type !== "call" || typeof message.id !== "number" || typeof message.channel !== "string") return;
     const id = message.id;
     const answer = (reply: Record<string, unknown>) =>
-      this.deliver(session, context.id, receiver, { type: "answer", id, ...reply });
+      deliver(session, context.id, receiver, { type: "answer", id, ...reply });
     this.engine
       .dispatch({ page: this, frame, channel: message.channel, payload: message.payload })
       .then(
@@ -433,6 +301,7 @@ export class ChromiumPage implements Page {
       );
   }
 
+  /** What the engine world reports: keys, new windows and context menus of any frame, the rest of the main frame only. */
   private engineMessage(message: Record<string, unknown>, frame: MessageFrame): void {
     switch (message.type) {
       case "key": {
@@ -440,19 +309,19 @@ export class ChromiumPage implements Page {
         if (input) this.events.emit("keyBefore", keyInput(input));
         return;
       }
-      case "open":
-        if (typeof message.url === "string") {
-          this.events.emit("newWindow", { url: message.url, background: message.background === true });
-        }
+      case "open": {
+        const request = newWindowRequest(message);
+        if (request) this.events.emit("newWindow", request);
         return;
+      }
       case "context": {
         const params = record(message.params);
-        if (params) this.events.emit("contextMenu", contextParams(params, this.currentURL));
+        if (params) this.events.emit("contextMenu", contextMenuParams(params, this.currentURL));
         return;
       }
     }
     if (!frame.isMain) return;
-    if (this.fillsWindow && typeof message.type === "string" && WINDOW_MESSAGES.has(message.type)) {
+    if (this.fillsWindow && isWindowMessage(message.type)) {
       for (const handler of [...this.windowMessages]) handler(message);
       return;
     }
@@ -482,46 +351,18 @@ export class ChromiumPage implements Page {
     this.events.emit("titleChanged", { title });
   }
 
-  /** Calls a receiver function in one execution context; lost when the document went away. */
-  private deliver(session: ProtocolSession, contextId: number, receiver: string, message: unknown): void {
-    let json: string;
-    try {
-      json = JSON.stringify(message) ?? "null";
-    } catch {
-      return;
-    }
-    session.post("Runtime.evaluate", {
-      expression: `globalThis[${JSON.stringify(receiver)}](${json})`,
-      contextId,
-    });
-  }
-
-  /** The newest context of the main frame in a world (the default one when name is empty). */
-  private mainContext(worldNameOrDefault: string): ExecutionContext | undefined {
-    let found: ExecutionContext | undefined;
-    for (const context of this.contexts.values()) {
-      if (context.frameId !== this.targetId) continue;
-      if (worldNameOrDefault === "" ? context.isDefault : context.name === worldNameOrDefault) found = context;
-    }
-    return found;
-  }
-
-  private mainSession(): Promise<ProtocolSession> {
-    return this.ready;
-  }
-
   /** Runs an expression in the engine's world of the main frame. */
   async engineCall(expression: string): Promise<unknown> {
-    const session = await this.mainSession();
+    const session = await this.ready;
     const executionContextId =
-      this.mainContext(ENGINE_WORLD)?.id ??
+      this.contexts.newest(this.targetId, ENGINE_WORLD)?.id ??
       (
         await session.send<{ executionContextId: number }>("Page.createIsolatedWorld", {
           frameId: this.targetId,
           worldName: ENGINE_WORLD,
         })
       ).executionContextId;
-    return this.evaluate(session, `globalThis[${JSON.stringify(this.engine.receivers.engine)}].${expression}`, executionContextId);
+    return evaluate(session, receiverExpression(this.engine.receivers.engine, expression), executionContextId);
   }
 
   /** Receives what a window-filling page reports about its window and views. */
@@ -546,16 +387,6 @@ export class ChromiumPage implements Page {
     return this.zoom;
   }
 
-  private async evaluate(session: ProtocolSession, expression: string, contextId: number | undefined): Promise<unknown> {
-    const params: Record<string, unknown> = { expression, returnByValue: true, awaitPromise: true };
-    if (contextId !== undefined) params.contextId = contextId;
-    const answer = await session.send<EvaluateAnswer>("Runtime.evaluate", params);
-    if (answer.exceptionDetails) {
-      throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-    }
-    return answer.result.value;
-  }
-
   // -------------------------------------------------------------------------------------------
   // Called by the engine
 
@@ -564,6 +395,7 @@ export class ChromiumPage implements Page {
     let cancelled = false;
     const control: NavigationControl = { url, isMainFrame: true, cancel: () => (cancelled = true) };
     if (isRedirect) this.events.emit("willRedirect", control);
+    // The main side asks for its own loads; it is not asked about them again.
     else if (this.ownNavigation) this.ownNavigation = false;
     else this.events.emit("willNavigate", control);
     return !cancelled;
@@ -601,24 +433,26 @@ export class ChromiumPage implements Page {
   }
 
   async load(url: string): Promise<void> {
-    const session = await this.mainSession();
+    const session = await this.ready;
     this.ownNavigation = true;
     this.ownLoads += 1;
     const answer = await session
       .send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url })
       .finally(() => (this.ownLoads -= 1));
-    if (answer.errorText) this.failed(answer.loaderId ?? `navigate:${url}`, this.targetId, answer.errorText, url);
+    if (answer.errorText) {
+      this.failed({ loaderId: answer.loaderId ?? `navigate:${url}`, frameId: this.targetId, errorText: answer.errorText, url });
+    }
   }
 
   reload(ignoreCache: boolean): void {
-    void this.mainSession().then((session) => {
+    void this.ready.then((session) => {
       this.ownNavigation = true;
       session.post("Page.reload", { ignoreCache });
     });
   }
 
   stop(): void {
-    void this.mainSession().then((session) => session.post("Page.stopLoading"));
+    void this.ready.then((session) => session.post("Page.stopLoading"));
   }
 
   canGoBack(): boolean {
@@ -638,7 +472,8 @@ export class ChromiumPage implements Page {
   }
 
   private goBy(step: number): void {
-    void this.mainSession().then(async (session) => {
+    void this.ready.then(async (session) => {
+      // The page may have navigated since the last report; the step counts from where it is now.
       await this.refreshHistory(session);
       const entry = this.history.entries[this.history.currentIndex + step];
       if (!entry) return;
@@ -648,15 +483,9 @@ export class ChromiumPage implements Page {
   }
 
   find(searchText: string, options: FindOptions): void {
-    const call = `find(${JSON.stringify(searchText)}, ${options.forward}, ${options.findNext}, ${options.matchCase === true})`;
-    this.engineCall(call).then(
-      (answer) => {
-        const result = record(answer);
-        const matches = typeof result?.matches === "number" ? result.matches : 0;
-        const activeMatchOrdinal = typeof result?.activeMatchOrdinal === "number" ? result.activeMatchOrdinal : 0;
-        this.events.emit("found", { matches, activeMatchOrdinal, finalUpdate: true });
-      },
-      () => this.events.emit("found", { matches: 0, activeMatchOrdinal: 0, finalUpdate: true }),
+    this.engineCall(findCall(searchText, options)).then(
+      (answer) => this.events.emit("found", foundResult(answer)),
+      () => this.events.emit("found", foundResult(undefined)),
     );
   }
 
@@ -665,9 +494,10 @@ export class ChromiumPage implements Page {
   }
 
   setZoom(factor: number): void {
-    if (!Number.isFinite(factor)) return;
-    this.zoom = Math.min(ZOOM_RANGE.max, Math.max(ZOOM_RANGE.min, factor));
-    void this.mainSession().then((session) => this.metricsCommand(session).catch(() => undefined));
+    const zoom = zoomWithinRange(factor);
+    if (zoom === undefined) return;
+    this.zoom = zoom;
+    void this.ready.then((session) => this.metricsCommand(session).catch(() => undefined));
   }
 
   setMuted(muted: boolean): void {
@@ -675,13 +505,12 @@ export class ChromiumPage implements Page {
     this.applyMuted();
   }
 
+  /** The engine world of every frame mutes its own media elements. */
   private applyMuted(): void {
-    void this.mainSession().then((session) => {
-      for (const context of this.contexts.values()) {
-        if (context.name !== ENGINE_WORLD) continue;
-        const owner = [...this.sessions].find((candidate) => this.contexts.get(`${candidate.id}:${context.id}`) === context);
-        (owner ?? session).post("Runtime.evaluate", {
-          expression: `globalThis[${JSON.stringify(this.engine.receivers.engine)}].setMuted(${this.muted})`,
+    void this.ready.then(() => {
+      for (const context of this.contexts.inWorld(ENGINE_WORLD)) {
+        context.session.post("Runtime.evaluate", {
+          expression: receiverExpression(this.engine.receivers.engine, `setMuted(${this.muted})`),
           contextId: context.id,
         });
       }
@@ -692,32 +521,16 @@ export class ChromiumPage implements Page {
     return this.muted;
   }
 
-  async capture(): Promise<Picture | undefined> {
-    try {
-      const session = await this.mainSession();
-      const { data } = await session.send<{ data: string }>(
-        "Page.captureScreenshot",
-        { format: "png", captureBeyondViewport: false },
-        CAPTURE_TIMEOUT_MS,
-      );
-      return await this.engine.images.decode(Buffer.from(data, "base64"));
-    } catch {
-      return undefined;
-    }
+  capture(): Promise<Picture | undefined> {
+    return capturePicture(this.ready, this.engine.images);
   }
 
-  async printToPDF(options: PdfOptions): Promise<Uint8Array> {
-    const session = await this.mainSession();
-    const { data } = await session.send<{ data: string }>(
-      "Page.printToPDF",
-      { landscape: options.landscape === true, printBackground: options.printBackground === true },
-      60_000,
-    );
-    return new Uint8Array(Buffer.from(data, "base64"));
+  printToPDF(options: PdfOptions): Promise<Uint8Array> {
+    return printToPDF(this.ready, options);
   }
 
   async run(script: string, world: number): Promise<unknown> {
-    const session = await this.mainSession();
+    const session = await this.ready;
     let contextId: number | undefined;
     if (world !== 0) {
       ({ executionContextId: contextId } = await session.send<{ executionContextId: number }>(
@@ -725,18 +538,18 @@ export class ChromiumPage implements Page {
         { frameId: this.targetId, worldName: worldName(world) },
       ));
     }
-    return this.evaluate(session, script, contextId);
+    return evaluate(session, script, contextId);
   }
 
   send(channel: string, payload: unknown): void {
-    void this.mainSession().then((session) => {
+    void this.ready.then((session) => {
       if (this.options.bridge) {
-        const context = this.mainContext("");
-        if (context) this.deliver(session, context.id, this.engine.receivers.bridge, { type: "message", channel, payload });
+        const context = this.contexts.newest(this.targetId, "");
+        if (context) deliver(session, context.id, this.engine.receivers.bridge, { type: "message", channel, payload });
       }
       if (this.options.agentScript !== undefined) {
-        const context = this.mainContext(worldName(WORLDS.agent));
-        if (context) this.deliver(session, context.id, this.engine.receivers.agent, { type: "message", channel, payload });
+        const context = this.contexts.newest(this.targetId, worldName(WORLDS.agent));
+        if (context) deliver(session, context.id, this.engine.receivers.agent, { type: "message", channel, payload });
       }
     });
   }
@@ -746,7 +559,7 @@ export class ChromiumPage implements Page {
       this.focusHandler();
       return;
     }
-    void this.mainSession().then((session) => {
+    void this.ready.then((session) => {
       session.post("Page.bringToFront");
       session.post("Runtime.evaluate", { expression: "window.focus()" });
     });
@@ -789,64 +602,16 @@ export class ChromiumPage implements Page {
 
   setBounds(bounds: Rect): void {
     this.viewBounds = { ...bounds };
-    void this.mainSession().then((session) => this.metricsCommand(session).catch(() => undefined));
+    void this.ready.then((session) => this.metricsCommand(session).catch(() => undefined));
   }
 
   bounds(): Rect {
     return { ...this.viewBounds };
   }
 
-  /** The viewport of the view's bounds at the page's zoom: the device metrics act as browser zoom. */
   private metricsCommand(session: ProtocolSession): Promise<unknown> {
     // A window-filling page takes the size of its window.
     if (this.fillsWindow) return Promise.resolve();
-    const width = Math.max(1, Math.round(this.viewBounds.width / this.zoom));
-    const height = Math.max(1, Math.round(this.viewBounds.height / this.zoom));
-    return session.send("Emulation.setDeviceMetricsOverride", {
-      width,
-      height,
-      deviceScaleFactor: this.zoom,
-      mobile: false,
-    });
+    return session.send("Emulation.setDeviceMetricsOverride", deviceMetrics(this.viewBounds, this.zoom));
   }
-}
-
-function keyInput(input: Record<string, unknown>): KeyInput {
-  return {
-    type: "keyDown",
-    key: text(input.key, 64),
-    code: text(input.code, 64),
-    control: input.control === true,
-    meta: input.meta === true,
-    alt: input.alt === true,
-    shift: input.shift === true,
-    isAutoRepeat: input.isAutoRepeat === true,
-  };
-}
-
-const MEDIA_TYPES = new Set(["none", "image", "video", "audio", "canvas", "file", "plugin"]);
-
-function contextParams(params: Record<string, unknown>, pageURL: string): ContextMenuParams {
-  const flags = record(params.editFlags) ?? {};
-  const mediaType = text(params.mediaType, 16);
-  return {
-    x: typeof params.x === "number" ? params.x : 0,
-    y: typeof params.y === "number" ? params.y : 0,
-    linkURL: text(params.linkURL, 8192),
-    linkText: text(params.linkText, 1000),
-    srcURL: text(params.srcURL, 8192),
-    mediaType: MEDIA_TYPES.has(mediaType) ? (mediaType as ContextMenuParams["mediaType"]) : "none",
-    selectionText: text(params.selectionText, 10_000),
-    isEditable: params.isEditable === true,
-    pageURL,
-    frameURL: text(params.frameURL, 8192),
-    editFlags: {
-      canUndo: flags.canUndo === true,
-      canRedo: flags.canRedo === true,
-      canCut: flags.canCut === true,
-      canCopy: flags.canCopy === true,
-      canPaste: flags.canPaste === true,
-      canSelectAll: flags.canSelectAll === true,
-    },
-  };
 }

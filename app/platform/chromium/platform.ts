@@ -35,7 +35,7 @@ import {
   wantsHeadless,
   type RunningChromium,
 } from "./launch";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
 import { ChromiumSession, PERSISTENT_PARTITION } from "./session";
 import { ChromiumWindow } from "./window";
 

@@ -17,7 +17,7 @@ import type {
 } from "../types";
 import { cookieHeader, type ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
 import type { ProtocolSession } from "./protocol";
 import { originOf, STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
@@ -205,9 +205,8 @@ export class ChromiumSession implements WebSession {
   }
 
   /**
-   * Runs storage calls, which only a page's protocol session can make, on a running page of this
-   * session; without one, on a blank page opened for them in the profile, whose data outlives
-   * every page. A context of its own without pages is about to end, and its data with it.
+   * Storage calls need a page's session: a running page's, else a blank page's in the profile, whose
+   * data outlives its pages; a context of its own without pages ends with its data, so it needs none.
    */
   private async withPageSession(use: (session: ProtocolSession) => Promise<unknown>): Promise<void> {
     const running = await this.pageSession();

@@ -1,7 +1,5 @@
-// The origins a session loaded documents from, whose storage clearing must reach. The protocol
-// clears storage only origin by origin and cannot list the origins a profile holds data for, so
-// the profile's own session keeps its list in a file of the profile: clearing then reaches the
-// sites of earlier runs too. Sessions in memory keep theirs in memory.
+// The origins a session loaded documents from: the protocol clears storage only origin by origin and
+// cannot list them, so the profile's session keeps its list in a file to reach earlier runs' sites too.
 import { readFileSync, statSync } from "node:fs";
 import { writeWhole } from "./write-whole";
 

@@ -1,14 +1,10 @@
-// With a display, the views of a window are drawn by the engine's world of its interface page:
-// each view is a picture at its bounds, stacked over the page in the window's order, fed with the
-// frames of the view's own page, and the user's mouse, wheel and keys on it are posted back to be
-// given to that page. The interface page also reports its size and focus, since it fills the window.
+// With a display, a window's views are pictures drawn by its interface page, the only window the
+// user sees: frames of each view's page go in, the user's input on them goes back to that page.
 
 /**
- * Defines `engine.view(id, state)`, `engine.dropView(id)`, `engine.viewOrder(ids)`,
- * `engine.viewFrame(id, format, data)` and `engine.focusView(id)`; posts "window-size",
- * "window-moved", "window-focus", "window-command", "view-input" and "view-focus"; keeps every
- * leave of the page for the engine to decide. Runs before the engine's own key listener, so keys
- * meant for a view reach neither that listener nor the interface page.
+ * Defines `engine.view`, `dropView`, `viewOrder`, `viewFrame` and `focusView`, and posts the window
+ * messages (see page-events). It runs before the engine's key listener, so a view's keys stay its own;
+ * every leave of the page is a question, so that closing the window goes through the close flow.
  */
 export const VIEWS_SCRIPT = String.raw`
   const views = new Map();

@@ -34,7 +34,7 @@ export class ViewSurface {
     }, () => undefined);
     page.focusThrough(() => this.focus());
     page.showDialogsThrough(async (dialog) => {
-      const overlay = pageDialogOverlay(dialog.type, dialog.message, dialog.defaultPrompt, dialog.url);
+      const overlay = pageDialogOverlay(dialog);
       const { index, value } = await showOverlay(page.engine, host, overlay);
       return { accept: index === overlay.defaultId, promptText: value };
     });

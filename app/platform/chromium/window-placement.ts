@@ -1,8 +1,6 @@
-// With a display, the screen side of one window: the interface page's own window (its bounds and
-// state), and the windows in which the views' pages paint, which the user must not see. Off the
-// screen is best; where the window manager keeps windows partly on the screen, they are tucked
-// behind the interface window instead and moved and minimised along with it (occluded windows go
-// on painting, see launch).
+// With a display, where one window's engine windows go: the interface page's is the one the user
+// sees; the views' pages paint in windows kept off the screen, or, where the window manager keeps
+// them partly on it, behind the interface window and moved with it (occluded windows go on painting).
 import { OFF_SCREEN, type Engine } from "./engine";
 import type { ChromiumPage } from "./page";
 

@@ -14,7 +14,8 @@ import type {
   ViewOptions,
 } from "../types";
 import type { Engine } from "./engine";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
+import { record } from "./message-values";
 import { ChromiumPage } from "./page";
 import type { ChromiumSession } from "./session";
 import { ViewSurface } from "./view-surface";
@@ -204,8 +205,9 @@ export class ChromiumWindow implements NativeWindow {
         const view = this.views.find((candidate) => candidate.id === message.view);
         if (!view?.surface) return;
         if (message.type === "view-focus") view.surface.focusChanged(message.focused === true);
-        else if (typeof message.input === "object" && message.input !== null && !Array.isArray(message.input)) {
-          view.surface.input(message.input as Record<string, unknown>);
+        else {
+          const input = record(message.input);
+          if (input) view.surface.input(input);
         }
         return;
       }

@@ -13,8 +13,6 @@ export const BINDINGS = {
   permission: "orvellePermission",
 } as const;
 
-export type BindingName = (typeof BINDINGS)[keyof typeof BINDINGS];
-
 /** The world name of a numbered isolated world. */
 export function worldName(world: number): string {
   return `orvelle-world-${world}`;

@@ -1,7 +1,7 @@
 // Process-wide services of the Electron application.
 import { app, nativeTheme, powerMonitor } from "electron";
 import type { AppEvents, AppHost, PowerEvent } from "../types";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
 
 export function electronAppHost(): AppHost {
   const listeners = new Listeners<AppEvents>();

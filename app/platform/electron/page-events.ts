@@ -1,7 +1,7 @@
 // Electron's web contents events, reported as the browser's page events.
 import type { ContextMenuParams as EngineContextMenuParams, Event, Input, WebContents } from "electron";
 import type { ContextMenuParams, KeyInput, NavigationControl, PageEvents } from "../types";
-import type { Listeners } from "./listeners";
+import type { Listeners } from "../node/listeners";
 
 function navigationControl(details: Event<{ url: string; isMainFrame: boolean }>): NavigationControl {
   return { url: details.url, isMainFrame: details.isMainFrame, cancel: () => details.preventDefault() };

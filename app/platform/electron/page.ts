@@ -3,7 +3,7 @@
 import type { WebContents } from "electron";
 import type { FindOptions, Page, PageEvents, PdfOptions, Picture } from "../types";
 import { pictureOrNone } from "./images";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
 import { wirePageEvents } from "./page-events";
 
 const pages = new Map<number, ElectronPage>();

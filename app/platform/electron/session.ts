@@ -4,7 +4,7 @@ import type { EngineDownload, Page, RequestDecision, ResourceKind, WebSession } 
 import { engineDownload } from "./download";
 import { sessionFetch } from "./fetch";
 import { withHeaders } from "./headers";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
 import { pageFor } from "./page";
 
 const RESOURCE_KINDS: Record<string, ResourceKind> = {

@@ -11,7 +11,7 @@ import type {
   Unsubscribe,
   ViewOptions,
 } from "../types";
-import { Listeners } from "./listeners";
+import { Listeners } from "../node/listeners";
 import { ElectronPageView } from "./view";
 
 const hasWindowFrameControls = process.platform !== "darwin";

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { EventEmitter } from "node:events";
 import type { WebContents } from "electron";
 import type { PageEvents } from "../../../app/platform/types";
-import { Listeners } from "../../../app/platform/electron/listeners";
+import { Listeners } from "../../../app/platform/node/listeners";
 import { wirePageEvents } from "../../../app/platform/electron/page-events";
 
 /** An engine event as Electron hands it to a listener. */

@@ -1,5 +1,5 @@
-// Handlers subscribed per event name. Engine listeners are installed once per object and hand each
-// event to the handlers present at that moment.
+// Handlers subscribed per event name, shared by the engines. Engine listeners are installed once per
+// object and hand each event to the handlers present at that moment.
 import type { Unsubscribe } from "../types";
 
 type HandlerTable<Events> = { [E in keyof Events]: (...args: never[]) => unknown };

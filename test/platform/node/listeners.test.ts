@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { Listeners } from "../../../app/platform/electron/listeners";
+import { Listeners } from "../../../app/platform/node/listeners";
 
 interface Events {
   key: (name: string) => boolean;

@@ -1,0 +1,40 @@
+// Running script in a page's execution contexts.
+import type { ProtocolSession } from "./protocol";
+
+interface EvaluateAnswer {
+  result: { value?: unknown };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+/** The expression's value (awaited when it is a promise); a thrown exception becomes the error. */
+export async function evaluate(session: ProtocolSession, expression: string, contextId: number | undefined): Promise<unknown> {
+  const params: Record<string, unknown> = { expression, returnByValue: true, awaitPromise: true };
+  if (contextId !== undefined) params.contextId = contextId;
+  const answer = await session.send<EvaluateAnswer>("Runtime.evaluate", params);
+  if (answer.exceptionDetails) {
+    throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+  }
+  return answer.result.value;
+}
+
+/** The expression that calls a member of a receiver object defined by the page scripts. */
+export function receiverExpression(receiver: string, call: string): string {
+  return `globalThis[${JSON.stringify(receiver)}].${call}`;
+}
+
+/**
+ * Calls a receiver function in one execution context without waiting: a message to a document that
+ * went away is lost, as it would be in the page.
+ */
+export function deliver(session: ProtocolSession, contextId: number, receiver: string, message: unknown): void {
+  let json: string;
+  try {
+    json = JSON.stringify(message) ?? "null";
+  } catch {
+    return;
+  }
+  session.post("Runtime.evaluate", {
+    expression: `globalThis[${JSON.stringify(receiver)}](${json})`,
+    contextId,
+  });
+}
