@@ -221,6 +221,8 @@ export class ChromiumPage implements Page {
     this.engine.frames.set(frame.id, this);
     if (frame.id !== this.targetId) return;
     this.currentURL = frame.unreachableUrl ?? url;
+    // The error page's own load may be reported before the failure itself.
+    if (frame.unreachableUrl) this.failedLoad = true;
     // A new document starts unmuted.
     if (this.muted) this.applyMuted();
     if (!frame.unreachableUrl) this.events.emit("navigated", { url });
