@@ -7,27 +7,11 @@ import type { Tab } from "../../app/browser/tab";
 import { saveOpenWindowSessions, windowSession, type SessionWindow } from "../../app/browser/window-sessions";
 import { Store } from "../../app/lib/store";
 import { ManualClock } from "../support/clock";
+import { tabRecord } from "../support/tab-record";
 
 function tab(id: string, extra: Partial<Tab> = {}): Tab {
-  return {
-    id,
-    url: `https://${id}.example/`,
-    title: id,
-    workspace: "personal",
-    pinned: false,
-    view: undefined,
-    sleeping: true,
-    blocked: 3,
-    loading: false,
-    error: "",
-    canBack: false,
-    canForward: false,
-    muted: false,
-    zoom: 1,
-    lastUsed: 0,
-    previewVersion: 7,
-    ...extra,
-  };
+  const url = extra.url ?? `https://${id}.example/`;
+  return { ...tabRecord({ id, url, title: id, sleeping: true, blocked: 3, previewVersion: 7 }), view: undefined, ...extra };
 }
 
 function window(tabs: Tab[], active: string): SessionWindow {

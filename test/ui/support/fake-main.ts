@@ -2,6 +2,7 @@
 // records every command the interface page sends and answers the way the window does.
 import type { PageCommand, Snapshot, SnapshotTab } from "../../../app/lib/contract/interface-page";
 import { defaultState, type Settings } from "../../../app/lib/core";
+import { tabRecord } from "../../support/tab-record";
 
 export interface RecordedCall {
   name: string;
@@ -16,25 +17,7 @@ export function tabId(index = nextId++): string {
 }
 
 export function tab(fields: Partial<SnapshotTab> = {}): SnapshotTab {
-  const url = fields.url ?? "";
-  return {
-    id: tabId(),
-    url,
-    title: url ? new URL(url).hostname : "Neuer Tab",
-    workspace: "personal",
-    pinned: false,
-    sleeping: false,
-    blocked: 0,
-    loading: false,
-    error: "",
-    canBack: false,
-    canForward: false,
-    muted: false,
-    zoom: 1,
-    lastUsed: 0,
-    previewVersion: 0,
-    ...fields,
-  };
+  return tabRecord({ id: tabId(), ...fields });
 }
 
 /** The default settings, with the fake's own version as the last release seen. */
