@@ -1,12 +1,8 @@
-// Commands of the areas still to come (vault, Windows Hello, form drafts, updates, account,
-// default browser): until they arrive each does nothing and answers the snapshot.
+// Commands of the areas still to come (form drafts, updates, account, default browser): until
+// they arrive each does nothing and answers the snapshot.
 import { SNAPSHOT, type CommandHandler } from "./types";
 
 const LATER = [
-  "hello-status",
-  "vault-hello-enable",
-  "vault-hello-disable",
-  "vault-hello-unlock",
   "drafts-list",
   "drafts-enable",
   "drafts-disable",
@@ -22,24 +18,6 @@ const LATER = [
   "account-sign-in",
   "account-cancel",
   "account-sign-out",
-  "vault-status",
-  "vault-create",
-  "vault-unlock",
-  "vault-change",
-  "vault-windows-open",
-  "vault-windows-resume",
-  "vault-windows-create",
-  "vault-windows-enable",
-  "vault-windows-disable",
-  "vault-list",
-  "vault-close",
-  "vault-lock",
-  "vault-generate",
-  "vault-save",
-  "vault-delete",
-  "vault-reveal",
-  "vault-copy",
-  "vault-fill",
 ] as const;
 
 export const laterCommands: Record<string, CommandHandler> = Object.fromEntries(

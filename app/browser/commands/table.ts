@@ -10,6 +10,7 @@ import { pageToolCommands } from "./page-tools";
 import { settingCommands } from "./settings";
 import { tabCommands } from "./tabs";
 import type { CommandHandler } from "./types";
+import { helloCommands, vaultCommands } from "./vault";
 import { viewCommands } from "./view";
 import { workspaceCommands } from "./workspaces";
 
@@ -54,9 +55,11 @@ function groupOf(area: Area): Record<string, CommandHandler> {
       return iconCommands;
     case "page-tools":
       return pageToolCommands;
-    // Areas still to come.
     case "vault":
+      return vaultCommands;
     case "hello":
+      return helloCommands;
+    // Areas still to come.
     case "drafts":
     case "updates":
     case "account":
