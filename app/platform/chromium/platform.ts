@@ -38,6 +38,7 @@ import {
 } from "./launch";
 import { Listeners } from "../node/listeners";
 import { ChromiumSession, PERSISTENT_PARTITION } from "./session";
+import { standInSecretProtection, testWindowsKeyFile } from "./test-windows";
 import { ChromiumWindow } from "./window";
 
 export interface ChromiumPlatformOptions {
@@ -66,6 +67,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const env = options.env ?? process.env;
   const argv = options.argv ?? [...process.argv];
   const folders = userFolders(env, options.resources ?? process.cwd());
+  const testKeyFile = testWindowsKeyFile(env);
   const clock = nodeClock();
   const events = new Listeners<AppEvents>();
   const handlers = new Map<string, MessageHandler>();
@@ -242,7 +244,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 
   return {
     shutdown,
-    os: process.platform,
+    os: testKeyFile ? "win32" : process.platform,
     packaged: options.packaged === true,
     versions,
     argv,
@@ -257,7 +259,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     dialogs: overlayDialogs(running, () => [...windows]),
     shell: desktopShell(),
     clipboard: processClipboard(),
-    secrets: noSecretProtection(),
+    secrets: testKeyFile ? standInSecretProtection(testKeyFile) : noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
     programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,
