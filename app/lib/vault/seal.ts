@@ -7,6 +7,7 @@ import { compactBytes, compactJSON, parseJSONBytes } from "./compact-json";
 import { NONCE_BYTES, openBytes, sealBytes, TAG_BYTES, wipe, type SymmetricKey } from "./crypto";
 import { accountKey, storedLogins, type LoginRecord } from "./login";
 import { FILE_DAMAGED } from "./messages";
+import { nextTurn } from "./next-turn";
 
 /** Additional data of every login list (27 ASCII bytes); never stored. */
 export const LOGIN_LIST_LABEL = Buffer.from("velmar-password-vault:v1:ad", "ascii");
@@ -35,8 +36,11 @@ export async function sealBody(secrets: SecretProtection, body: VaultBody, key: 
 
 export { sealBody as seal };
 
-/** Decrypts and checks the login list; a wrong key or any changed byte fails. */
-export function open(key: SymmetricKey, body: VaultBody): LoginRecord[] {
+/**
+ * Decrypts and checks the login list; a wrong key or any changed byte fails. Decrypting, parsing
+ * and checking run in turns of their own, so that a large list never holds the event loop long.
+ */
+export async function open(key: SymmetricKey, body: VaultBody): Promise<LoginRecord[]> {
   const sealed = { iv: bytes(body.iv, NONCE_BYTES), tag: bytes(body.tag, TAG_BYTES), data: bytes(body.data) };
   let plaintext: Buffer;
   try {
@@ -44,11 +48,15 @@ export function open(key: SymmetricKey, body: VaultBody): LoginRecord[] {
   } catch {
     throw new Error(FILE_DAMAGED);
   }
+  let parsed: unknown;
   try {
-    return storedLogins(parseJSONBytes(plaintext));
+    await nextTurn();
+    parsed = parseJSONBytes(plaintext);
   } catch {
     throw new Error(FILE_DAMAGED);
   } finally {
     wipe(plaintext);
   }
+  await nextTurn();
+  return storedLogins(parsed);
 }

@@ -258,7 +258,7 @@ export class Vault {
 
   /** Opens the login list, merges what waits, and installs the result; the key then belongs to the vault. */
   private async restore(body: VaultBody, key: SymmetricKey, check: EpochCheck): Promise<void> {
-    const entries = open(key, body);
+    const entries = await open(key, body);
     const merged = await mergeInbox(this.mergeContext(check), body, key, entries);
     check();
     this.clear();
