@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { AUTO_LOCK_MS } from "../../../app/lib/vault";
 import { randomUUID } from "node:crypto";
@@ -79,6 +79,16 @@ describe("a master-password vault", () => {
     assert.equal(vault.failures, 2, "a blocked attempt is not counted");
     await assert.rejects(vault.create(MASTER), { message: "Windows-Schlüsselschutz ist nicht verfügbar." });
     await assert.rejects(vault.create(undefined), { message: "Masterpasswort fehlt." });
+  });
+
+  test("a vault file the disk refuses to give gives a German message, not the system's", async () => {
+    const setup = vaultSetup();
+    mkdirSync(setup.paths.vault);
+    const vault = setup.make();
+    await assert.rejects(vault.prepareWindows(), { message: "Die Tresordatei konnte nicht gelesen werden." });
+    await assert.rejects(vault.saveLogin(login(1)), { message: "Die Tresordatei konnte nicht gelesen werden." });
+    const status = await vault.status();
+    assert.deepEqual([status.exists, status.masterProtected, status.windowsAutofill], [true, false, false]);
   });
 
   test("creating where a vault exists fails and leaves the file and no temporary file behind", async () => {
