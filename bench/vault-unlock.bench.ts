@@ -9,7 +9,7 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import { Vault } from "../app/lib/vault";
 import { writeAtomic } from "../app/lib/vault/atomic-write";
 import { read } from "../app/lib/vault/body";
-import { openBytes, scryptKey } from "../app/lib/vault/crypto";
+import { asCiphertext, openBytes, scryptKey } from "../app/lib/vault/crypto";
 import { derive, SCRYPT, unwrapPepper } from "../app/lib/vault/derive";
 import { vaultPaths } from "../app/lib/vault/files";
 import { LOGIN_LIST_LABEL, sealBody } from "../app/lib/vault/seal";
@@ -69,7 +69,7 @@ try {
   const derivation = median(derivations);
   const figures = (values: number[]) => `worst ${Math.max(...values).toFixed(1)} ms, median ${median(values).toFixed(1)} ms`;
 
-  const sealed = { iv: Buffer.from(body.iv!, "base64"), tag: Buffer.from(body.tag!, "base64"), data: Buffer.from(body.data!, "base64") };
+  const sealed = { iv: Buffer.from(body.iv!, "base64"), tag: Buffer.from(body.tag!, "base64"), data: asCiphertext(Buffer.from(body.data!, "base64")) };
   const result = await compareAsync(
     {
       name: "unlock",

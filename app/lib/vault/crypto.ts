@@ -24,11 +24,19 @@ export type PrivateKey = KeyObject & { readonly kind: "x25519-private" };
 /** An X25519 public key. */
 export type PublicKey = KeyObject & { readonly kind: "x25519-public" };
 
+/** Bytes that AES-256-GCM produced; plaintext can never be passed where these belong. */
+export type Ciphertext = Buffer & { readonly kind: "ciphertext" };
+
 /** One AES-256-GCM result: nonce, authentication tag and ciphertext. */
 export interface SealedBytes {
   readonly iv: Buffer;
   readonly tag: Buffer;
-  readonly data: Buffer;
+  readonly data: Ciphertext;
+}
+
+/** Stored bytes taken as a ciphertext, to be verified by `openBytes`. */
+export function asCiphertext(bytes: Buffer): Ciphertext {
+  return bytes as Ciphertext;
 }
 
 export const KEY_BYTES = 32;
@@ -70,7 +78,7 @@ export function sha256(data: string | Uint8Array): Buffer {
 export function sealBytes(key: SymmetricKey, plaintext: Uint8Array, additional: Uint8Array, iv = random(NONCE_BYTES)): SealedBytes {
   const cipher = createCipheriv("aes-256-gcm", key, iv);
   cipher.setAAD(additional);
-  const data = Buffer.concat([cipher.update(plaintext), cipher.final()]);
+  const data = asCiphertext(Buffer.concat([cipher.update(plaintext), cipher.final()]));
   return { iv, tag: cipher.getAuthTag(), data };
 }
 

@@ -4,7 +4,7 @@ import type { SecretProtection } from "../../platform/types";
 import { base64, bytes } from "./base64";
 import { ownerTag, type VaultBody } from "./body";
 import { compactBytes, compactJSON, parseJSONBytes } from "./compact-json";
-import { NONCE_BYTES, openBytes, sealBytes, TAG_BYTES, wipe, type SymmetricKey } from "./crypto";
+import { asCiphertext, NONCE_BYTES, openBytes, sealBytes, TAG_BYTES, wipe, type SymmetricKey } from "./crypto";
 import { accountKey, storedLogins, type LoginRecord } from "./login";
 import { FILE_DAMAGED } from "./messages";
 import { nextTurn } from "./next-turn";
@@ -41,7 +41,7 @@ export { sealBody as seal };
  * and checking run in turns of their own, so that a large list never holds the event loop long.
  */
 export async function open(key: SymmetricKey, body: VaultBody): Promise<LoginRecord[]> {
-  const sealed = { iv: bytes(body.iv, NONCE_BYTES), tag: bytes(body.tag, TAG_BYTES), data: bytes(body.data) };
+  const sealed = { iv: bytes(body.iv, NONCE_BYTES), tag: bytes(body.tag, TAG_BYTES), data: asCiphertext(bytes(body.data)) };
   let plaintext: Buffer;
   try {
     plaintext = openBytes(key, sealed, LOGIN_LIST_LABEL);

@@ -1,6 +1,6 @@
 // AES-256-GCM results as the inbox stores them: Base64 fields checked by the inbox's input rule.
 import { base64, decode } from "./base64";
-import { NONCE_BYTES, openBytes, sealBytes, TAG_BYTES, type SymmetricKey } from "./crypto";
+import { asCiphertext, NONCE_BYTES, openBytes, sealBytes, TAG_BYTES, type SymmetricKey } from "./crypto";
 
 export interface SealedFields {
   iv: string;
@@ -21,7 +21,7 @@ export function openFields(
   additional: Uint8Array,
   failure: string,
 ): Buffer {
-  const sealed = { iv: decode(fields.iv, NONCE_BYTES, true), tag: decode(fields.tag, TAG_BYTES, true), data: decode(fields.data, maxData) };
+  const sealed = { iv: decode(fields.iv, NONCE_BYTES, true), tag: decode(fields.tag, TAG_BYTES, true), data: asCiphertext(decode(fields.data, maxData)) };
   try {
     return openBytes(key, sealed, additional);
   } catch {
