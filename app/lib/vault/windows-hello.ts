@@ -66,8 +66,14 @@ interface CachedStatus {
   readonly at: number;
 }
 
-/** The handle in decimal digits, read as an unsigned little-endian integer. */
-function handleDigits(bytes: Uint8Array): string {
+/** The window's handle in decimal digits, read as an unsigned little-endian integer. */
+function ownerHandle(window: HelloWindow | undefined): string {
+  let bytes: Uint8Array;
+  try {
+    bytes = window?.nativeHandle() ?? new Uint8Array();
+  } catch {
+    throw new Error(HELLO_MESSAGES.notStarted);
+  }
   if (bytes.length !== 8 && bytes.length !== 4) throw new Error(HELLO_MESSAGES.notStarted);
   let value = 0n;
   for (let index = bytes.length - 1; index >= 0; index--) value = (value << 8n) | BigInt(bytes[index] ?? 0);
@@ -131,7 +137,7 @@ export class WindowsHello {
     const args =
       op === "check"
         ? ["--hello-check", nonce]
-        : ["--hello-verify", handleDigits(window?.nativeHandle() ?? new Uint8Array()), String(this.programs.pid), "vault", nonce];
+        : ["--hello-verify", ownerHandle(window), String(this.programs.pid), "vault", nonce];
     return this.run(op, args, nonce);
   }
 

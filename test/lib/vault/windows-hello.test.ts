@@ -144,12 +144,18 @@ describe("the request", () => {
     assert.equal(standIn.runs()[0]?.[1], "18446744073709551615");
   });
 
-  test("a window handle of another width starts nothing", async () => {
-    const standIn = writeStandIn(`answer({});`);
-    const { hello } = client(standIn);
-    const message = await rejection(hello.invoke("verify", { nativeHandle: () => new Uint8Array(3) }));
-    assert.equal(message, "Windows Hello konnte nicht gestartet werden.");
-    assert.deepEqual(standIn.runs(), []);
+  test("a window without a usable handle starts nothing", async () => {
+    const windows: [string, HelloWindow | undefined][] = [
+      ["a handle of 3 bytes", { nativeHandle: () => new Uint8Array(3) }],
+      ["a closed window", { nativeHandle: () => assert.fail("Das Fenster ist geschlossen.") }],
+      ["no window", undefined],
+    ];
+    for (const [name, window] of windows) {
+      const standIn = writeStandIn(`answer({});`);
+      const { hello } = client(standIn);
+      assert.equal(await rejection(hello.invoke("verify", window)), "Windows Hello konnte nicht gestartet werden.", name);
+      assert.deepEqual(standIn.runs(), [], name);
+    }
   });
 });
 
