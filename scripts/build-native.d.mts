@@ -1,6 +1,5 @@
 // Types of the component build for the tests that check what is shipped.
 export declare const COMPILER: string;
-export declare const SOURCE_FOLDER: string;
 export declare const COMPONENT: string;
 export declare const DESCRIPTION: string;
 export declare function compilerAvailable(): boolean;
