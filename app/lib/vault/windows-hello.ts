@@ -36,6 +36,7 @@ export const HELLO_AVAILABILITY: readonly string[] = [
   "Windows Hello ist momentan nicht verfügbar.",
 ];
 
+const AVAILABLE = 0;
 const VERIFIED = 0;
 const USER_CANCELLED = 6;
 
@@ -145,7 +146,7 @@ export class WindowsHello {
     let status: HelloStatus;
     try {
       const result = await this.invoke("check");
-      status = { available: result === VERIFIED, message: HELLO_AVAILABILITY[result] ?? HELLO_MESSAGES.notConfirmed };
+      status = { available: result === AVAILABLE, message: HELLO_AVAILABILITY[result] ?? HELLO_MESSAGES.notConfirmed };
     } catch (error) {
       status = { available: false, message: messageOf(error) };
     }
