@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const COMPILER = "x86_64-w64-mingw32-gcc";
-export const SOURCE_FOLDER = join(root, "native", "hello-component");
+const SOURCE_FOLDER = join(root, "native", "hello-component");
 export const COMPONENT = join(root, "app", "native", "velmar-browser-native.exe");
 export const DESCRIPTION = join(root, "app", "assets", "native-helper.json");
 const SOURCES = ["main.c", "request.c", "consent.c"];

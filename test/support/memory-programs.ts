@@ -54,6 +54,7 @@ export class MemoryProgram implements RunningProgram {
 
 export class MemoryPrograms implements Programs {
   readonly started: MemoryProgram[] = [];
+  private readonly waiting: ((program: MemoryProgram) => void)[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -63,7 +64,13 @@ export class MemoryPrograms implements Programs {
   start(file: string, run: ProgramRun): MemoryProgram {
     const program = new MemoryProgram(this.clock, file, run);
     this.started.push(program);
+    this.waiting.shift()?.(program);
     return program;
+  }
+
+  /** Resolves with the next program that starts. */
+  nextStart(): Promise<MemoryProgram> {
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
 
   /** The programs that have not ended yet. */

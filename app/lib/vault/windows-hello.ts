@@ -36,6 +36,7 @@ export const HELLO_AVAILABILITY: readonly string[] = [
   "Windows Hello ist momentan nicht verfügbar.",
 ];
 
+const AVAILABLE = 0;
 const VERIFIED = 0;
 const USER_CANCELLED = 6;
 
@@ -66,8 +67,14 @@ interface CachedStatus {
   readonly at: number;
 }
 
-/** The handle in decimal digits, read as an unsigned little-endian integer. */
-function handleDigits(bytes: Uint8Array): string {
+/** The window's handle in decimal digits, read as an unsigned little-endian integer. */
+function ownerHandle(window: HelloWindow | undefined): string {
+  let bytes: Uint8Array;
+  try {
+    bytes = window?.nativeHandle() ?? new Uint8Array();
+  } catch {
+    throw new Error(HELLO_MESSAGES.notStarted);
+  }
   if (bytes.length !== 8 && bytes.length !== 4) throw new Error(HELLO_MESSAGES.notStarted);
   let value = 0n;
   for (let index = bytes.length - 1; index >= 0; index--) value = (value << 8n) | BigInt(bytes[index] ?? 0);
@@ -131,7 +138,7 @@ export class WindowsHello {
     const args =
       op === "check"
         ? ["--hello-check", nonce]
-        : ["--hello-verify", handleDigits(window?.nativeHandle() ?? new Uint8Array()), String(this.programs.pid), "vault", nonce];
+        : ["--hello-verify", ownerHandle(window), String(this.programs.pid), "vault", nonce];
     return this.run(op, args, nonce);
   }
 
@@ -139,7 +146,7 @@ export class WindowsHello {
     let status: HelloStatus;
     try {
       const result = await this.invoke("check");
-      status = { available: result === VERIFIED, message: HELLO_AVAILABILITY[result] ?? HELLO_MESSAGES.notConfirmed };
+      status = { available: result === AVAILABLE, message: HELLO_AVAILABILITY[result] ?? HELLO_MESSAGES.notConfirmed };
     } catch (error) {
       status = { available: false, message: messageOf(error) };
     }
