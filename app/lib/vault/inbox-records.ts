@@ -1,7 +1,7 @@
 // The inbox file: logins sealed to the vault's inbox public key with a one-time X25519 key each.
 import { base64, decode } from "./base64";
 import { compactBytes, parseJSONBytes } from "./compact-json";
-import { agreeKey, exportPublic, generateX25519, KEY_BYTES, random, wipe, type PrivateKey, type PublicKey } from "./crypto";
+import { agreeKey, exportPublic, generateX25519, KEY_BYTES, random, wipe, type PublicKey } from "./crypto";
 import { writeAtomic } from "./atomic-write";
 import { MAX_FILE_BYTES } from "./files";
 import { importStoredPublic, type InboxInfo } from "./inbox-envelope";
@@ -109,8 +109,9 @@ export async function enqueue(path: string, info: InboxInfo, login: TimedLogin, 
   await writeRecords(path, [...pending, record], check);
 }
 
-/** The login of one record (unchecked: the vault applies its rules). */
-export async function openRecord(info: InboxInfo & { privateKey: PrivateKey }, record: InboxRecord): Promise<unknown> {
+/** The login of one record (unchecked: the vault applies its rules); needs the opened private key. */
+export async function openRecord(info: InboxInfo, record: InboxRecord): Promise<unknown> {
+  if (!info.privateKey) throw new Error(INBOX_INPUT);
   const ephemeral = importStoredPublic(record.ephemeral);
   const salt = decode(record.salt, KEY_BYTES, true);
   const key = await agreeKey(info.privateKey, ephemeral, salt, INBOX_INFO_LABEL);

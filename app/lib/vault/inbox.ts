@@ -7,7 +7,6 @@ import { vaultPaths, type VaultPaths } from "./files";
 import { createInbox, getPrivate, getPublic, protect, type InboxInfo } from "./inbox-envelope";
 import { compact, enqueue, openRecord, readPending, sealRecord, writeRecords, type InboxRecord } from "./inbox-records";
 import type { TimedLogin } from "./login";
-import type { PrivateKey } from "./crypto";
 
 export class VaultInbox {
   private readonly paths: VaultPaths;
@@ -59,7 +58,7 @@ export class VaultInbox {
     return enqueue(this.paths.inbox, info, login, check);
   }
 
-  open(info: InboxInfo & { privateKey: PrivateKey }, record: InboxRecord): Promise<unknown> {
+  open(info: InboxInfo, record: InboxRecord): Promise<unknown> {
     return openRecord(info, record);
   }
 

@@ -33,9 +33,9 @@ interface LoginsMerge {
 
 /** A stored login (from the inbox or the device batch) after the vault's own rules. */
 function timedLogin(value: unknown, invalidTime: string): TimedLogin {
-  const updatedAt = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
-  if (!validTime(updatedAt.updatedAt)) throw new Error(invalidTime);
-  return { ...loginDetails(value), updatedAt: updatedAt.updatedAt };
+  const fields = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
+  if (!validTime(fields.updatedAt)) throw new Error(invalidTime);
+  return { ...loginDetails(value), updatedAt: fields.updatedAt };
 }
 
 function mergeOne(state: LoginsMerge, login: TimedLogin): void {
@@ -98,7 +98,7 @@ async function mergeRecords(context: MergeContext, info: InboxInfo, pending: rea
   for (const record of pending) {
     let login: TimedLogin;
     try {
-      login = timedLogin(await context.inbox.open(info as InboxInfo & { privateKey: NonNullable<InboxInfo["privateKey"]> }, record), MERGE_PARTIAL);
+      login = timedLogin(await context.inbox.open(info, record), MERGE_PARTIAL);
     } catch {
       state.failed = true;
       continue;
