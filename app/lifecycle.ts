@@ -2,6 +2,7 @@
 // folder, the store, the application menu, power events, restoring and saving the windows, the
 // quit flow with its final save, the automatic update timer and the routing of page messages.
 import { join } from "node:path";
+import { tabStillHere } from "./browser/after-wait";
 import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
 import type { BrowserServices } from "./browser/services";
@@ -135,7 +136,7 @@ export class Lifecycle {
       for (const window of [...this.windows]) {
         for (const tab of [...window.tabs]) {
           // A tab closed while an earlier one was asked has nothing left to lose.
-          if (window.closing || !window.tabs.includes(tab)) continue;
+          if (!tabStillHere(window, tab)) continue;
           if (!(await window.mayUnload(tab))) return;
         }
       }

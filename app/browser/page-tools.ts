@@ -2,6 +2,7 @@
 import { record, safeFilename, type NoteRecord } from "../lib/core";
 import { MAX_RECORDS } from "../lib/core/state";
 import { writeAtomically } from "../lib/store";
+import { tabMoment, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import type { Tab } from "./tab";
 
@@ -23,7 +24,7 @@ export function addNote(browser: Browser, text: string, tab: Tab | undefined = b
 export async function pdf(browser: Browser, tab: Tab | undefined = browser.current()): Promise<void> {
   const page = tab?.view?.page;
   if (!tab || !page || page.isDestroyed() || browser.closing) return;
-  const url = tab.url;
+  const before = tabMoment(tab);
   let path: string | undefined;
   try {
     path = await browser.platform.dialogs.saveFile(browser.win, {
@@ -37,7 +38,7 @@ export async function pdf(browser: Browser, tab: Tab | undefined = browser.curre
   }
   if (!path || browser.closing) return;
   // The page the user meant may have gone while the dialog was open.
-  if (!browser.tabs.includes(tab) || tab.view?.page !== page || tab.url !== url || page.isDestroyed()) {
+  if (!unchangedSince(browser, before) || page.isDestroyed()) {
     browser.notify(PDF_FAILED);
     return;
   }

@@ -1,6 +1,7 @@
 // Commands on the window's tabs: open, activate, close, restore, move, reorder, detach, pin, mute,
 // park, and a new private window.
 import { webURL } from "../../lib/core";
+import { tabStillHere } from "../after-wait";
 import type { Browser } from "../browser";
 import type { Tab } from "../tab";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
@@ -9,11 +10,6 @@ const PARKED = "Tab geparkt. Beim nächsten Öffnen lädt die Seite neu.";
 
 function tabOf(browser: Browser, id: unknown): Tab | undefined {
   return typeof id === "string" ? browser.tabs.find((tab) => tab.id === id) : undefined;
-}
-
-/** Whether a tab is still shown by a window that is neither closing nor erasing data. */
-function stillHere(browser: Browser, tab: Tab): boolean {
-  return !browser.closing && !browser.mutating && browser.tabs.includes(tab);
 }
 
 function openTab(browser: Browser, payload: Payload): unknown {
@@ -77,7 +73,7 @@ async function detachTab(browser: Browser, payload: Payload): Promise<unknown> {
   if (browser.private || !tab || tab.transient || browser.tabs.length < 2) return SNAPSHOT;
   // The unload question captures the tab's form draft first.
   if (!(await browser.mayUnload(tab))) return SNAPSHOT;
-  if (!stillHere(browser, tab) || browser.tabs.length < 2) return SNAPSHOT;
+  if (!tabStillHere(browser, tab) || browser.tabs.length < 2) return SNAPSHOT;
   const { url, title, workspace, pinned, previewVersion } = tab;
   browser.destroyView(tab);
   browser.previews.remove(tab.id).catch(() => undefined);
@@ -115,9 +111,9 @@ function muteTab(browser: Browser): unknown {
 async function parkTab(browser: Browser): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.url) return SNAPSHOT;
-  if (!(await browser.mayUnload(tab)) || !stillHere(browser, tab)) return SNAPSHOT;
+  if (!(await browser.mayUnload(tab)) || !tabStillHere(browser, tab)) return SNAPSHOT;
   await browser.captureTab(tab);
-  if (!stillHere(browser, tab)) return SNAPSHOT;
+  if (!tabStillHere(browser, tab)) return SNAPSHOT;
   browser.destroyView(tab);
   tab.sleeping = true;
   tab.loading = false;
