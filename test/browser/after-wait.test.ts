@@ -40,7 +40,7 @@ const CHANGES: [string, (setup: Setup) => void][] = [
 ];
 
 /** Steps whose result comes from the tab's page: each starts, waits at `wait`, and reports whether it acted. */
-const PAGE_STEPS: [string, (setup: Setup, wait: Promise<void>) => Promise<boolean>][] = [
+const PAGE_STEPS: [string, Step][] = [
   ["back", async ({ browser, page }, wait) => {
     page.backAllowed = true;
     browser.captureDraft = () => wait;
@@ -70,6 +70,22 @@ const PAGE_STEPS: [string, (setup: Setup, wait: Promise<void>) => Promise<boolea
   }],
 ];
 
+type Step = (setup: Setup, wait: Promise<void>) => Promise<boolean>;
+
+/** Whether the step acted, for each change made while it waited. */
+async function outcomes(step: Step): Promise<Map<string, boolean>> {
+  const acted = new Map<string, boolean>();
+  for (const [change, apply] of CHANGES) {
+    const changed = setup();
+    const later = gate();
+    const running = step(changed, later.wait);
+    apply(changed);
+    later.open();
+    acted.set(change, await running);
+  }
+  return acted;
+}
+
 describe("a step that waits drops its result when its window, tab, address or view changed", () => {
   for (const [name, step] of PAGE_STEPS) {
     test(name, async () => {
@@ -78,20 +94,13 @@ describe("a step that waits drops its result when its window, tab, address or vi
       const acting = step(calm, open.wait);
       open.open();
       assert.equal(await acting, true, "without a change the step acts");
-      for (const [change, apply] of CHANGES) {
-        const changed = setup();
-        const later = gate();
-        const running = step(changed, later.wait);
-        apply(changed);
-        later.open();
-        assert.equal(await running, false, change);
-      }
+      assert.deepEqual([...(await outcomes(step))].filter(([, acted]) => acted), []);
     });
   }
 });
 
 describe("a step on the tab itself goes on after its page moved, and stops when the tab or window went", () => {
-  const TAB_STEPS: [string, (setup: Setup, wait: Promise<void>) => Promise<boolean>][] = [
+  const TAB_STEPS: [string, Step][] = [
     ["navigate", async ({ browser, tab }, wait) => {
       browser.captureDraft = () => wait;
       await browser.action("navigate", { input: "https://typed.example/" });
@@ -112,14 +121,7 @@ describe("a step on the tab itself goes on after its page moved, and stops when 
         ["the window erases its data", false],
         ["the tab left the window", false],
       ]);
-      for (const [change, apply] of CHANGES) {
-        const changed = setup();
-        const later = gate();
-        const running = step(changed, later.wait);
-        apply(changed);
-        later.open();
-        assert.equal(await running, expected.get(change), change);
-      }
+      assert.deepEqual(await outcomes(step), expected);
     });
   }
 });
