@@ -131,6 +131,15 @@ export async function closeTab(browser: Browser, tabId: string): Promise<void> {
     const entry: ClosedTab = { url: tab.url, title: tab.title, workspace: tab.workspace, pinned: tab.pinned };
     data.closed = [entry, ...data.closed].slice(0, MAX_CLOSED);
   }
+  removeTab(browser, tab);
+}
+
+/**
+ * Takes a tab out of the window, for a close or a detach: releases its view and preview, ends the
+ * split view when it was the right-hand tab, leaves a blank tab when none is left, and when it was
+ * active makes the first tab of the window's workspace (else the first tab) active.
+ */
+export function removeTab(browser: Browser, tab: Tab): void {
   const wasActive = browser.active === tab.id;
   browser.destroyView(tab);
   browser.previews.remove(tab.id).catch(() => undefined);

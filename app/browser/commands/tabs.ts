@@ -2,6 +2,7 @@
 // park, and a new private window.
 import { webURL } from "../../lib/core";
 import { tabStillHere } from "../after-wait";
+import { removeTab } from "../tabs";
 import type { Browser } from "../browser";
 import type { Tab } from "../tab";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
@@ -62,11 +63,6 @@ function reorderTab(browser: Browser, payload: Payload): unknown {
   return SNAPSHOT;
 }
 
-/** The tab that becomes active when the active one leaves: the first of the shown workspace, else the first. */
-function nextActive(browser: Browser): Tab | undefined {
-  return browser.tabs.find((tab) => tab.workspace === browser.workspace) ?? browser.tabs[0];
-}
-
 /** Moves one tab into a new normal window, where it loads anew. */
 async function detachTab(browser: Browser, payload: Payload): Promise<unknown> {
   const tab = tabOf(browser, payload.id);
@@ -75,16 +71,7 @@ async function detachTab(browser: Browser, payload: Payload): Promise<unknown> {
   if (!(await browser.mayUnload(tab))) return SNAPSHOT;
   if (!tabStillHere(browser, tab) || browser.tabs.length < 2) return SNAPSHOT;
   const { url, title, workspace, pinned, previewVersion } = tab;
-  browser.destroyView(tab);
-  browser.previews.remove(tab.id).catch(() => undefined);
-  browser.tabs.splice(browser.tabs.indexOf(tab), 1);
-  if (browser.split === tab.id || browser.splitLeft === tab.id) {
-    browser.split = "";
-    browser.splitLeft = "";
-  }
-  if (browser.active === tab.id) browser.active = nextActive(browser)?.id ?? "";
-  browser.activate(browser.active);
-  browser.changed();
+  removeTab(browser, tab);
   browser.services.openWindow(false, { initialTabs: [{ url, title, workspace, pinned, previewVersion }] });
   return SNAPSHOT;
 }
