@@ -15,6 +15,7 @@ import { sharedWindowState } from "./page-caches";
 import type { BookmarkClipboard } from "./collections/paste";
 import { action } from "./commands/action";
 import type { BrowserServices } from "./services";
+import { reservedKeys } from "./reserved-keys";
 import { shortcuts } from "./shortcuts";
 import { buildSnapshot } from "./snapshot";
 import type { Tab } from "./tab";
@@ -167,7 +168,7 @@ export class Browser {
       backgroundColor: WINDOW_BACKGROUND,
       ...(platform.os === "darwin" ? {} : { titleBar: { ...DARK_CAPTION } }),
       icon: services.icon,
-      interfacePage: { partition: this.partition, bridge: "interface" },
+      interfacePage: { partition: this.partition, bridge: "interface", reservedKeys: reservedKeys() },
     });
     if (platform.os === "win32") this.win.setIcon(services.icon);
 

@@ -7,6 +7,7 @@ import { tabMoment, tabStillHere, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import { siteHost } from "./collections/site-host";
 import { isExternalScheme, watchView } from "./page-events";
+import { reservedKeys } from "./reserved-keys";
 import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
@@ -107,6 +108,7 @@ export function ensureView(browser: Browser, tab: Tab | undefined): void {
   if (!tab || !tab.url || tab.view || browser.closing) return;
   const view = browser.win.addView({
     partition: browser.partition,
+    reservedKeys: reservedKeys(),
     ...(browser.private ? { processArguments: [PRIVATE_PAGE_SWITCH] } : {}),
   });
   tab.view = view;

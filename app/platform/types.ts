@@ -279,6 +279,21 @@ export interface ViewOptions {
   processArguments?: string[];
   /** Transparent background (popups). */
   transparent?: boolean;
+  /**
+   * The keys the browser takes, for engines that tell the main side of a key only after the page
+   * could act on it: those keep exactly these keys from the page at once.
+   */
+  reservedKeys?: readonly ReservedKey[];
+}
+
+/** A key the browser takes. A modifier set to true must be held, false must not be, absent is not looked at. */
+export interface ReservedKey {
+  /** Key name in lower case. */
+  key: string;
+  /** Control or Meta. */
+  ctrl?: boolean;
+  alt?: boolean;
+  shift?: boolean;
 }
 
 /** A view placed inside a native window, showing one page. */
