@@ -81,6 +81,11 @@ export type MessageHandler = (message: PageMessage) => unknown;
  * A call's arguments reach the main side as one list, the message payload (so `act(name, payload)`
  * arrives as `[name, payload]`); a subscription returns its undo.
  */
+/** The web session of all normal windows, the only one kept on disk. */
+export const PERSISTENT_PARTITION = "persist:velmarbrowser";
+/** The name of the user data folder inside the per-user application data folder. */
+export const USER_DATA_FOLDER_NAME = "VelmarBrowser";
+
 export const BRIDGES = {
   interface: {
     global: "velmar",

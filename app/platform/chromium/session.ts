@@ -2,18 +2,19 @@
 // its own for every other one. Holds the main side's handlers; the request interception, the
 // downloads and the permission shim call into it.
 import { join } from "node:path";
-import type {
-  EngineDownload,
-  FetchInit,
-  FetchResponse,
-  MessageFrame,
-  Page,
-  PermissionCheck,
-  PermissionRequest,
-  RequestDecision,
-  Unsubscribe,
-  WebRequest,
-  WebSession,
+import {
+  PERSISTENT_PARTITION,
+  type EngineDownload,
+  type FetchInit,
+  type FetchResponse,
+  type MessageFrame,
+  type Page,
+  type PermissionCheck,
+  type PermissionRequest,
+  type RequestDecision,
+  type Unsubscribe,
+  type WebRequest,
+  type WebSession,
 } from "../types";
 import { cookieHeader, type ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
@@ -21,9 +22,6 @@ import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
 import type { ProtocolSession } from "./protocol";
 import { originOf, STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
-
-/** The session kept in the profile itself (on disk); every other name gets a context in memory. */
-export const PERSISTENT_PARTITION = "persist:velmarbrowser";
 
 /** Permission names of the layer and the permission names the protocol sets for them. */
 const PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
@@ -57,6 +55,7 @@ export class ChromiumSession implements WebSession {
     this.origins = new StoredOrigins(this.persistent ? join(profileFolder, STORED_ORIGINS_FILE) : undefined);
   }
 
+  /** The persistent session lives in the profile itself; every other one gets a context in memory. */
   get persistent(): boolean {
     return this.partition === PERSISTENT_PARTITION;
   }
