@@ -13,6 +13,13 @@ import type { Tab } from "./tab";
 /** Headers sent with every request, replacing what the page set. */
 export const PRIVACY_HEADERS: Readonly<Record<string, string>> = Object.freeze({ "Sec-GPC": "1", DNT: "1" });
 
+/** A request's headers with the privacy headers set, replacing a value of the same name in any letter case. */
+export function withPrivacyHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const names = new Set(Object.keys(PRIVACY_HEADERS).map((name) => name.toLowerCase()));
+  const kept = Object.entries(headers).filter(([name]) => !names.has(name.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...PRIVACY_HEADERS };
+}
+
 /** The permissions a page may ask for, with the name the question shows. */
 export const PERMISSION_NAMES: Readonly<Record<string, string>> = Object.freeze({
   media: "Kamera/Mikrofon",
@@ -40,8 +47,8 @@ export function configureSession(browser: Browser): void {
   const { services } = browser;
   if (services.hookedSessions.has(session)) return;
   services.hookedSessions.add(session);
-  session.setRequestFilter((request) => filterRequest(services, session, request));
-  session.setRequestHeaders({ ...PRIVACY_HEADERS });
+  session.setRequestFilter((request) => passOnFailure(() => filterRequest(services, session, request)));
+  session.setHeaderRewrite(withPrivacyHeaders);
   session.setPermissionRequestHandler((request) => permissionRequest(services, session, request));
   session.setPermissionCheckHandler((check) => permissionCheck(services, session, check));
   session.setDeviceHandler(() => false);
@@ -80,6 +87,15 @@ function findOwner(services: BrowserServices, session: WebSession, page: Page): 
     }
   }
   return undefined;
+}
+
+/** A failing filter lets the request pass: every request gets its answer. */
+function passOnFailure(decide: () => RequestDecision): RequestDecision {
+  try {
+    return decide();
+  } catch {
+    return "pass";
+  }
 }
 
 /** Decides one request at once: no waiting, no I/O. */

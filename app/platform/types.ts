@@ -453,10 +453,10 @@ export interface FetchResponse {
 
 export interface WebSession {
   readonly partition: string;
-  /** Decides every request before it is sent; must answer at once. One filter per session. */
+  /** Decides every request before it is sent; answers at once and never throws. One filter per session. */
   setRequestFilter(filter: (request: WebRequest) => RequestDecision): void;
-  /** Headers set on every request of the session, replacing what the page set. */
-  setRequestHeaders(headers: Record<string, string>): void;
+  /** Gives every request of the session, and every fetch through it, the headers `rewrite` answers for its own. */
+  setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void;
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void;
   setPermissionCheckHandler(handler: (check: PermissionCheck) => boolean): void;
   /** Device choosers (serial, HID) and device permissions (USB, serial, HID). */

@@ -38,7 +38,8 @@ interface DownloadEvents {
 
 export class ChromiumSession implements WebSession {
   requestFilter: ((request: WebRequest) => RequestDecision) | undefined;
-  requestHeaders: Record<string, string> = {};
+  /** The main side's rewrite of every request's headers; none leaves them as the page set them. */
+  headerRewrite: ((headers: Readonly<Record<string, string>>) => Record<string, string>) | undefined;
   private permissionHandler: ((request: PermissionRequest) => Promise<boolean>) | undefined;
   private readonly downloads = new Listeners<DownloadEvents>();
   /** Origins this session loaded documents from, for clearing their storage. */
@@ -104,8 +105,13 @@ export class ChromiumSession implements WebSession {
     this.requestFilter = filter;
   }
 
-  setRequestHeaders(headers: Record<string, string>): void {
-    this.requestHeaders = { ...headers };
+  /** The headers a request of this session goes out with. */
+  rewriteHeaders(headers: Record<string, string>): Record<string, string> {
+    return this.headerRewrite ? this.headerRewrite(headers) : headers;
+  }
+
+  setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
+    this.headerRewrite = rewrite;
   }
 
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {
@@ -244,7 +250,7 @@ export class ChromiumSession implements WebSession {
     if (address.protocol !== "http:" && address.protocol !== "https:") {
       throw new Error("Nur http- und https-Adressen können geladen werden.");
     }
-    const headers: Record<string, string> = { ...this.requestHeaders, ...init.headers };
+    const headers = this.rewriteHeaders({ ...init.headers });
     const cookie = cookieHeader(await this.cookies(), address, Date.now());
     if (cookie && init.credentials !== "omit") headers.cookie = cookie;
     const response = await fetch(address, {
