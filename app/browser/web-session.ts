@@ -3,7 +3,7 @@
 // of devices and the download hook. A session shared by several windows gets one set of handlers,
 // which finds the window and tab of each request among the open windows at the moment it arrives.
 import { isTracker, webURL } from "../lib/core";
-import type { EngineDownload, Page, PermissionCheck, PermissionRequest, RequestDecision, WebRequest, WebSession } from "../platform/types";
+import { webOrigin, type EngineDownload, type Page, type PermissionCheck, type PermissionRequest, type RequestDecision, type WebRequest, type WebSession } from "../platform/types";
 import type { Browser } from "./browser";
 import { siteHost } from "./collections/site-host";
 import { trackDownload } from "./downloads";
@@ -150,7 +150,7 @@ async function permissionRequest(services: BrowserServices, session: WebSession,
   const allowed = buttons[answer] === ALLOW;
   // The answer belongs to the page that asked: dropped when the window closes or erases its data,
   // or when the tab released that page or left its origin meanwhile.
-  if (browser.mutating || !owns(owner, session, page) || originOf(page.url()) !== origin) return false;
+  if (browser.mutating || !owns(owner, session, page) || webOrigin(page.url()) !== origin) return false;
   browser.grants.set(key, allowed);
   return allowed;
 }
@@ -169,19 +169,11 @@ function permissionCheck(services: BrowserServices, session: WebSession, check: 
  */
 function requestOrigin(requesting: string, page: Page | undefined): string | undefined {
   if (page === undefined) return undefined;
-  const pageOrigin = originOf(page.url());
-  const asking = requesting === "" ? pageOrigin : originOf(requesting);
+  const pageOrigin = webOrigin(page.url());
+  const asking = requesting === "" ? pageOrigin : webOrigin(requesting);
   return pageOrigin !== undefined && asking === pageOrigin ? pageOrigin : undefined;
 }
 
-function originOf(address: string): string | undefined {
-  try {
-    const origin = new URL(address).origin;
-    return origin === "null" ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
 
 function takeDownload(services: BrowserServices, session: WebSession, download: EngineDownload, page: Page | undefined): boolean {
   const owner = ownerOf(services, session, page);

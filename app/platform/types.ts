@@ -86,6 +86,28 @@ export const PERSISTENT_PARTITION = "persist:velmarbrowser";
 /** The name of the user data folder inside the per-user application data folder. */
 export const USER_DATA_FOLDER_NAME = "VelmarBrowser";
 
+// Address rules every layer shares, here because this is the one module all of them may import.
+
+/** The origin of an http or https address (also of a blob address inside one); none for anything else. */
+export function webOrigin(address: unknown): string | undefined {
+  if (typeof address !== "string") return undefined;
+  try {
+    const { origin } = new URL(address);
+    return /^https?:\/\//.test(origin) ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The host name of an address, empty when it names none; none for a text that is no address. */
+export function hostOf(address: string): string | undefined {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
 export const BRIDGES = {
   interface: {
     global: "velmar",

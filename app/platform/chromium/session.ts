@@ -4,6 +4,7 @@
 import { join } from "node:path";
 import {
   PERSISTENT_PARTITION,
+  webOrigin,
   type EngineDownload,
   type FetchInit,
   type FetchResponse,
@@ -21,7 +22,7 @@ import type { Engine } from "./engine";
 import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
 import type { ProtocolSession } from "./protocol";
-import { originOf, STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
+import { STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
 
 /** Permission names of the layer and the permission names the protocol sets for them. */
 const PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
@@ -139,7 +140,7 @@ export class ChromiumSession implements WebSession {
   /** Asks the main side about a permission a page requested, then sets the answer for its origin. */
   async askPermission(page: ChromiumPage, frame: MessageFrame, permission: string): Promise<void> {
     const names = PERMISSIONS[permission];
-    const origin = originOf(frame.url);
+    const origin = webOrigin(frame.url);
     if (!names || !origin) return;
     let allowed = false;
     try {
