@@ -1,7 +1,7 @@
 // The window's page tools that other commands share: notes taken from a page and saving a page as PDF.
 import { record, safeFilename, type NoteRecord } from "../lib/core";
 import { MAX_RECORDS } from "../lib/core/state";
-import { writeAtomically } from "../lib/store";
+import { writeWhole } from "../platform/node/write-whole";
 import { tabMoment, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import type { Tab } from "./tab";
@@ -45,7 +45,7 @@ export async function pdf(browser: Browser, tab: Tab | undefined = browser.curre
   try {
     const bytes = await page.printToPDF({ printBackground: true });
     if (bytes.byteLength === 0) throw new Error("leeres PDF");
-    writeAtomically(path, bytes);
+    writeWhole(path, bytes);
     browser.notify("PDF gespeichert.");
   } catch {
     browser.notify(PDF_FAILED);

@@ -2,7 +2,7 @@
 // cannot list them, so the profile's session keeps its list in a file to reach earlier runs' sites too.
 import { readFileSync, statSync } from "node:fs";
 import { webOrigin } from "../types";
-import { writeWhole } from "./write-whole";
+import { writeWhole } from "../node/write-whole";
 
 export const STORED_ORIGINS_FILE = "stored-origins-v1.json";
 /** Most origins kept; beyond it the longest known are dropped first. */
