@@ -1,8 +1,7 @@
 // The one way a setting changes from the interface: each key accepts only its own kind of value.
-import { isEngineName, webURL } from "../../lib/core";
-import type { Settings } from "../../lib/core";
 import {
   DEFAULT_HOME_TITLE,
+  isEngineName,
   isFontSize,
   isOneOf,
   LAYOUTS,
@@ -10,7 +9,9 @@ import {
   SETTING_FLAGS,
   SHORTCUT_LIMITS,
   THEMES,
-} from "../../lib/core/settings";
+  webURL,
+} from "../../lib/core";
+import type { Settings } from "../../lib/core";
 
 export const HOME_URL_INVALID = "Bitte eine vollständige http(s)-Adresse eingeben.";
 

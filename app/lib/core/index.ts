@@ -8,6 +8,16 @@ export { launchURLs } from "./launch";
 export { bookmarkFolder, record, workspace } from "./records";
 export { MAX_TABS, loadSavedTabs, loadSessionWindows } from "./saved-tabs";
 export { DEFAULT_ENGINE, SEARCH, isEngineName } from "./search";
+export {
+  DEFAULT_HOME_TITLE,
+  isFontSize,
+  isOneOf,
+  LAYOUTS,
+  MAX_HOME_TITLE,
+  SETTING_FLAGS,
+  SHORTCUT_LIMITS,
+  THEMES,
+} from "./settings";
 export { defaultState, loadState } from "./state";
 export { TRACKERS, isTracker } from "./trackers";
 export { webURL } from "./weburl";
