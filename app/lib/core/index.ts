@@ -8,6 +8,9 @@ export { launchURLs } from "./launch";
 export { bookmarkFolder, record, workspace } from "./records";
 export { MAX_TABS, loadSavedTabs, loadSessionWindows } from "./saved-tabs";
 export { DEFAULT_ENGINE, SEARCH, isEngineName } from "./search";
+export { defaultState, loadState } from "./state";
+export { TRACKERS, isTracker } from "./trackers";
+export { webURL } from "./weburl";
 export {
   DEFAULT_HOME_TITLE,
   isFontSize,
@@ -18,7 +21,4 @@ export {
   SHORTCUT_LIMITS,
   THEMES,
 } from "./settings";
-export { defaultState, loadState } from "./state";
-export { TRACKERS, isTracker } from "./trackers";
-export { webURL } from "./weburl";
 export type * from "./types";
