@@ -1,9 +1,8 @@
-// The atomic write of the vault's files: an exclusive temporary file, flushed, checked, then linked
-// (create mode, fails when the target exists) or renamed over the target (replace mode).
-import { link, mkdir, open, rename, unlink } from "node:fs/promises";
-import { dirname } from "node:path";
+// The atomic write of the vault's files, through the browser's one whole-file write: a temporary
+// file of its own, flushed, checked, then linked (create mode, fails when the target exists) or
+// renamed over the target (replace mode). Failures of the disk carry a German message.
+import { writeWhole } from "../../platform/node/write-whole";
 import { compactJSON } from "./compact-json";
-import { uuid } from "./crypto";
 import { STORAGE_FULL, TARGET_EXISTS, WRITE_FAILED } from "./messages";
 
 export interface AtomicWriteOptions {
@@ -13,20 +12,12 @@ export interface AtomicWriteOptions {
   check?: () => void;
   /** Limit of the UTF-8 text in bytes. */
   maxBytes?: number;
+  /** The temporary file is the target's name with ".tmp" (the Hello key file's rule) instead of a name of its own. */
+  plainTemporary?: boolean;
 }
 
-/** A step on the disk whose failure carries the German message instead of the system's text. */
-async function disk<T>(step: () => Promise<T>, message: (failure: unknown) => string = () => WRITE_FAILED): Promise<T> {
-  try {
-    return await step();
-  } catch (failure) {
-    throw new Error(message(failure));
-  }
-}
-
-function linkFailure(failure: unknown): string {
-  const exists = typeof failure === "object" && failure !== null && "code" in failure && failure.code === "EEXIST";
-  return exists ? TARGET_EXISTS : WRITE_FAILED;
+function systemCode(failure: unknown): string | undefined {
+  return typeof failure === "object" && failure !== null && "code" in failure ? String(failure.code) : undefined;
 }
 
 export async function writeAtomic(file: string, body: unknown, options: AtomicWriteOptions = {}): Promise<void> {
@@ -37,22 +28,12 @@ export async function writeAtomic(file: string, body: unknown, options: AtomicWr
 
 /** The same write for bytes that are already what the file holds. */
 export async function writeBytesAtomic(file: string, bytes: Uint8Array, options: AtomicWriteOptions = {}): Promise<void> {
-  const temporary = `${file}.${uuid()}.tmp`;
-  await disk(() => mkdir(dirname(file), { recursive: true, mode: 0o700 }));
-  const handle = await disk(() => open(temporary, "wx", 0o600));
-  let closed = false;
   try {
-    await disk(async () => {
-      await handle.writeFile(bytes);
-      await handle.datasync();
-      await handle.close();
-    });
-    closed = true;
-    options.check?.();
-    if (options.create) await disk(() => link(temporary, file), linkFailure);
-    else await disk(() => rename(temporary, file));
-  } finally {
-    if (!closed) await handle.close().catch(() => undefined);
-    await unlink(temporary).catch(() => undefined);
+    writeWhole(file, bytes, { uniqueTemporary: !options.plainTemporary, beforePlace: options.check, createOnly: options.create });
+  } catch (failure) {
+    const code = systemCode(failure);
+    // The check's own failure (a lock meanwhile) passes as it is; the disk's gets its German message.
+    if (code === undefined) throw failure;
+    throw new Error(options.create && code === "EEXIST" ? TARGET_EXISTS : WRITE_FAILED);
   }
 }

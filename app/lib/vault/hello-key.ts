@@ -14,9 +14,9 @@ export async function sealHelloKey(secrets: SecretProtection, body: VaultBody, k
   return secrets.encrypt(compactJSON({ version: 1, key: base64(key), salt: body.salt, wrapped: body.wrapped }));
 }
 
-/** Writes the sealed key as a 0600 file; `check` runs right before it replaces the old one. */
+/** Writes the sealed key as a 0600 file through "<name>.tmp"; `check` runs right before it replaces the old one. */
 export function writeHelloKey(path: string, sealed: Uint8Array, check: () => void): Promise<void> {
-  return writeBytesAtomic(path, sealed, { check });
+  return writeBytesAtomic(path, sealed, { check, plainTemporary: true });
 }
 
 /** The vault key of the Hello key file, when it belongs to this vault body. */

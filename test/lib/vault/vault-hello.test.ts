@@ -6,7 +6,6 @@ import { describe, test } from "node:test";
 import { read } from "../../../app/lib/vault/body";
 import { WindowsHello } from "../../../app/lib/vault/windows-hello";
 import { MemoryPrograms } from "../../support/memory-programs";
-import { flushMicrotasks } from "../../support/clock";
 import { folderBytes, MASTER, modeOf, vaultSetup } from "./support";
 
 const confirmed = () => Promise.resolve(true);
@@ -116,11 +115,12 @@ describe("Windows Hello of the vault", () => {
     const window = { nativeHandle: () => new Uint8Array(8) };
     await vault.enableHello(confirmed);
     vault.lock();
+    const starts = [programs.nextStart(), programs.nextStart()];
     const unlocking = vault.unlockHello(() => hello.verify(window));
-    for (const op of ["check", "verify"]) {
-      for (let round = 0; round < 100 && programs.running().length === 0; round++) await flushMicrotasks();
-      const program = programs.running()[0];
+    for (const [index, op] of ["check", "verify"].entries()) {
+      const program = await starts[index];
       assert.ok(program);
+      assert.equal(program.args[0], `--hello-${op}`);
       const nonce = program.args.at(-1);
       program.write(JSON.stringify({ nonce, op, hresult: 0, result: 0 }));
       program.exit(0);

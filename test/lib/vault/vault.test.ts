@@ -123,10 +123,10 @@ describe("a lock overtakes running operations", () => {
     await vault.prepareWindows({ create: true });
     await vault.save(login(1));
     const before = folderBytes(setup.folder);
-    // The account hints are wrapped right before the file is written.
+    // The account hints are wrapped right before the file is written: the lock comes in between.
     setup.secrets.onEncrypt = () => {
       setup.secrets.onEncrypt = undefined;
-      setImmediate(() => vault.lock());
+      queueMicrotask(() => vault.lock());
     };
     await assert.rejects(vault.save(login(2)), { message: LOCKED });
     assert.deepEqual(folderBytes(setup.folder), before);
