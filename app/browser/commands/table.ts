@@ -10,7 +10,8 @@ import { pageToolCommands } from "./page-tools";
 import { settingCommands } from "./settings";
 import { tabCommands } from "./tabs";
 import type { CommandHandler } from "./types";
-import { helloCommands, vaultCommands } from "./vault";
+import { helloCommands } from "./hello";
+import { vaultCommands } from "./vault";
 import { viewCommands } from "./view";
 import { workspaceCommands } from "./workspaces";
 

@@ -1,5 +1,5 @@
-// The password manager's commands: every one answers with `ok`, an `error` carrying the failure's
-// message, or its own value; private windows never reach the vault.
+// The password manager's commands: each answers with `ok`, an `error` carrying the failure's
+// message, or its own value; private windows never reach the vault and get their fixed answers.
 import { generate, type Vault } from "../../lib/vault";
 import type { Browser } from "../browser";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
@@ -13,47 +13,36 @@ export function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : String(failure);
 }
 
-/** Runs an operation of the open or opening vault; answers `ok` or the failure's `error`. */
-async function answer(step: () => Promise<unknown>, withStatus: (() => Promise<object>) | undefined): Promise<unknown> {
+/** Runs a vault step; answers `ok` true (with a fresh status record when asked) or the failure's `error`. */
+async function answer(vault: Vault, step: () => Promise<unknown>, withStatus: boolean): Promise<unknown> {
   try {
     await step();
   } catch (failure) {
     return { error: failureMessage(failure) };
   }
-  return { ok: true, ...(withStatus ? await withStatus() : {}) };
+  return withStatus ? { ok: true, ...(await vault.status()) } : { ok: true };
 }
 
-type VaultStep = (vault: Vault, browser: Browser, payload: Payload) => Promise<unknown>;
-
-/** A command answered `ok` true with a fresh status record, or `error`. */
-function withStatusAnswer(privateError: string, step: VaultStep): CommandHandler {
-  return (browser, payload) => {
-    if (browser.private) return { error: privateError };
-    const vault = browser.services.getVault();
-    return answer(
-      () => step(vault, browser, payload),
-      () => vault.status(),
-    );
-  };
-}
-
-/** A command answered `ok` true or `error`. */
-function plainAnswer(step: VaultStep): CommandHandler {
-  return (browser, payload) => {
-    if (browser.private) return { error: PRIVATE_UNAVAILABLE };
-    const vault = browser.services.getVault();
-    return answer(() => step(vault, browser, payload), undefined);
-  };
+/** A step of the normal windows' vault; a private window gets `privateError`. */
+export function vaultStep(
+  browser: Browser,
+  privateError: string,
+  step: (vault: Vault) => Promise<unknown>,
+  withStatus = false,
+): Promise<unknown> | { error: string } {
+  if (browser.private) return { error: privateError };
+  const vault = browser.services.getVault();
+  return answer(vault, () => step(vault), withStatus);
 }
 
 /** Opening through the Windows account where a false answer is a failure. */
-function windowsOpening(options: { create?: boolean; resume?: boolean }): CommandHandler {
-  return plainAnswer(async (vault) => {
+function openThroughWindows(browser: Browser, options: { create?: boolean; resume?: boolean }): unknown {
+  return vaultStep(browser, PRIVATE_UNAVAILABLE, async (vault) => {
     if (!(await vault.prepareWindows(options))) throw new Error(WINDOWS_NOT_NOW);
   });
 }
 
-async function status(browser: Browser): Promise<unknown> {
+export async function vaultStatus(browser: Browser): Promise<unknown> {
   if (browser.private) return { supported: false, private: true, locked: true };
   try {
     return await browser.services.getVault().status();
@@ -62,7 +51,40 @@ async function status(browser: Browser): Promise<unknown> {
   }
 }
 
-function list(browser: Browser): unknown {
+export function createVault(browser: Browser, payload: Payload): unknown {
+  return vaultStep(browser, PRIVATE_VAULT, (vault) => vault.create(payload.password), true);
+}
+
+export function unlockVault(browser: Browser, payload: Payload): unknown {
+  return vaultStep(browser, PRIVATE_VAULT, (vault) => vault.unlock(payload.password), true);
+}
+
+export function changeMasterPassword(browser: Browser, payload: Payload): unknown {
+  return vaultStep(browser, PRIVATE_VAULT, (vault) => vault.changePassword(payload.password), true);
+}
+
+export function openVaultThroughWindows(browser: Browser): unknown {
+  return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.prepareWindows());
+}
+
+export function resumeVaultThroughWindows(browser: Browser): unknown {
+  return openThroughWindows(browser, { resume: true });
+}
+
+export function createWindowsVault(browser: Browser): unknown {
+  return openThroughWindows(browser, { create: true });
+}
+
+export function addWindowsRelease(browser: Browser): unknown {
+  return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.setWindowsAutofill(true));
+}
+
+export function removeWindowsRelease(browser: Browser): unknown {
+  return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.setWindowsAutofill(false));
+}
+
+/** The records without passwords; any failure gives an empty list. */
+export function listLogins(browser: Browser): unknown {
   if (browser.private) return [];
   try {
     return browser.services.getVault().list();
@@ -71,7 +93,31 @@ function list(browser: Browser): unknown {
   }
 }
 
-function reveal(browser: Browser, payload: Payload): unknown {
+/** Closing the manager: nothing of the open vault stays in memory. */
+export function closeVault(browser: Browser): unknown {
+  if (!browser.private) browser.services.getVault().lock();
+  return { ok: true };
+}
+
+/** The manager's lock button: locks and pauses opening through the Windows account. */
+export function pauseVault(browser: Browser): unknown {
+  if (!browser.private) browser.services.getVault().pauseWindows();
+  return { ok: true };
+}
+
+export function generatePassword(browser: Browser): unknown {
+  return browser.private ? "" : generate(24);
+}
+
+export function saveLoginEntry(browser: Browser, payload: Payload): unknown {
+  return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.save(payload));
+}
+
+export function deleteLogin(browser: Browser, payload: Payload): unknown {
+  return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.remove(payload.id));
+}
+
+export function revealPassword(browser: Browser, payload: Payload): unknown {
   if (browser.private) return { error: PRIVATE_UNAVAILABLE };
   try {
     return { password: browser.services.getVault().get(payload.id).password };
@@ -80,47 +126,29 @@ function reveal(browser: Browser, payload: Payload): unknown {
   }
 }
 
-/** Closing the manager or its lock button: nothing of the open vault stays in memory. */
-function locking(pause: boolean): CommandHandler {
-  return (browser) => {
-    if (browser.private) return { ok: true };
-    const vault = browser.services.getVault();
-    if (pause) vault.pauseWindows();
-    else vault.lock();
-    return { ok: true };
-  };
+/** Copies a password; the clipboard is cleared after 30 s or at the next lock while it still holds it. */
+export function copyPassword(browser: Browser, payload: Payload): unknown {
+  return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => browser.services.copiedPassword.copy(vault.get(payload.id).password));
 }
 
 export const vaultCommands: Record<string, CommandHandler> = {
-  "vault-status": status,
-  "vault-create": withStatusAnswer(PRIVATE_VAULT, (vault, _browser, payload) => vault.create(payload.password)),
-  "vault-unlock": withStatusAnswer(PRIVATE_VAULT, (vault, _browser, payload) => vault.unlock(payload.password)),
-  "vault-change": withStatusAnswer(PRIVATE_VAULT, (vault, _browser, payload) => vault.changePassword(payload.password)),
-  "vault-windows-open": plainAnswer((vault) => vault.prepareWindows()),
-  "vault-windows-resume": windowsOpening({ resume: true }),
-  "vault-windows-create": windowsOpening({ create: true }),
-  "vault-windows-enable": plainAnswer((vault) => vault.setWindowsAutofill(true)),
-  "vault-windows-disable": plainAnswer((vault) => vault.setWindowsAutofill(false)),
-  "vault-list": list,
-  "vault-close": locking(false),
-  "vault-lock": locking(true),
-  "vault-generate": (browser) => (browser.private ? "" : generate(24)),
-  "vault-save": plainAnswer((vault, _browser, payload) => vault.save(payload)),
-  "vault-delete": plainAnswer((vault, _browser, payload) => vault.remove(payload.id)),
-  "vault-reveal": reveal,
-  "vault-copy": plainAnswer((vault, browser, payload) => browser.services.copiedPassword.copy(vault.get(payload.id).password)),
+  "vault-status": vaultStatus,
+  "vault-create": createVault,
+  "vault-unlock": unlockVault,
+  "vault-change": changeMasterPassword,
+  "vault-windows-open": openVaultThroughWindows,
+  "vault-windows-resume": resumeVaultThroughWindows,
+  "vault-windows-create": createWindowsVault,
+  "vault-windows-enable": addWindowsRelease,
+  "vault-windows-disable": removeWindowsRelease,
+  "vault-list": listLogins,
+  "vault-close": closeVault,
+  "vault-lock": pauseVault,
+  "vault-generate": generatePassword,
+  "vault-save": saveLoginEntry,
+  "vault-delete": deleteLogin,
+  "vault-reveal": revealPassword,
+  "vault-copy": copyPassword,
   // Filling a login into the page comes with the login capture.
   "vault-fill": () => SNAPSHOT,
-};
-
-/** The Windows Hello commands; the confirmation's dialog belongs to the asking window. */
-export const helloCommands: Record<string, CommandHandler> = {
-  "hello-status": (browser) => (browser.private ? { available: false } : browser.services.hello.status()),
-  "vault-hello-enable": withStatusAnswer(PRIVATE_UNAVAILABLE, (vault, browser) =>
-    vault.enableHello(() => browser.services.hello.verify(browser.win)),
-  ),
-  "vault-hello-disable": withStatusAnswer(PRIVATE_UNAVAILABLE, (vault) => vault.disableHello()),
-  "vault-hello-unlock": withStatusAnswer(PRIVATE_UNAVAILABLE, (vault, browser) =>
-    vault.unlockHello(() => browser.services.hello.verify(browser.win)),
-  ),
 };
