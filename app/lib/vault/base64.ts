@@ -1,11 +1,22 @@
 // The two Base64 rules of the stored fields: the vault file's (`bytes`) and the inbox's (`decode`).
 import { FILE_DAMAGED, INBOX_INPUT } from "./messages";
 
-const STANDARD = /^[A-Za-z0-9+/]*={0,2}$/;
+/** Whether the character code is of the standard alphabet (A–Z, a–z, 0–9, "+", "/"). */
+function inAlphabet(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || (code >= 48 && code <= 57) || code === 43 || code === 47;
+}
+
+/** Standard alphabet with at most two trailing "="; a loop, since the login list's field is large. */
+function wellFormed(value: string): boolean {
+  let end = value.length;
+  while (end > 0 && value.charCodeAt(end - 1) === 61 && value.length - end < 2) end--;
+  for (let index = 0; index < end; index++) if (!inAlphabet(value.charCodeAt(index))) return false;
+  return value.length % 4 !== 1;
+}
 
 /** Decoded bytes of well-formed standard Base64, or none. */
 function decodeStandard(value: unknown): Buffer | undefined {
-  if (typeof value !== "string" || !STANDARD.test(value) || value.length % 4 === 1) return undefined;
+  if (typeof value !== "string" || !wellFormed(value)) return undefined;
   return Buffer.from(value, "base64");
 }
 

@@ -4,6 +4,7 @@ import { compactJSON } from "./compact-json";
 import { sha256, uuid } from "./crypto";
 import { origin } from "./origin";
 import { FILE_DAMAGED, INVALID_ORIGIN, PASSWORD_MISSING, VAULT_FULL } from "./messages";
+import { nextTurn } from "./next-turn";
 
 export const MAX_LOGINS = 2000;
 export const MAX_USERNAME = 512;
@@ -111,8 +112,16 @@ function storedRecord(value: unknown): LoginRecord {
   };
 }
 
-/** A decrypted login list: a list of at most 2000 valid records. */
-export function storedLogins(value: unknown): LoginRecord[] {
+/** Records checked per turn of the event loop. */
+const CHECKED_PER_TURN = 250;
+
+/** A decrypted login list: a list of at most 2000 valid records, checked a slice per turn. */
+export async function storedLogins(value: unknown): Promise<LoginRecord[]> {
   if (!Array.isArray(value) || value.length > MAX_LOGINS) throw new Error(FILE_DAMAGED);
-  return value.map(storedRecord);
+  const records: LoginRecord[] = [];
+  for (let start = 0; start < value.length; start += CHECKED_PER_TURN) {
+    if (start > 0) await nextTurn();
+    for (const entry of value.slice(start, start + CHECKED_PER_TURN)) records.push(storedRecord(entry));
+  }
+  return records;
 }

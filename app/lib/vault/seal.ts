@@ -42,6 +42,7 @@ export { sealBody as seal };
  */
 export async function open(key: SymmetricKey, body: VaultBody): Promise<LoginRecord[]> {
   const sealed = { iv: bytes(body.iv, NONCE_BYTES), tag: bytes(body.tag, TAG_BYTES), data: asCiphertext(bytes(body.data)) };
+  await nextTurn();
   let plaintext: Buffer;
   try {
     plaintext = openBytes(key, sealed, LOGIN_LIST_LABEL);
@@ -58,5 +59,5 @@ export async function open(key: SymmetricKey, body: VaultBody): Promise<LoginRec
     wipe(plaintext);
   }
   await nextTurn();
-  return storedLogins(parsed);
+  return await storedLogins(parsed);
 }
