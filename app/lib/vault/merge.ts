@@ -11,7 +11,8 @@ import type { VaultInbox } from "./inbox";
 import { hasEnvelope, type InboxInfo } from "./inbox-envelope";
 import { MAX_INBOX_RECORDS, type InboxRecord } from "./inbox-records";
 import { loginDetails, upsertLogin, validTime, type LoginRecord, type TimedLogin } from "./login";
-import { BATCH_FOREIGN, MERGE_FAILED, MERGE_PARTIAL, STAGED_INVALID, VAULT_FULL } from "./messages";
+import { BATCH_DAMAGED, BATCH_FOREIGN, MERGE_FAILED, MERGE_PARTIAL, STAGED_INVALID, VAULT_FULL } from "./messages";
+import { ownMessage } from "./own-message";
 import type { EpochCheck } from "./operation-queue";
 import { sealBody } from "./seal";
 
@@ -63,9 +64,16 @@ export async function mergeDeviceBatch(
   info: InboxInfo,
   entries: LoginRecord[],
 ): Promise<DeviceBatchMerge> {
-  const batch = await context.inbox.readDeviceBatch();
-  context.check();
   const unchanged = { entries, kept: [], failed: false, batch: undefined, info, changed: false, problem: "" };
+  let batch: DeviceBatch | undefined;
+  try {
+    batch = await context.inbox.readDeviceBatch();
+  } catch (failure) {
+    // A batch that cannot be read stays on disk and keeps neither the inbox nor a new vault shut.
+    context.check();
+    return { ...unchanged, problem: ownMessage(failure, BATCH_DAMAGED) };
+  }
+  context.check();
   if (!batch || batch.id === info.deviceBatch) return { ...unchanged, batch };
   // A batch for another vault stays where it is and keeps nothing else from merging.
   if (batch.owner !== ownerTag(body)) return { ...unchanged, problem: BATCH_FOREIGN };

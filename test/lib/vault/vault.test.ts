@@ -250,6 +250,21 @@ describe("saving while locked", () => {
     assert.equal(await setup.make().prepareWindows(), true);
   });
 
+  test("a damaged device batch keeps neither a new vault nor the inbox shut", async () => {
+    const setup = vaultSetup();
+    // Base64 that no protection of this user made.
+    writeFileSync(setup.paths.deviceBatch, JSON.stringify("AAAA"));
+    const vault = setup.make();
+    assert.equal(await vault.prepareWindows(), true, "a waiting batch file lets the Windows opening create the vault");
+    assert.equal(vault.inboxError, "Die geschützte Passwortablage ist beschädigt.");
+    vault.pauseWindows();
+    await vault.saveLogin(login(1));
+    assert.equal(await vault.prepareWindows({ resume: true }), true);
+    assert.equal(vault.inboxError, "Die geschützte Passwortablage ist beschädigt.");
+    assert.deepEqual(vault.list().map((entry) => entry.username), ["nutzer1"]);
+    assert.ok(existsSync(setup.paths.deviceBatch));
+  });
+
   test("a device batch meant for another vault keeps nothing else from merging and stays", async () => {
     const setup = vaultSetup();
     const vault = setup.make();
