@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
-import { automated, html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 
 const DEBUG_PORT = 19_000 + (process.pid % 1000);
 
-describe("Chromium engine: what the engine builds itself", { skip: skipReason }, () => {
+describe("Chromium engine: what the engine builds itself", () => {
   let engine: EngineFixture;
   let server: TestServer;
   let automation: Browser;

@@ -2,28 +2,13 @@
 // draws its views, which take the input given to their pictures.
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import type { Readable } from "node:stream";
 import { after, before, describe, test } from "node:test";
 import type { ChromiumPage } from "../../../app/platform/chromium/page";
 import { decodePNG, type Bitmap } from "../../../app/platform/chromium/png";
 import type { ChromiumWindow } from "../../../app/platform/chromium/window";
 import type { PageView } from "../../../app/platform/types";
-import { html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
-
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? "").split(delimiter).some((folder) => {
-    try {
-      accessSync(join(folder, name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-const skip = skipReason || (onPath("Xvfb") ? false : "Kein Xvfb gefunden – Tests mit Bildschirm übersprungen.");
+import { html, nextEvent, openWindow, PERSISTENT, serve, startEngine, type EngineFixture, type TestServer } from "./support";
 
 /** A virtual display of its own; Xvfb names the free display it took. */
 function startDisplay(): Promise<{ name: string; process: ChildProcess }> {
@@ -37,7 +22,7 @@ function startDisplay(): Promise<{ name: string; process: ChildProcess }> {
       if (text.includes("\n")) resolve({ name: `:${text.trim()}`, process: child });
     });
     child.once("exit", () => reject(new Error("Xvfb endete vorzeitig")));
-    child.once("error", reject);
+    child.once("error", (error) => reject(new Error(`Kein Xvfb gefunden: das Paket »xvfb« installieren (${error.message}).`)));
   });
 }
 
@@ -68,7 +53,7 @@ async function until(what: string, condition: () => Promise<boolean>): Promise<v
   assert.fail(`Nicht eingetreten: ${what}`);
 }
 
-describe("Chromium engine with a display", { skip }, () => {
+describe("Chromium engine with a display", () => {
   let display: { name: string; process: ChildProcess };
   let engine: EngineFixture;
   let server: TestServer;

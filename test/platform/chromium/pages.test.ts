@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { AGENT_CHANNEL, type PageMessage } from "../../../app/platform/types";
-import { html, nextEvent, openWindow, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { html, nextEvent, openWindow, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 
-describe("Chromium engine: windows, bridges and page events", { skip: skipReason }, () => {
+describe("Chromium engine: windows, bridges and page events", () => {
   let engine: EngineFixture;
   let server: TestServer;
 

@@ -8,7 +8,7 @@ import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import { InstanceLock } from "../../../app/platform/chromium/instance";
 import type { DownloadState, EngineDownload, NativeWindow, PageView, PermissionRequest } from "../../../app/platform/types";
-import { automated, html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 
 const DEBUG_PORT = 21_000 + (process.pid % 1000);
 const REPORT = "Inhalt des Berichts\nzweite Zeile\n";
@@ -20,7 +20,7 @@ interface Followed {
   done: Promise<DownloadState>;
 }
 
-describe("Chromium engine: downloads, permissions, storage and file prompts", { skip: skipReason }, () => {
+describe("Chromium engine: downloads, permissions, storage and file prompts", () => {
   let engine: EngineFixture;
   let server: TestServer;
   let automation: Browser;

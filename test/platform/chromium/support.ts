@@ -6,15 +6,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium } from "../../../app/platform/chromium/launch";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/platform/chromium/platform";
 import type { NativeWindow, Page, PageEventName, PageEvents, Platform } from "../../../app/platform/types";
 import type { Browser as Automation, Page as AutomationPage } from "playwright-core";
-
-/** Why the engine tests cannot run here, or none when a Chromium is installed. */
-export const skipReason: string | false = findChromium(process.env)
-  ? false
-  : "Kein Chromium gefunden (ORVELLE_CHROMIUM oder chromium auf PATH) – Chromium-Tests übersprungen.";
+import { installedChromium } from "../../support/installed-chromium";
 
 export const PERSISTENT = "persist:velmarbrowser";
 
@@ -29,6 +24,7 @@ export async function startEngine(
   extraEnv: Record<string, string> = {},
   folder = mkdtempSync(join(tmpdir(), "orvelle-chromium-")),
 ): Promise<EngineFixture> {
+  installedChromium();
   const platform = createChromiumPlatform({
     env: { ...process.env, ORVELLE_CHROMIUM_HEADLESS: "1", ...extraEnv },
     argv: ["orvelle"],

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { PageCommand, Snapshot } from "../../../app/lib/contract/interface-page";
+import { installedChromium } from "../../support/installed-chromium";
 import { FakeMain } from "./fake-main";
 
 export interface InterfaceSession {
@@ -21,14 +22,6 @@ async function buildPages(target: string): Promise<void> {
   await module.buildPages(target);
 }
 
-/** The installed Chromium the page tests run in, or none (the page tests are then skipped). */
-export const CHROMIUM: string | undefined = (
-  (await import(pathToFileURL(join(scripts, "find-chromium.mjs")).href)) as { findChromium(): string | undefined }
-).findChromium();
-
-/** Skip marker for page tests on a machine without Chromium. */
-export const WITHOUT_CHROMIUM: string | false = CHROMIUM ? false : "kein Chromium installiert";
-
 /**
  * Builds the pages into a fresh folder (so that other builds cannot interfere) and starts Chromium,
  * which runs on a fresh temporary profile of its own.
@@ -44,8 +37,7 @@ export async function startInterface(): Promise<InterfaceSession> {
     "--disable-quic",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  if (!CHROMIUM) throw new Error("Kein Chromium gefunden.");
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args });
+  const browser = await chromium.launch({ executablePath: installedChromium(), args });
   return {
     browser,
     address: pathToFileURL(join(output, "ui", "index.html")).href,
