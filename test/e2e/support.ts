@@ -9,14 +9,15 @@ import { join } from "node:path";
 import { chromium, type Browser as Automation, type Page as AutomationPage } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { installedChromium } from "../support/installed-chromium";
+import { until } from "../support/until";
 
 export { html, selfSigned, serve, type Route, type TestServer } from "../platform/chromium/support";
+export { until };
 export type { Snapshot };
 
 const root = join(import.meta.dirname, "..", "..");
 const entry = join(root, "dist", "main.cjs");
 const STOP_TIMEOUT_MS = 10_000;
-const POLL_MS = 25;
 
 export interface RunningBrowser {
   child: ChildProcess;
@@ -56,17 +57,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-/** Resolves when the condition holds; fails with the message after the timeout. */
-export async function until<T>(condition: () => T | undefined | false | Promise<T | undefined | false>, message: string, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await condition();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${message} (nach ${timeoutMs} ms)`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
 }
 
 /** The built browser's entry; throws when the build is missing. */

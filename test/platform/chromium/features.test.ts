@@ -3,6 +3,7 @@ import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
 import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { until } from "../../support/until";
 
 const DEBUG_PORT = 19_000 + (process.pid % 1000);
 
@@ -98,8 +99,9 @@ describe("Chromium engine: what the engine builds itself", () => {
     try {
       const view = window.addView({ partition: PERSISTENT });
       view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
+      const finished = nextEvent(view.page, "finishedLoading");
       await view.page.load(`${server.origin}/links`);
-      await nextEvent(view.page, "finishedLoading").catch(() => undefined);
+      await finished;
       const first = nextEvent(view.page, "found");
       view.page.find("apfel", { forward: true, findNext: false });
       assert.deepEqual((await first)[0], { matches: 3, activeMatchOrdinal: 1, finalUpdate: true });
@@ -135,8 +137,7 @@ describe("Chromium engine: what the engine builds itself", () => {
       assert.equal(Buffer.from(pdf.subarray(0, 4)).toString("latin1"), "%PDF");
       view.page.setZoom(2);
       const width = async () => view.page.run("innerWidth", 0);
-      for (let attempt = 0; attempt < 100 && (await width()) !== 320; attempt++) await new Promise((resolve) => setTimeout(resolve, 10));
-      assert.equal(await width(), 320);
+      await until(async () => (await width()) === 320, "the zoomed page is 320 pixels wide");
       const gone = nextEvent(view.page, "gone");
       // The renderer's own crash address ends the page's process as a crash would.
       await view.page.load("chrome://crash").catch(() => undefined);

@@ -10,6 +10,7 @@ import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/plat
 import type { NativeWindow, Page, PageEventName, PageEvents, Platform } from "../../../app/platform/types";
 import type { Browser as Automation, Page as AutomationPage } from "playwright-core";
 import { installedChromium } from "../../support/installed-chromium";
+import { until } from "../../support/until";
 
 export const PERSISTENT = "persist:velmarbrowser";
 
@@ -78,14 +79,18 @@ export function nextEvent<E extends PageEventName>(
   });
 }
 
-/** The automation client's view of an engine page, found by its address. */
+/**
+ * The automation client's view of an engine page, found by its address once that client has seen
+ * the document load. The client has a connection of its own, so it may learn of a load later than
+ * the engine: to read a page the engine loads again, wait for the client's own load event too.
+ */
 export async function automated(automation: Automation, url: string): Promise<AutomationPage> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const found = automation.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url);
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`Seite ${url} nicht gefunden`);
+  const found = await until(
+    () => automation.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url),
+    `Seite ${url} nicht gefunden`,
+  );
+  await found.waitForLoadState("load");
+  return found;
 }
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => void;

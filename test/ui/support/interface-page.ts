@@ -56,6 +56,9 @@ const BRIDGE_SCRIPT = `(() => {
   const watchers = new Set();
   const commanders = new Set();
   let pending = 0;
+  // Taken before a test's controllable clock replaces it, so that waiting for a drawn frame never
+  // depends on the test moving its clock.
+  const nextFrame = window.requestAnimationFrame.bind(window);
   const velmar = Object.freeze({
     act: (name, payload = {}) => {
       pending += 1;
@@ -70,15 +73,19 @@ const BRIDGE_SCRIPT = `(() => {
       push: (snapshot) => watchers.forEach((callback) => callback(snapshot)),
       send: (command) => commanders.forEach((callback) => callback(command)),
       pending: () => pending,
+      frame: () => new Promise((resolve) => nextFrame(() => resolve(null))),
     }),
   });
 })();`;
+
+/** Where a page's controllable clock starts. */
+const CLOCK_START = Date.UTC(2026, 0, 5, 9, 0, 0);
 
 export interface OpenOptions {
   width?: number;
   height?: number;
   colorScheme?: "dark" | "light";
-  /** Installs the page's controllable clock before it loads. */
+  /** Installs the page's controllable clock before it loads, stopped: only the test moves it. */
   fakeClock?: boolean;
   /** Lets a test inject a checking script that the page's own policy would refuse. */
   bypassCSP?: boolean;
@@ -96,12 +103,13 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
     colorScheme: options.colorScheme ?? "dark",
     bypassCSP: options.bypassCSP ?? false,
   });
+  // The bridge goes in first, so that it runs before the controllable clock is installed.
+  await context.addInitScript({ content: BRIDGE_SCRIPT });
   const page = await context.newPage();
   page.on("pageerror", (error) => {
     throw error;
   });
   await page.exposeFunction("velmarTestAct", (name: string, payload: Record<string, unknown>) => main.act(name, payload));
-  await page.addInitScript({ content: BRIDGE_SCRIPT });
   main.pushTo = async (snapshot: Snapshot) => {
     await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.push(value), snapshot);
     await settle(page);
@@ -110,7 +118,10 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
     await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.send(value), command);
     await settle(page);
   };
-  if (options.fakeClock) await page.clock.install();
+  if (options.fakeClock) {
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 1000);
+  }
   await page.goto(session.address);
   await main.waitFor("state");
   await settle(page);
@@ -118,7 +129,7 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
 }
 
 export interface TestWindow {
-  velmarTest: { push(value: unknown): void; send(value: unknown): void; pending(): number };
+  velmarTest: { push(value: unknown): void; send(value: unknown): void; pending(): number; frame(): Promise<null> };
 }
 
 /**
@@ -128,7 +139,7 @@ export interface TestWindow {
 export async function settle(page: Page): Promise<void> {
   for (let round = 0; round < 2; round += 1) {
     await page.waitForFunction(() => (window as unknown as TestWindow).velmarTest.pending() === 0);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await page.evaluate(() => (window as unknown as TestWindow).velmarTest.frame());
   }
 }
 
