@@ -27,6 +27,7 @@ async function buildPages(target: string): Promise<void> {
  * which runs on a fresh temporary profile of its own.
  */
 export async function startInterface(): Promise<InterfaceSession> {
+  const executablePath = installedChromium();
   const output = mkdtempSync(join(tmpdir(), "orvelle-ui-"));
   await buildPages(output);
   const args = [
@@ -37,7 +38,7 @@ export async function startInterface(): Promise<InterfaceSession> {
     "--disable-quic",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: installedChromium(), args });
+  const browser = await chromium.launch({ executablePath, args });
   return {
     browser,
     address: pathToFileURL(join(output, "ui", "index.html")).href,
