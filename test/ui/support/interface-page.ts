@@ -53,13 +53,20 @@ export async function startInterface(): Promise<InterfaceSession> {
  * The test bridge: frozen, with exactly the three operations, as the engines install it. Kept as
  * text so that it reaches the page exactly as written.
  */
+/**
+ * Waiting for a drawn frame with the page's own frame timer, taken before a test's controllable
+ * clock replaces it: settling never depends on the test moving its clock. Every test page gets it
+ * before anything else.
+ */
+export const FRAME_SCRIPT = `(() => {
+  const nextFrame = window.requestAnimationFrame.bind(window);
+  Object.defineProperty(window, "velmarNextFrame", { value: () => new Promise((resolve) => nextFrame(() => resolve(null))) });
+})();`;
+
 const BRIDGE_SCRIPT = `(() => {
   const watchers = new Set();
   const commanders = new Set();
   let pending = 0;
-  // Taken before a test's controllable clock replaces it, so that waiting for a drawn frame never
-  // depends on the test moving its clock.
-  const nextFrame = window.requestAnimationFrame.bind(window);
   const velmar = Object.freeze({
     act: (name, payload = {}) => {
       pending += 1;
@@ -74,7 +81,6 @@ const BRIDGE_SCRIPT = `(() => {
       push: (snapshot) => watchers.forEach((callback) => callback(snapshot)),
       send: (command) => commanders.forEach((callback) => callback(command)),
       pending: () => pending,
-      frame: () => new Promise((resolve) => nextFrame(() => resolve(null))),
     }),
   });
 })();`;
@@ -104,12 +110,13 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
     colorScheme: options.colorScheme ?? "dark",
     bypassCSP: options.bypassCSP ?? false,
   });
-  // The bridge goes in first, so that it runs before the controllable clock is installed.
-  await context.addInitScript({ content: BRIDGE_SCRIPT });
+  // Goes in first, so that it runs before the controllable clock is installed.
+  await context.addInitScript({ content: FRAME_SCRIPT });
   const page = await context.newPage();
   page.on("pageerror", (error) => {
     throw error;
   });
+  await page.addInitScript({ content: BRIDGE_SCRIPT });
   await page.exposeFunction("velmarTestAct", (name: string, payload: Record<string, unknown>) => main.act(name, payload));
   main.pushTo = async (snapshot: Snapshot) => {
     await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.push(value), snapshot);
@@ -130,7 +137,8 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
 }
 
 export interface TestWindow {
-  velmarTest: { push(value: unknown): void; send(value: unknown): void; pending(): number; frame(): Promise<null> };
+  velmarTest: { push(value: unknown): void; send(value: unknown): void; pending(): number };
+  velmarNextFrame(): Promise<null>;
 }
 
 /**
@@ -140,7 +148,7 @@ export interface TestWindow {
 export async function settle(page: Page): Promise<void> {
   for (let round = 0; round < 2; round += 1) {
     await page.waitForFunction(() => (window as unknown as TestWindow).velmarTest.pending() === 0);
-    await page.evaluate(() => (window as unknown as TestWindow).velmarTest.frame());
+    await page.evaluate(() => (window as unknown as TestWindow).velmarNextFrame());
   }
 }
 
