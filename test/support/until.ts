@@ -12,3 +12,19 @@ export async function until<T>(condition: () => T | undefined | false | Promise<
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));
   }
 }
+
+/**
+ * Waits for the promise, failing with the message after the timeout. Its timer also keeps the
+ * process running meanwhile, which a wait on a source that does not (an unreferenced watcher) needs.
+ */
+export async function within<T>(promise: Promise<T>, message: string, timeoutMs = 10_000): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${message} (nach ${timeoutMs} ms)`)), timeoutMs);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

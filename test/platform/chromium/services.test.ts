@@ -9,7 +9,7 @@ import { chromium, type Browser } from "playwright-core";
 import { InstanceLock } from "../../../app/platform/chromium/instance";
 import type { DownloadState, EngineDownload, NativeWindow, PageView, PermissionRequest } from "../../../app/platform/types";
 import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
-import { until } from "../../support/until";
+import { until, within } from "../../support/until";
 
 const DEBUG_PORT = 21_000 + (process.pid % 1000);
 const REPORT = "Inhalt des Berichts\nzweite Zeile\n";
@@ -346,7 +346,8 @@ describe("the single-instance lock of a user data folder", () => {
       writeFileSync(join(inbox, "0-objekt.json"), JSON.stringify({ argv: ["x"] }));
       assert.equal(acquireElsewhere(folder, ["orvelle", "http://127.0.0.1/erste"]), "false");
       assert.equal(acquireElsewhere(folder, ["orvelle", "--zweite"]), "false");
-      await arrived;
+      // The lock's watcher does not keep the process running; the wait's own timer does.
+      await within(arrived, "Die Argumente der zweiten Starts kamen nicht an");
       assert.deepEqual(received, [["orvelle", "http://127.0.0.1/erste"], ["orvelle", "--zweite"]]);
       assert.deepEqual(readdirSync(inbox), []);
       lock.release();
