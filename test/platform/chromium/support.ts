@@ -7,12 +7,12 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/platform/chromium/platform";
-import type { NativeWindow, Page, PageEventName, PageEvents, Platform } from "../../../app/platform/types";
+import { PERSISTENT_PARTITION, type NativeWindow, type Page, type PageEventName, type PageEvents, type Platform } from "../../../app/platform/types";
 import type { Browser as Automation, Page as AutomationPage } from "playwright-core";
 import { installedChromium } from "../../support/installed-chromium";
 import { until } from "../../support/until";
 
-export const PERSISTENT = "persist:velmarbrowser";
+export const PERSISTENT = PERSISTENT_PARTITION;
 
 export interface EngineFixture {
   platform: ChromiumPlatform;
