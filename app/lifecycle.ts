@@ -254,6 +254,7 @@ export class Lifecycle {
     this.applySystemBlock();
   }
 
+  // Not built yet: the save-password prompt and the suggestions popup, which the block also clears.
   /**
    * The one place where the system block reaches the windows and the vault: while it holds, every
    * window clears its save-password prompt and its suggestions popup (neither exists yet), and the

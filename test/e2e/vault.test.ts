@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
-import { command, dataFolder, interfacePage, removeFolder, skipReason, startBrowser, stopBrowser, type RunningBrowser } from "./support";
+import { command, dataFolder, interfacePage, removeFolder, startBrowser, stopBrowser, type RunningBrowser } from "./support";
 
 const PASSWORD = "Ende-zu-Ende-Geheimnis-7351";
 
@@ -15,7 +15,7 @@ function filesBelow(folder: string): string[] {
   });
 }
 
-describe("the vault on the whole browser with the test-only Windows setting", { skip: skipReason }, () => {
+describe("the vault on the whole browser with the test-only Windows setting", () => {
   const data = dataFolder();
   const keyFolder = mkdtempSync(join(tmpdir(), "orvelle-e2e-key-"));
   const env = { ORVELLE_CHROMIUM_TEST_WINDOWS: join(keyFolder, "benutzerschluessel") };
