@@ -1,6 +1,7 @@
 // Reading a vault file with its size limit checked before the content: missing files are told apart,
 // every other failure of the disk becomes the caller's German message instead of a system error.
-import { open, stat, unlink } from "node:fs/promises";
+import { stat, unlink } from "node:fs/promises";
+import { FileTooLarge, readWithin } from "../read-within";
 
 /** A file that does not exist; callers treat it apart from every other failure. */
 export class MissingFile extends Error {
@@ -22,32 +23,13 @@ function code(failure: unknown): string | undefined {
  * MissingFile when it does not exist and with `unreadable` for any other failure of the disk.
  */
 export async function readLimited(path: string, maxBytes: number, messages: { tooLarge: string; unreadable: string }): Promise<Buffer> {
-  let handle;
   try {
-    handle = await open(path, "r");
+    const bytes = await readWithin(path, maxBytes);
+    return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   } catch (failure) {
+    if (failure instanceof FileTooLarge) throw new Error(messages.tooLarge);
     if (code(failure) === "ENOENT") throw new MissingFile(path);
     throw new Error(messages.unreadable);
-  }
-  try {
-    const size = (await handle.stat()).size;
-    if (size > maxBytes) throw new Error(messages.tooLarge);
-    // Read one byte past the limit, in case the file grew after the size was taken.
-    const buffer = Buffer.alloc(Math.min(size, maxBytes) + 1);
-    let filled = 0;
-    for (;;) {
-      const { bytesRead } = await handle.read(buffer, filled, buffer.length - filled, filled);
-      if (bytesRead === 0) break;
-      filled += bytesRead;
-      if (filled === buffer.length) break;
-    }
-    if (filled > maxBytes) throw new Error(messages.tooLarge);
-    return buffer.subarray(0, filled);
-  } catch (failure) {
-    if (failure instanceof Error && failure.message === messages.tooLarge) throw failure;
-    throw new Error(messages.unreadable);
-  } finally {
-    await handle.close().catch(() => undefined);
   }
 }
 
