@@ -5,7 +5,7 @@
 import { isTracker, webURL } from "../lib/core";
 import type { EngineDownload, Page, PermissionCheck, PermissionRequest, RequestDecision, WebRequest, WebSession } from "../platform/types";
 import type { Browser } from "./browser";
-import { siteHost } from "./collections/site-host";
+import { siteHost } from "./site-host";
 import { trackDownload } from "./downloads";
 import type { BrowserServices } from "./services";
 import type { Tab } from "./tab";

@@ -2,8 +2,8 @@
 import { closeSync, fchmodSync, fdatasyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Clock, TimerHandle } from "../platform/types";
-import { loadState } from "./core/state";
-import type { StateDocument } from "./core/types";
+import { loadState } from "./rules/state";
+import type { StateDocument } from "./rules/types";
 
 /** Wait after the last change before the document is written. */
 export const WRITE_DELAY_MS = 200;

@@ -1,6 +1,6 @@
 // The command interface of a window: the check of a request from an interface page, and the frame
 // in which every command runs with its answer conventions.
-import { isRecord } from "../../lib/core/values";
+import { isRecord } from "../../lib/rules/values";
 import type { PageMessage } from "../../platform/types";
 import type { Browser } from "../browser";
 import { commandHandler } from "./table";

@@ -1,7 +1,7 @@
 // Commands of the page tools: the reader view, a note from the page's selection, saving as PDF.
 // Each answers the snapshot, also after a notice that the page gave nothing to work with.
-import { MAX_READER_TEXT, MAX_SELECTION, READER_SCRIPT, SELECTION_SCRIPT } from "../../lib/page-tools";
-import { isRecord } from "../../lib/core/values";
+import { MAX_READER_TEXT, MAX_SELECTION, READER_SCRIPT, SELECTION_SCRIPT } from "../../page-scripts";
+import { isRecord } from "../../lib/rules/values";
 import { WORLDS } from "../../platform/types";
 import type { Browser } from "../browser";
 import { addNote, pdf } from "../page-tools";

@@ -1,8 +1,8 @@
 // Commands on the settings, the window's protection exceptions, the start page background, the
 // notice and the release notes.
-import { chooseBackground, readBackground, removeBackground } from "../collections/background";
-import { changeSetting, HOME_URL_INVALID } from "../collections/setting-change";
-import { siteHost } from "../collections/site-host";
+import { chooseBackground, readBackground, removeBackground } from "../settings/background";
+import { changeSetting, HOME_URL_INVALID } from "../settings/setting-change";
+import { siteHost } from "../site-host";
 import { SNAPSHOT, type CommandHandler } from "./types";
 
 export const settingCommands: Record<string, CommandHandler> = {

@@ -1,7 +1,7 @@
 // Commands on workspaces: show one, save one (rename or add), delete one.
 import { id } from "../../lib/core";
-import { DEFAULT_WORKSPACE_COLOR } from "../../lib/core/records";
-import { MAX_WORKSPACES } from "../../lib/core/state";
+import { DEFAULT_WORKSPACE_COLOR } from "../../lib/rules/records";
+import { MAX_WORKSPACES } from "../../lib/rules/state";
 import type { Browser } from "../browser";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
 

@@ -10,7 +10,7 @@ import type {
   Settings,
   UpdateStatus,
   WorkspaceRecord,
-} from "../core/types";
+} from "../rules/types";
 
 /** One tab of a window as the interface page sees it, in strip order. */
 export interface SnapshotTab {

@@ -1,5 +1,5 @@
 // One site icon per web origin, as memory and the disk store hold it.
-import { webURL } from "../core/weburl";
+import { webURL } from "../rules/weburl";
 
 export interface IconEntry {
   origin: string;

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { defaultState, loadState } from "../../../app/lib/core/state";
+import { defaultState, loadState } from "../../../app/lib/rules/state";
 import { cappedState } from "../../support/capped-state";
 
 const NOW = Date.UTC(2026, 5, 1, 12);

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { TRACKERS, isTracker } from "../../../app/lib/core/trackers";
-import { webURL } from "../../../app/lib/core/weburl";
+import { TRACKERS, isTracker } from "../../../app/lib/rules/trackers";
+import { webURL } from "../../../app/lib/rules/weburl";
 
 describe("TRACKERS", () => {
   test("holds 44 distinct lower-case host names", () => {

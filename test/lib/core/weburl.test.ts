@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { webURL } from "../../../app/lib/core/weburl";
+import { webURL } from "../../../app/lib/rules/weburl";
 
 describe("webURL", () => {
   const accepted: [string, string][] = [

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { after, before, test } from "node:test";
 import { fileURLToPath } from "node:url";
-import { READER_SCRIPT, type ReaderExtract } from "../../../app/lib/page-tools";
+import { READER_SCRIPT, type ReaderExtract } from "../../app/page-scripts";
 import { runIsolated, startSite, type FixtureSite } from "./chromium";
 
 const corpus = new URL("../../../../shared/corpora/readability-pages/", import.meta.url);

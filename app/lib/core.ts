@@ -1,0 +1,2 @@
+// The core rules as the main side uses them.
+export * from "./rules";
