@@ -4,7 +4,7 @@
 import type { PlainPageCommand } from "../lib/contract/interface-page";
 import type { KeyInput, Page, Unsubscribe } from "../platform/types";
 import type { Browser } from "./browser";
-import { ACTION_FAILED } from "./commands/action";
+import { ACTION_FAILED } from "./commands/action-failed";
 import type { Payload } from "./commands/types";
 import type { Tab } from "./tab";
 

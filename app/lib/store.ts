@@ -2,7 +2,7 @@
 import { closeSync, fchmodSync, fdatasyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { Clock, TimerHandle } from "../platform/types";
-import { loadState } from "./rules/state";
+import { loadState } from "./core";
 import type { StateDocument } from "./rules/types";
 
 /** Wait after the last change before the document is written. */

@@ -3,7 +3,7 @@
 import type { PageCommand } from "../../lib/contract/interface-page";
 import type { MenuItem } from "../../platform/types";
 import type { Browser } from "../browser";
-import { ACTION_FAILED } from "../commands/action";
+import { ACTION_FAILED } from "../commands/action-failed";
 import type { Payload } from "../commands/types";
 
 export const SEPARATOR: MenuItem = Object.freeze({ type: "separator" });

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { ACTION_FAILED, action, routeCommandRequest } from "../../../app/browser/commands/action";
+import { action, routeCommandRequest } from "../../../app/browser/commands/action";
+import { ACTION_FAILED } from "../../../app/browser/commands/action-failed";
 import { tabCommands } from "../../../app/browser/commands/tabs";
 import type { Page } from "../../../app/platform/types";
 import { createHarness, INTERFACE_URL } from "../../support/browser-harness";
