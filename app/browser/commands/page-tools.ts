@@ -6,7 +6,7 @@ import { WORLDS } from "../../platform/types";
 import type { Browser } from "../browser";
 import { addNote, pdf } from "../page-tools";
 import type { Tab } from "../tab";
-import { SNAPSHOT, type CommandHandler } from "./types";
+import { SNAPSHOT } from "./types";
 
 const MAX_READER_TITLE = 240;
 
@@ -27,7 +27,7 @@ function unchanged(browser: Browser, tab: Tab, url: string, view: Tab["view"]): 
 }
 
 /** Switches the reader view off, or on with the current page's main text. */
-async function toggleReader(browser: Browser): Promise<unknown> {
+export async function toggleReader(browser: Browser): Promise<unknown> {
   if (browser.reader) {
     browser.reader = undefined;
     browser.layout();
@@ -54,7 +54,7 @@ async function toggleReader(browser: Browser): Promise<unknown> {
 }
 
 /** Saves the page's selection as a note with the page as its source. */
-async function noteSelection(browser: Browser): Promise<unknown> {
+export async function noteSelection(browser: Browser): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.view) return SNAPSHOT;
   const { url, view } = tab;
@@ -66,11 +66,7 @@ async function noteSelection(browser: Browser): Promise<unknown> {
   return SNAPSHOT;
 }
 
-export const pageToolCommands: Record<string, CommandHandler> = {
-  reader: toggleReader,
-  selection: noteSelection,
-  pdf: async (browser) => {
-    await pdf(browser);
-    return SNAPSHOT;
-  },
-};
+export async function savePDF(browser: Browser): Promise<unknown> {
+  await pdf(browser);
+  return SNAPSHOT;
+}
