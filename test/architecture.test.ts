@@ -276,9 +276,9 @@ describe("pure rules", () => {
     for (const [source, reads] of cases) assert.deepEqual(ambientReads(source), reads, source);
   });
 
-  test("no pure rule reads the clock, randomness or the process", () => {
+  test("no pure module reads the clock, randomness or the process", () => {
     const problems = sourceFiles("app")
-      .filter((file) => PURE_RULES.some((module) => inside(moduleName(file), module)))
+      .filter((file) => PURE.some((module) => inside(moduleName(file), module)))
       .flatMap((file) => ambientReads(readFileSync(join(root, file), "utf8")).map((read) => `${file}: ${read}`));
     assert.deepEqual(problems, []);
   });
