@@ -18,6 +18,8 @@ const PURE = [...PURE_RULES, "app/platform/types"];
 const PAGE_SCRIPTS = "app/page-scripts";
 /** The records between a window and its interface page: types only, so the page shares them. */
 const INTERFACE_CONTRACT = "app/lib/contract/interface-page";
+/** The one atomic file write, shared by the main side and the engines. */
+const WHOLE_WRITE = "app/platform/node/write-whole";
 /** Node's built-in modules, imported with the node: prefix. */
 const NODE = "node:";
 
@@ -32,9 +34,9 @@ const LAYERS: Layer[] = [
   ...PURE_RULES.map((files): Layer => ({ files, may: PURE, packages: [] })),
   { files: "app/main", may: ["app/lifecycle", "app/platform"], packages: [NODE] },
   { files: "app/lifecycle", may: ["app/browser", "app/lib", ...PURE], packages: [NODE] },
-  { files: "app/browser", may: ["app/browser", "app/lib", PAGE_SCRIPTS, ...PURE], packages: [NODE] },
+  { files: "app/browser", may: ["app/browser", "app/lib", WHOLE_WRITE, PAGE_SCRIPTS, ...PURE], packages: [NODE] },
   { files: PAGE_SCRIPTS, may: [PAGE_SCRIPTS, ...PURE], packages: [] },
-  { files: "app/lib", may: ["app/lib", ...PURE], packages: [NODE] },
+  { files: "app/lib", may: ["app/lib", WHOLE_WRITE, ...PURE], packages: [NODE] },
   { files: "app/ui", may: ["app/ui", ...PURE, INTERFACE_CONTRACT], packages: [] },
   { files: "app/agent", may: ["app/agent", ...PURE], packages: [] },
   { files: "app/platform/types", may: [], packages: [] },
@@ -218,7 +220,7 @@ describe("import direction", () => {
       ["app/browser/tab.ts", "../platform/node/clock", false],
       ["app/browser/tab.ts", "electron", false],
       ["app/lib/store.ts", "../browser/browser", false],
-      ["app/lib/store.ts", "./core/state", true],
+      ["app/lib/store.ts", "./rules/state", true],
       ["app/lifecycle.ts", "./browser/browser", true],
       ["app/lifecycle.ts", "./platform/chromium", false],
       ["app/main.ts", "./platform/electron", true],
