@@ -162,7 +162,7 @@ export function removeTab(browser: Browser, tab: Tab): void {
 /** Stores a preview image of the tab's visible page. */
 export async function captureTab(browser: Browser, tab: Tab | undefined): Promise<void> {
   if (!tab || !tab.view || tab.transient || tab.capturing || tab.loading || tab.error) return;
-  if (browser.closing || browser.mutating || tab.view.page.isDestroyed()) return;
+  if (!tabStillHere(browser, tab) || tab.view.page.isDestroyed()) return;
   const { view } = tab;
   const before = tabMoment(tab);
   const unchanged = () => unchangedSince(browser, before);
