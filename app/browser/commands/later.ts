@@ -1,5 +1,6 @@
-// The handler of the commands whose areas are still to come (vault, Windows Hello, form drafts,
-// updates, account, default browser): until they arrive each does nothing and answers the snapshot.
+// Not built yet: the commands whose table rows name `notBuiltYet` answer the snapshot and do nothing else.
+// They belong to the areas still to come: vault, Windows Hello, form drafts, updates, account and
+// default browser.
 import { SNAPSHOT } from "./types";
 
 export function notBuiltYet(): unknown {
