@@ -33,11 +33,21 @@ export function validateBackup(raw: unknown, now: number = Date.now()): BackupCo
 }
 
 /** Valid saved tabs from a stored list; `seen` holds the tab ids already taken and is extended. */
-export function loadSavedTabs(records: unknown, max: number, workspaceIds: ReadonlySet<string> | readonly string[], fallbackWorkspace: string, seen?: Set<string>): SavedTab[] {
+export function loadSavedTabs(
+  records: unknown,
+  max: number,
+  workspaceIds: ReadonlySet<string> | readonly string[],
+  fallbackWorkspace: string,
+  seen?: Set<string>,
+): SavedTab[] {
   return rules.loadSavedTabs(records, max, workspaceIds, fallbackWorkspace, id, seen);
 }
 
 /** Valid window sessions from a stored list; a tab id occurs only once across all windows. */
-export function loadSessionWindows(records: unknown, workspaceIds: ReadonlySet<string> | readonly string[], fallbackWorkspace: string): WindowSession[] {
+export function loadSessionWindows(
+  records: unknown,
+  workspaceIds: ReadonlySet<string> | readonly string[],
+  fallbackWorkspace: string,
+): WindowSession[] {
   return rules.loadSessionWindows(records, workspaceIds, fallbackWorkspace, id);
 }

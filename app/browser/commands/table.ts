@@ -2,15 +2,50 @@
 // that runs it. Adding a command is one row here, its handler beside its concern, and its payload
 // in the interface page's contract.
 import type { CommandName } from "../../lib/contract/interface-page";
-import { addToReadingList, bookmarkCurrentPage, deleteBookmarkFolder, deleteRecord, editBookmarksTogether, eraseData, exportCollections, importCollections, moveBookmark, moveBookmarkFolder, openBookmark, saveBookmarkEntry, saveBookmarkFolder, saveNote } from "./collections";
+import {
+  addToReadingList,
+  bookmarkCurrentPage,
+  deleteBookmarkFolder,
+  deleteRecord,
+  editBookmarksTogether,
+  eraseData,
+  exportCollections,
+  importCollections,
+  moveBookmark,
+  moveBookmarkFolder,
+  openBookmark,
+  saveBookmarkEntry,
+  saveBookmarkFolder,
+  saveNote,
+} from "./collections";
 import { cancelDownload, openDownload, showDownload } from "./downloads";
 import { readFavicon, readTabPreview } from "./icons";
 import { notBuiltYet } from "./later";
 import { showBookmarkMenu, showBrowserMenu } from "./menus";
 import { copyAddress, goBack, goForward, navigate, openHomeTab, reloadCurrentTab, stopLoading } from "./navigation";
 import { noteSelection, savePDF, toggleReader } from "./page-tools";
-import { applySetting, chooseStartBackground, closeNotice, markReleaseSeen, readStartBackground, removeStartBackground, toggleSiteProtection } from "./settings";
-import { activateTab, closeTab, detachTab, moveTab, muteTab, openPrivateWindow, openTab, parkTab, pinTab, reorderTab, restoreTab } from "./tabs";
+import {
+  applySetting,
+  chooseStartBackground,
+  closeNotice,
+  markReleaseSeen,
+  readStartBackground,
+  removeStartBackground,
+  toggleSiteProtection,
+} from "./settings";
+import {
+  activateTab,
+  closeTab,
+  detachTab,
+  moveTab,
+  muteTab,
+  openPrivateWindow,
+  openTab,
+  parkTab,
+  pinTab,
+  reorderTab,
+  restoreTab,
+} from "./tabs";
 import { answerSnapshot, find, openPanel, setOverlay, showFindBar, stopFind, toggleSplit, zoom } from "./view";
 import { deleteWorkspace, saveWorkspace, showWorkspace } from "./workspaces";
 import type { CommandHandler, RunCommand } from "./types";
