@@ -2,7 +2,8 @@
 // side panel's frame and the buttons marked with a panel or command name.
 import { byId, setAttribute, setText, show } from "../dom";
 import { run, togglePanel } from "../commands";
-import type { CommandName, Snapshot } from "../../../lib/contract/interface-page";
+import type { Snapshot } from "../../../lib/contract/interface-page";
+import { buttonCommand } from "../button-commands";
 import { openOverlay } from "../overlays";
 import { currentSnapshot } from "../state";
 
@@ -60,9 +61,6 @@ export function renderTabSearch(snapshot: Snapshot): void {
   setText(byId("tab-search-count"), String(snapshot.tabs.length));
 }
 
-/** The commands a toolbar button may name in its `data-command`: each takes no payload. */
-const BUTTON_COMMANDS = ["home", "new", "reload", "restore"] as const satisfies readonly CommandName[];
-
 export function initFrame(): void {
   for (const button of document.querySelectorAll<HTMLElement>("[data-panel]")) {
     button.addEventListener("click", () => {
@@ -71,7 +69,7 @@ export function initFrame(): void {
     });
   }
   for (const button of document.querySelectorAll<HTMLElement>("[data-command]")) {
-    const name = BUTTON_COMMANDS.find((command) => command === button.dataset.command);
+    const name = buttonCommand(button.dataset.command);
     if (name) button.addEventListener("click", () => void run(name));
   }
   byId("panel-close").addEventListener("click", () => void run("panel", { name: "" }));
