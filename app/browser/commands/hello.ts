@@ -1,7 +1,6 @@
 // The Windows Hello commands: the client's availability, and the vault's Hello operations with a
 // confirmation whose dialog belongs to the asking window.
 import type { Browser } from "../browser";
-import type { CommandHandler } from "./types";
 import { PRIVATE_UNAVAILABLE, vaultStep } from "./vault";
 
 export function helloStatus(browser: Browser): unknown {
@@ -19,10 +18,3 @@ export function disableHello(browser: Browser): unknown {
 export function unlockWithHello(browser: Browser): unknown {
   return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.unlockHello(() => browser.services.hello.verify(browser.win)), true);
 }
-
-export const helloCommands: Record<string, CommandHandler> = {
-  "hello-status": helloStatus,
-  "vault-hello-enable": enableHello,
-  "vault-hello-disable": disableHello,
-  "vault-hello-unlock": unlockWithHello,
-};

@@ -2,7 +2,7 @@
 // message, or its own value; private windows never reach the vault and get their fixed answers.
 import { generate, type Vault } from "../../lib/vault";
 import type { Browser } from "../browser";
-import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+import type { Payload } from "./types";
 
 export const PRIVATE_VAULT = "Der Tresor ist in privaten Fenstern gesperrt.";
 export const PRIVATE_UNAVAILABLE = "Im privaten Fenster nicht verfügbar.";
@@ -51,15 +51,15 @@ export async function vaultStatus(browser: Browser): Promise<unknown> {
   }
 }
 
-export function createVault(browser: Browser, payload: Payload): unknown {
+export function createVault(browser: Browser, payload: Payload<"vault-create">): unknown {
   return vaultStep(browser, PRIVATE_VAULT, (vault) => vault.create(payload.password), true);
 }
 
-export function unlockVault(browser: Browser, payload: Payload): unknown {
+export function unlockVault(browser: Browser, payload: Payload<"vault-unlock">): unknown {
   return vaultStep(browser, PRIVATE_VAULT, (vault) => vault.unlock(payload.password), true);
 }
 
-export function changeMasterPassword(browser: Browser, payload: Payload): unknown {
+export function changeMasterPassword(browser: Browser, payload: Payload<"vault-change">): unknown {
   return vaultStep(browser, PRIVATE_VAULT, (vault) => vault.changePassword(payload.password), true);
 }
 
@@ -109,15 +109,15 @@ export function generatePassword(browser: Browser): unknown {
   return browser.private ? "" : generate(24);
 }
 
-export function saveLoginEntry(browser: Browser, payload: Payload): unknown {
+export function saveLoginEntry(browser: Browser, payload: Payload<"vault-save">): unknown {
   return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.save(payload));
 }
 
-export function deleteLogin(browser: Browser, payload: Payload): unknown {
+export function deleteLogin(browser: Browser, payload: Payload<"vault-delete">): unknown {
   return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => vault.remove(payload.id));
 }
 
-export function revealPassword(browser: Browser, payload: Payload): unknown {
+export function revealPassword(browser: Browser, payload: Payload<"vault-reveal">): unknown {
   if (browser.private) return { error: PRIVATE_UNAVAILABLE };
   try {
     return { password: browser.services.getVault().get(payload.id).password };
@@ -127,28 +127,6 @@ export function revealPassword(browser: Browser, payload: Payload): unknown {
 }
 
 /** Copies a password; the clipboard is cleared after 30 s or at the next lock while it still holds it. */
-export function copyPassword(browser: Browser, payload: Payload): unknown {
+export function copyPassword(browser: Browser, payload: Payload<"vault-copy">): unknown {
   return vaultStep(browser, PRIVATE_UNAVAILABLE, (vault) => browser.services.copiedPassword.copy(vault.get(payload.id).password));
 }
-
-export const vaultCommands: Record<string, CommandHandler> = {
-  "vault-status": vaultStatus,
-  "vault-create": createVault,
-  "vault-unlock": unlockVault,
-  "vault-change": changeMasterPassword,
-  "vault-windows-open": openVaultThroughWindows,
-  "vault-windows-resume": resumeVaultThroughWindows,
-  "vault-windows-create": createWindowsVault,
-  "vault-windows-enable": addWindowsRelease,
-  "vault-windows-disable": removeWindowsRelease,
-  "vault-list": listLogins,
-  "vault-close": closeVault,
-  "vault-lock": pauseVault,
-  "vault-generate": generatePassword,
-  "vault-save": saveLoginEntry,
-  "vault-delete": deleteLogin,
-  "vault-reveal": revealPassword,
-  "vault-copy": copyPassword,
-  // Filling a login into the page comes with the login capture.
-  "vault-fill": () => SNAPSHOT,
-};
