@@ -1,11 +1,11 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { test } from "node:test";
-import { fileURLToPath } from "node:url";
 import { Vault } from "../../../app/lib/vault";
 import { vaultPaths } from "../../../app/lib/vault/files";
+import { fixtureJSON } from "../../support/fixtures";
 import { MemoryPlatform, MemorySecrets } from "../../support/memory-platform";
 import { folderBytes } from "./support";
 
@@ -27,8 +27,7 @@ interface VectorFile {
   vectors: Vector[];
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
-const file = JSON.parse(readFileSync(join(here, "..", "..", "fixtures", "vault", "vectors.json"), "utf8")) as VectorFile;
+const file = fixtureJSON<VectorFile>("vault", "vectors.json");
 
 /** Writes the vector's files into a fresh folder. */
 function placeFiles(vector: Vector): string {
