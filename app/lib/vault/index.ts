@@ -4,3 +4,4 @@ export { VaultInbox } from "./inbox";
 export { origin } from "./origin";
 export { generate } from "./generate";
 export { vaultAvailable } from "./availability";
+export { WindowsHello } from "./windows-hello";
