@@ -3,5 +3,4 @@ export { Vault, AUTO_LOCK_MS, type VaultStatus, type SaveState, type LoginListin
 export { VaultInbox } from "./inbox";
 export { origin } from "./origin";
 export { generate } from "./generate";
-export { vaultAvailable } from "./availability";
 export { WindowsHello } from "./windows-hello";

@@ -12,11 +12,11 @@ import { nextTurn } from "./next-turn";
 /** Additional data of every login list (27 ASCII bytes); never stored. */
 export const LOGIN_LIST_LABEL = Buffer.from("velmar-password-vault:v1:ad", "ascii");
 
-/** Encrypts the login list; the plaintext is wiped. A fixed nonce is only for test vectors. */
-export function sealLogins(key: SymmetricKey, entries: readonly LoginRecord[], iv?: Buffer): Pick<VaultBody, "iv" | "tag" | "data"> {
+/** Encrypts the login list under a fresh nonce; the plaintext is wiped. */
+function sealLogins(key: SymmetricKey, entries: readonly LoginRecord[]): Pick<VaultBody, "iv" | "tag" | "data"> {
   const plaintext = compactBytes(entries);
   try {
-    const sealed = sealBytes(key, plaintext, LOGIN_LIST_LABEL, iv);
+    const sealed = sealBytes(key, plaintext, LOGIN_LIST_LABEL);
     return { iv: base64(sealed.iv), tag: base64(sealed.tag), data: base64(sealed.data) };
   } finally {
     wipe(plaintext);
