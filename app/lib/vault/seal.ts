@@ -34,8 +34,6 @@ export async function sealBody(secrets: SecretProtection, body: VaultBody, key: 
   return { ...body, ...sealed, accountHints: await accountHints(secrets, body, entries) };
 }
 
-export { sealBody as seal };
-
 /**
  * Decrypts and checks the login list; a wrong key or any changed byte fails. Decrypting, parsing
  * and checking run in turns of their own, so that a large list never holds the event loop long.
