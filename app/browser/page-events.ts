@@ -6,6 +6,7 @@ import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import { completeVelmarLogin } from "./account";
 import { contextMenu } from "./menus";
+import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
 export const MAX_TITLE = 240;
@@ -137,6 +138,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
     page.on("contextMenu", (params) => contextMenu(browser, tab, params)),
     page.on("unloadBlocked", (decide) => askToLeave(browser, decide)),
     page.on("fullScreen", (event) => browser.win.setFullScreen(event.entered)),
+    shortcuts(browser, page),
   ]);
 }
 
