@@ -1,17 +1,19 @@
 import assert from "node:assert/strict";
-import { mkdtempSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
+import { action } from "../app/browser/commands/action";
 import { Lifecycle } from "../app/lifecycle";
 import { MemoryPlatform, type MemoryPage, type MemoryWindow } from "./support/memory-platform";
 
 const FILES = { interfacePage: "/opt/orvelle/ui/index.html", assets: "/opt/orvelle/assets", native: "/opt/orvelle/native" };
 
-async function startOnWindows() {
+async function startOnWindows(files = FILES) {
   const data = mkdtempSync(join(tmpdir(), "orvelle-lifecycle-vault-"));
   const platform = new MemoryPlatform({ os: "win32", env: { VELMAR_BROWSER_TEST_DATA: data } });
-  const lifecycle = new Lifecycle(platform, FILES);
+  const lifecycle = new Lifecycle(platform, files);
   const started = lifecycle.start();
   await platform.app.becomeReady();
   const windows = await started;
@@ -57,4 +59,28 @@ test("every lock tells each normal window's interface page, and the final save l
   assert.equal(vault.locked, true);
   assert.equal(lockCommands(first), 2);
   assert.equal(windows.length, 1);
+});
+
+test("a lock stops the Windows Hello component the user is looking at, and enabling then fails", async () => {
+  const program = mkdtempSync(join(tmpdir(), "orvelle-program-"));
+  writeFileSync(join(program, "velmar-browser-native.exe"), "MZ stand-in");
+  const digest = createHash("sha256").update("MZ stand-in").digest("hex");
+  writeFileSync(join(program, "native-helper.json"), JSON.stringify({ platform: "win32", arch: "x64", sha256: digest }));
+  const { platform, lifecycle, windows } = await startOnWindows({ ...FILES, assets: program, native: program });
+  const [browser] = windows;
+  assert.ok(browser);
+  await lifecycle.getVault().create("richtig-langes-Passwort");
+  const check = platform.programs.nextStart();
+  const confirmation = platform.programs.nextStart();
+  const enabling = action(browser, "vault-hello-enable", {});
+  const checking = await check;
+  checking.write(JSON.stringify({ nonce: checking.args.at(-1), op: "check", hresult: 0, result: 0 }));
+  checking.exit(0);
+  const dialog = await confirmation;
+  assert.equal(dialog.args[0], "--hello-verify");
+  lifecycle.getVault().lock();
+  assert.equal(dialog.killed, true);
+  const answer = (await enabling) as { error: string };
+  assert.equal(answer.error, "Windows Hello konnte nicht bestätigt werden.");
+  assert.equal((await lifecycle.getVault().status()).helloEnabled, false);
 });
