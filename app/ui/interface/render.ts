@@ -1,6 +1,13 @@
 // Drawing one snapshot. Each region compares the fields it shows with its last rebuild and skips
 // the work when they are unchanged, since snapshots arrive up to every 35 ms with the whole state.
 import { renderFind } from "./find";
+import { focusNewBlankTab } from "./new-tab-focus";
+import { overviewOpen, renderOverview } from "./overview/overview";
+import { dropClosedPreviews } from "./overview/previews";
+import { renderStartLook } from "./start/background";
+import { renderDefaultCard } from "./start/default-card";
+import { renderHome } from "./start/start-page";
+import { renderGroupsPanel } from "./workspace-editor/groups-region";
 import { renderNotice } from "./notice";
 import { renderMarks, renderPanelFrame, renderProfile, renderTabSearch } from "./regions/frame";
 import { renderSections } from "./regions/sections";
@@ -30,9 +37,11 @@ export function render(value: unknown): void {
   const snapshot = value;
   setCurrentSnapshot(snapshot);
   applyTheme(snapshot);
+  dropClosedPreviews(snapshot);
   renderMarks(snapshot);
   renderFind(snapshot);
   renderProfile(snapshot);
+  renderDefaultCard(snapshot);
   renderToolbar(snapshot);
   renderSections(snapshot);
   renderPanelFrame(snapshot);
@@ -41,7 +50,12 @@ export function render(value: unknown): void {
   renderDownloadStatus(snapshot);
   renderWorkspaces(snapshot);
   renderTabs(snapshot);
+  renderHome(snapshot);
+  renderGroupsPanel(snapshot);
   renderNotice(snapshot);
+  renderStartLook(snapshot);
+  if (overviewOpen()) renderOverview();
+  focusNewBlankTab(snapshot);
   openReleaseOnce(snapshot);
   if (snapshot.saveError) toast(snapshot.saveError);
 }
