@@ -24,6 +24,18 @@ const ESCAPE_ORDER: OverlayName[] = ["release", "vault", "overview", "palette", 
 
 const overlays = new Map<OverlayName, Overlay>();
 
+/** The regions an open overlay lies over; they take no input and are left out for assistive technology. */
+const COVERED_REGIONS = ["sidebar", "toolbar", "bookmarks-bar", "find-bar", "notice-bar", "main-area", "side-panel"];
+
+/** Makes the page under the overlays inert while any overlay is open; each overlay calls it after showing or hiding. */
+export function coverPage(): void {
+  const covered = [...overlays.values()].some((overlay) => overlay.isOpen());
+  for (const id of COVERED_REGIONS) {
+    const region = document.getElementById(id);
+    if (region && region.inert !== covered) region.inert = covered;
+  }
+}
+
 export function registerOverlay(name: OverlayName, overlay: Overlay): void {
   overlays.set(name, overlay);
 }

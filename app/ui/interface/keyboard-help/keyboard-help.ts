@@ -3,7 +3,7 @@ import { act } from "../bridge";
 import { byId, element } from "../dom";
 import { focusBack } from "../focus-return";
 import { icon } from "../icons";
-import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
+import { CLOSES_FIRST, closeOverlays, coverPage, registerOverlay } from "../overlays";
 import { currentSnapshot } from "../state";
 import { SHORTCUT_GROUPS } from "./shortcut-table";
 
@@ -23,12 +23,14 @@ export async function openKeyboardHelp(): Promise<void> {
   await closeOverlays(CLOSES_FIRST["keyboard-help"]);
   await act("overlay", { value: true });
   layer().hidden = false;
+  coverPage();
   byId("keyboard-help-dialog").focus();
 }
 
 export async function closeKeyboardHelp(): Promise<void> {
   if (!keyboardHelpOpen()) return;
   layer().hidden = true;
+  coverPage();
   await act("overlay", { value: false });
   focusBack(focusBefore, byId("menu-button"));
   focusBefore = null;
@@ -67,7 +69,7 @@ function build(): HTMLElement {
     "div",
     { id: "keyboard-help-dialog", className: "dialog help-dialog", role: "dialog", "aria-modal": "true", "aria-labelledby": "keyboard-help-title", tabindex: -1 },
     [
-      element("header", { className: "dialog-head" }, [element("h2", { id: "keyboard-help-title", text: "Tastenkürzel" }), close]),
+      element("div", { className: "dialog-head" }, [element("h2", { id: "keyboard-help-title", text: "Tastenkürzel" }), close]),
       element("div", { className: "dialog-content help-groups" }, SHORTCUT_GROUPS.map(([title, rows]) => group(title, rows))),
     ],
   );

@@ -5,7 +5,7 @@ import { run } from "../commands";
 import { trapDialog } from "../dialogs";
 import { byId, element, setText, show } from "../dom";
 import { icon } from "../icons";
-import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
+import { CLOSES_FIRST, closeOverlays, coverPage, registerOverlay } from "../overlays";
 import { siteSymbol } from "../site-symbol";
 import { ChangeKey, currentSnapshot, host } from "../state";
 import type { Snapshot, SnapshotTab } from "../../../lib/contract/interface-page";
@@ -73,8 +73,10 @@ function card(snapshot: Snapshot, tab: SnapshotTab): HTMLElement {
     icon(tab.url ? "globe" : "home"),
     element("span", { text: tab.url ? "Vorschau nach dem ersten Seitenaufruf" : "Dein nächster Start" }),
   ]);
-  const pageArea = element("button", { type: "button", className: "overview-page", "aria-label": `Tab öffnen: ${title}` }, [placeholder, image]);
-  pageArea.addEventListener("click", () => void openTab(tab.id));
+  // The button lies over the picture and is named by its label alone.
+  const open = element("button", { type: "button", className: "overview-open", "aria-label": `Tab öffnen: ${title}` });
+  open.addEventListener("click", () => void openTab(tab.id));
+  const pageArea = element("div", { className: "overview-page" }, [placeholder, image, open]);
   const workspace = snapshot.workspaces.find((entry) => entry.id === tab.workspace)?.name ?? "";
   const foot = element("div", { className: "overview-card-foot" }, [
     element("span", { className: "overview-host", text: host(tab.url) }),
@@ -155,6 +157,7 @@ export async function openOverview(): Promise<void> {
   filter = "";
   search().value = "";
   layer().hidden = false;
+  coverPage();
   renderOverview();
   search().focus();
 }
@@ -162,6 +165,7 @@ export async function openOverview(): Promise<void> {
 export async function closeOverview(): Promise<void> {
   if (!overviewOpen()) return;
   layer().hidden = true;
+  coverPage();
   stopWatching();
   await act("overlay", { value: false });
   byId("tab-search").focus();
@@ -172,7 +176,7 @@ function build(): HTMLElement {
   const close = element("button", { type: "button", id: "overview-close", className: "tool small", "aria-label": "Zur Webseite zurück" }, [icon("close")]);
   const restore = element("button", { type: "button", id: "overview-restore", className: "pill" }, [icon("restore"), element("span", { text: "Zuletzt geschlossenen Tab öffnen" })]);
   const dialog = element("div", { className: "overview", role: "dialog", "aria-modal": "true", "aria-labelledby": "overview-title" }, [
-    element("header", { className: "overview-head" }, [
+    element("div", { className: "overview-head" }, [
       element("div", {}, [
         element("span", { className: "eyebrow", text: "ORVELLE" }),
         element("h2", { id: "overview-title", text: "Deine Tabs" }),
@@ -192,7 +196,7 @@ function build(): HTMLElement {
       element("strong", { text: "Keine passenden Tabs." }),
       element("span", { text: "Suche oder Arbeitsbereich ändern." }),
     ]),
-    element("footer", { className: "overview-foot" }, [
+    element("div", { className: "overview-foot" }, [
       element("span", { id: "overview-foot-line" }),
       restore,
       element("span", { className: "overview-hint", text: "Esc · zurück" }),

@@ -6,7 +6,7 @@ import { trapDialog } from "../dialogs";
 import { byId, element } from "../dom";
 import { canTakeFocusBack } from "../focus-return";
 import { icon } from "../icons";
-import { CLOSES_FIRST, closeOverlays, openOverlay, registerOverlay } from "../overlays";
+import { CLOSES_FIRST, closeOverlays, coverPage, openOverlay, registerOverlay } from "../overlays";
 import { registerTabActions } from "../regions/tabstrip";
 import { currentSnapshot } from "../state";
 import { paletteEntries, type PaletteAction, type PaletteEntry } from "./entries";
@@ -37,7 +37,7 @@ export function paletteOpen(): boolean {
 function entryButton(entry: PaletteEntry): HTMLButtonElement {
   const text = element("span", { className: "palette-text" }, [element("strong", { text: entry.title })]);
   if (entry.detail) text.append(element("span", { className: "palette-detail", text: entry.detail }));
-  const button = element("button", { type: "button", className: "palette-entry", role: "listitem" }, [
+  const button = element("button", { type: "button", className: "palette-entry" }, [
     element("span", { className: "palette-icon" }, [icon(entry.icon)]),
     text,
   ]);
@@ -86,6 +86,7 @@ async function present(placeholder: string): Promise<void> {
   if (!paletteOpen()) focusBefore = document.activeElement;
   await act("overlay", { value: true });
   layer().hidden = false;
+  coverPage();
   const field = input();
   field.value = "";
   field.placeholder = placeholder;
@@ -106,6 +107,7 @@ export async function closePalette(giveFocusBack = true): Promise<void> {
   if (!paletteOpen()) return;
   const hadFocus = layer().contains(document.activeElement);
   layer().hidden = true;
+  coverPage();
   results().replaceChildren();
   await act("overlay", { value: false });
   if (giveFocusBack && hadFocus && canTakeFocusBack(focusBefore)) focusBefore.focus();
@@ -152,8 +154,8 @@ function build(): HTMLElement {
   const field = element("input", { id: "palette-input", type: "text", autocomplete: "off", spellcheck: "false", placeholder: PLACEHOLDER, "aria-label": PLACEHOLDER });
   const dialog = element("div", { className: "dialog palette", role: "dialog", "aria-modal": "true", "aria-label": "Schnellzugriff" }, [
     element("div", { className: "palette-search" }, [element("span", { className: "palette-search-icon" }, [icon("search")]), field, element("kbd", { text: "Esc" })]),
-    element("div", { id: "palette-results", className: "palette-results", role: "list", "aria-label": "Ergebnisse" }),
-    element("footer", { className: "palette-foot" }, [element("span", { text: "↵ Öffnen" }), element("span", { text: "Strg K · Dein direkter Weg" })]),
+    element("div", { id: "palette-results", className: "palette-results", role: "group", "aria-label": "Ergebnisse" }),
+    element("div", { className: "palette-foot" }, [element("span", { text: "↵ Öffnen" }), element("span", { text: "Strg K · Dein direkter Weg" })]),
   ]);
   return element("div", { id: "palette-layer", className: "layer palette-layer", hidden: true }, [dialog]);
 }

@@ -58,8 +58,10 @@ function focusedTilePosition(): number {
   return [...tiles().querySelectorAll("button")].indexOf(focused);
 }
 
-/** Writes the start page's texts and, when its key changed or when forced, rebuilds the tiles. */
+/** While the start page shows: writes its texts and rebuilds the tiles when its key changed or when forced. */
 export function renderHome(snapshot: Snapshot, force = false): void {
+  // Tiles ask for site icons, so they are built only where they are seen.
+  if (visibleSection(snapshot) !== "home") return;
   const bookmarks = shortcutBookmarks(snapshot);
   const reading = snapshot.reading;
   const limit = snapshot.settings.homeShortcutLimit;
