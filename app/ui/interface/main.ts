@@ -1,10 +1,12 @@
 // Start of the interface page: icons, controls, the two subscriptions, then the first snapshot.
 import { act, bridge } from "./bridge";
 import { run, setRenderer } from "./commands";
+import { initBookmarks } from "./bookmarks";
 import { byId } from "./dom";
 import { initFind } from "./find";
 import { drawMarkedIcons } from "./icons";
 import { initNotice } from "./notice";
+import { initPanels } from "./panels";
 import { handlePageCommand } from "./page-commands";
 import { initFrame } from "./regions/frame";
 import { initSections } from "./regions/sections";
@@ -18,6 +20,8 @@ import { initVaultDialog } from "./vault-dialog";
 function initFeatures(): void {
   initNotice();
   initVaultDialog();
+  initPanels();
+  initBookmarks();
   byId("home-customize").addEventListener("click", () => void run("panel", { name: "settings" }));
 }
 

@@ -1,5 +1,6 @@
 // Drawing one snapshot. Each region compares the fields it shows with its last rebuild and skips
 // the work when they are unchanged, since snapshots arrive up to every 35 ms with the whole state.
+import { renderBookmarksBar } from "./bookmarks/bar";
 import { renderFind } from "./find";
 import { renderNotice } from "./notice";
 import { renderMarks, renderPanelFrame, renderProfile, renderTabSearch } from "./regions/frame";
@@ -9,6 +10,7 @@ import { renderToolbar } from "./regions/toolbar";
 import { renderDownloadStatus, renderMenuStatus } from "./regions/toolbar-status";
 import { renderWorkspaces } from "./regions/workspaces";
 import { openOverlay } from "./overlays";
+import { renderPanel } from "./panels/panel";
 import { isSnapshot } from "./snapshot";
 import { setCurrentSnapshot } from "./state";
 import { applyTheme } from "./theme";
@@ -41,7 +43,9 @@ export function render(value: unknown): void {
   renderDownloadStatus(snapshot);
   renderWorkspaces(snapshot);
   renderTabs(snapshot);
+  renderPanel(snapshot);
   renderNotice(snapshot);
+  renderBookmarksBar(snapshot);
   openReleaseOnce(snapshot);
   if (snapshot.saveError) toast(snapshot.saveError);
 }

@@ -22,6 +22,8 @@ export interface RealMainOptions extends WindowOptions {
   width?: number;
   height?: number;
   colorScheme?: "dark" | "light";
+  /** Leaves this version's release notes unseen, so that they open by themselves. */
+  releaseUnseen?: boolean;
   /** Runs on the new window before its interface page opens. */
   prepare?: (window: Browser, harness: Harness) => void | Promise<void>;
 }
@@ -159,6 +161,7 @@ export async function openRealMain(session: InterfaceSession, options: RealMainO
   const harness = createHarness();
   // The route app/lifecycle.ts installs for the command channel.
   harness.platform.handle(BRIDGES.interface.calls.act, (message) => routeCommandRequest(message, harness.services.windows));
+  if (!options.releaseUnseen) harness.store.state.settings.lastSeenRelease = harness.platform.versions.app;
   const window = harness.open(false, options);
   await options.prepare?.(window, harness);
   const context = await session.browser.newContext({
