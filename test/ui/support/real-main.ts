@@ -22,6 +22,8 @@ export interface RealMainOptions extends WindowOptions {
   width?: number;
   height?: number;
   colorScheme?: "dark" | "light";
+  /** Opens a private window. */
+  privateWindow?: boolean;
   /** Leaves this version's release notes unseen, so that they open by themselves. */
   releaseUnseen?: boolean;
   /** Runs on the new window before its interface page opens. */
@@ -162,7 +164,7 @@ export async function openRealMain(session: InterfaceSession, options: RealMainO
   // The route app/lifecycle.ts installs for the command channel.
   harness.platform.handle(BRIDGES.interface.calls.act, (message) => routeCommandRequest(message, harness.services.windows));
   if (!options.releaseUnseen) harness.store.state.settings.lastSeenRelease = harness.platform.versions.app;
-  const window = harness.open(false, options);
+  const window = harness.open(options.privateWindow ?? false, options);
   await options.prepare?.(window, harness);
   const context = await session.browser.newContext({
     viewport: { width: options.width ?? 1440, height: options.height ?? 960 },
