@@ -7,7 +7,7 @@ import type { Harness } from "../support/browser-harness";
 import { MemoryDownload } from "../support/memory-platform";
 import { bookmark, recordId } from "./support/bookmark-records";
 import { startInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
-import { withRealMain, type RealMain } from "./support/real-main";
+import { withRealMain } from "./support/real-main";
 
 const START = { initialTabs: [{ url: "https://files.example.com/", title: "Dateien" }] };
 const MARKUP = `<img src=x onerror="document.body.dataset.hit='1'">`;
@@ -203,7 +203,7 @@ describe("side panel on the real window", { skip: WITHOUT_CHROMIUM }, () => {
         assert.equal(real.harness.store.state.history.length, 999);
         assert.equal(real.harness.store.state.history[0]?.title, "Seite 1");
       },
-      { ...START, prepare: (window, harness) => void (harness.store.state.history = history) },
+      { ...START, prepare: (_window, harness) => void (harness.store.state.history = history) },
     );
     await withRealMain(
       session,
