@@ -188,13 +188,13 @@ describe("quick access palette, tab overview and keyboard help on the real windo
           assert.equal(await page.textContent(".overview-card:first-child .overview-card-title"), "◆ ÄRGER melden");
           assert.equal(await page.evaluate(() => document.activeElement?.id), "overview-search");
 
-          await page.getByRole("button", { name: "Recherche" }).click();
+          await page.locator("#overview-filters").getByRole("button", { name: "Recherche", exact: true }).click();
           await real.settle();
           assert.equal(await page.textContent("#overview-count"), "0 gefunden · 200 offen");
           assert.equal(await page.isVisible("#overview-empty"), true);
           assert.equal(await page.textContent("#overview-empty"), "Keine passenden Tabs.Suche oder Arbeitsbereich ändern.");
 
-          await page.getByRole("button", { name: "Alle" }).click();
+          await page.locator("#overview-filters").getByRole("button", { name: "Alle", exact: true }).click();
           await page.fill("#overview-search", "");
           await page.focus("#overview-search");
           await page.keyboard.type("ärger");

@@ -1,6 +1,7 @@
 // Start of the interface page: icons, controls, the two subscriptions, then the first snapshot.
 import { act, bridge } from "./bridge";
 import { run, setRenderer } from "./commands";
+import { initBookmarks } from "./bookmarks";
 import { byId } from "./dom";
 import { initFind } from "./find";
 import { initKeyboardHelp } from "./keyboard-help/keyboard-help";
@@ -8,8 +9,10 @@ import { initOverview } from "./overview/overview";
 import { initPalette } from "./palette/palette";
 import { initDefaultCard } from "./start/default-card";
 import { initStartPage } from "./start/start-page";
+import "./workspace-editor/groups-panel";
 import { drawMarkedIcons } from "./icons";
 import { initNotice } from "./notice";
+import { initPanels } from "./panels";
 import { handlePageCommand } from "./page-commands";
 import { initFrame } from "./regions/frame";
 import { initSections } from "./regions/sections";
@@ -23,6 +26,8 @@ import { initVaultDialog } from "./vault-dialog";
 function initFeatures(): void {
   initNotice();
   initVaultDialog();
+  initPanels();
+  initBookmarks();
   byId("home-customize").addEventListener("click", () => void run("panel", { name: "settings" }));
 }
 

@@ -4,6 +4,8 @@ import { run } from "../commands";
 import { byId, element, setText } from "../dom";
 import { overlayOpen, openOverlay, type OverlayName } from "../overlays";
 import { definePageCommand } from "../page-commands";
+import { defineHomeSettings } from "../panels/settings-panel";
+import { appearanceSettings } from "./appearance-settings";
 import { visibleSection } from "../regions/sections";
 import { siteSymbol } from "../site-symbol";
 import { ChangeKey, activeTab, currentSnapshot } from "../state";
@@ -96,4 +98,5 @@ export function initStartPage(): void {
   });
   byId("home-add").addEventListener("click", () => void openOverlay("editor", null));
   definePageCommand("refresh-home", refreshHome);
+  defineHomeSettings(appearanceSettings);
 }

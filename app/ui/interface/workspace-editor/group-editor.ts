@@ -2,9 +2,10 @@
 import { run } from "../commands";
 import { field } from "../dialogs";
 import { element } from "../dom";
+import { buttonRow } from "../panels/panel-parts";
 import type { Snapshot } from "../../../lib/contract/interface-page";
 import type { WorkspaceRecord } from "../../../lib/core/types";
-import { redrawGroupsPanel } from "./groups-region";
+import { redrawPanel } from "../panels/panel";
 
 export const NEW_WORKSPACE_COLOR = "#8ebda4";
 
@@ -16,8 +17,8 @@ export function groupEditor(content: HTMLElement, snapshot: Snapshot, workspace:
   name.maxLength = 80;
   const color = field(form, { label: "Farbe", type: "color", value: workspace?.color ?? NEW_WORKSPACE_COLOR });
   const back = element("button", { type: "button", className: "pill", text: "Zurück" });
-  back.addEventListener("click", () => redrawGroupsPanel());
-  const buttons = element("div", { className: "button-row" }, [element("button", { type: "submit", className: "primary", text: "Speichern" }), back]);
+  back.addEventListener("click", () => redrawPanel());
+  const buttons = buttonRow([element("button", { type: "submit", className: "primary", text: "Speichern" }), back]);
   if (workspace && snapshot.workspaces.length > 1) {
     const dissolve = element("button", { type: "button", className: "pill danger", text: "Tabgruppe auflösen" });
     dissolve.addEventListener("click", () => void run("workspace-delete", { id: workspace.id }));

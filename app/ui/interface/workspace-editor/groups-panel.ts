@@ -4,6 +4,8 @@ import { run } from "../commands";
 import { element } from "../dom";
 import type { Snapshot } from "../../../lib/contract/interface-page";
 import type { WorkspaceRecord } from "../../../lib/core/types";
+import { definePanel } from "../panels/panel";
+import { buttonRow, panelText } from "../panels/panel-parts";
 import { groupEditor } from "./group-editor";
 
 export function openPagesText(count: number): string {
@@ -31,8 +33,10 @@ export function groupsPanel(content: HTMLElement, snapshot: Snapshot): void {
   const create = element("button", { type: "button", className: "primary", text: "Neue Tabgruppe" });
   create.addEventListener("click", () => groupEditor(content, snapshot, null));
   content.append(
-    element("p", { className: "panel-text", text: "Tabgruppen ordnen offene Seiten. Beim Wechsel bleiben die Tabs erhalten; eine Gruppe lässt sich mit einem Klick wieder öffnen." }),
-    element("div", { className: "button-row" }, [create]),
+    panelText("Tabgruppen ordnen offene Seiten. Beim Wechsel bleiben die Tabs erhalten; eine Gruppe lässt sich mit einem Klick wieder öffnen."),
+    buttonRow([create]),
     element("div", { className: "group-list" }, snapshot.workspaces.map((workspace) => workspaceCard(content, snapshot, workspace))),
   );
 }
+
+definePanel("groups", { draw: groupsPanel });
