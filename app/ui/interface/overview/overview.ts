@@ -18,8 +18,8 @@ const PREVIEW_AHEAD_PX = 200;
 const key = new ChangeKey();
 let filter = "";
 let watcher: IntersectionObserver | null = null;
-/** The tab record each watched page area belongs to. */
-const watched = new WeakMap<Element, SnapshotTab>();
+/** The card each watched page area belongs to. */
+const watched = new WeakMap<Element, Card>();
 
 function layer(): HTMLElement {
   return byId("overview-layer");
@@ -58,7 +58,29 @@ function stopWatching(): void {
   watcher = null;
 }
 
-function card(snapshot: Snapshot, tab: SnapshotTab): HTMLElement {
+interface Card {
+  /** What the card shows, to tell whether a rebuild may keep it. */
+  key: string;
+  node: HTMLElement;
+  pageArea: HTMLElement;
+  image: HTMLImageElement;
+  tab: SnapshotTab;
+  /** Set once its picture was asked for, so that a kept card asks no second time. */
+  asked: boolean;
+}
+
+/** The cards drawn so far by tab id: a rebuild keeps every card whose tab shows the same. */
+const cards = new Map<string, Card>();
+
+function workspaceName(snapshot: Snapshot, id: string): string {
+  return snapshot.workspaces.find((entry) => entry.id === id)?.name ?? "";
+}
+
+function cardKey(snapshot: Snapshot, tab: SnapshotTab): string {
+  return JSON.stringify([tab.title, tab.url, tab.pinned, tab.previewVersion, tab.id === snapshot.active, workspaceName(snapshot, tab.workspace)]);
+}
+
+function buildCard(snapshot: Snapshot, tab: SnapshotTab, key: string): Card {
   const title = tab.title || "Neuer Tab";
   const active = tab.id === snapshot.active;
   const close = element("button", { type: "button", className: "tool small overview-close-tab", "aria-label": `Tab schließen: ${title}` }, [icon("close")]);
@@ -77,20 +99,43 @@ function card(snapshot: Snapshot, tab: SnapshotTab): HTMLElement {
   const open = element("button", { type: "button", className: "overview-open", "aria-label": `Tab öffnen: ${title}` });
   open.addEventListener("click", () => void openTab(tab.id));
   const pageArea = element("div", { className: "overview-page" }, [placeholder, image, open]);
-  const workspace = snapshot.workspaces.find((entry) => entry.id === tab.workspace)?.name ?? "";
   const foot = element("div", { className: "overview-card-foot" }, [
     element("span", { className: "overview-host", text: host(tab.url) }),
-    element("span", { className: active ? "overview-where current" : "overview-where", text: active ? "Aktuell" : workspace }),
+    element("span", { className: active ? "overview-where current" : "overview-where", text: active ? "Aktuell" : workspaceName(snapshot, tab.workspace) }),
   ]);
-  if (tab.previewVersion !== 0) {
+  const node = element("article", { className: active ? "overview-card selected" : "overview-card", "aria-current": active ? "true" : undefined }, [heading, pageArea, foot]);
+  return { key, node, pageArea, image, tab, asked: false };
+}
+
+/** The tab's card, kept from an earlier rebuild when it shows the same; a card without its picture yet is watched. */
+function card(snapshot: Snapshot, tab: SnapshotTab): HTMLElement {
+  const key = cardKey(snapshot, tab);
+  let drawn = cards.get(tab.id);
+  if (drawn?.key !== key) {
+    drawn = buildCard(snapshot, tab, key);
+    cards.set(tab.id, drawn);
+  }
+  if (tab.previewVersion !== 0 && !drawn.asked) {
     if (watcher) {
-      watched.set(pageArea, tab);
-      watcher.observe(pageArea);
+      watched.set(drawn.pageArea, drawn);
+      watcher.observe(drawn.pageArea);
     } else {
-      void loadPreview(image, tab);
+      showPreview(drawn);
     }
   }
-  return element("article", { className: active ? "overview-card selected" : "overview-card", "aria-current": active ? "true" : undefined }, [heading, pageArea, foot]);
+  return drawn.node;
+}
+
+function showPreview(drawn: Card): void {
+  drawn.asked = true;
+  void loadPreview(drawn.image, drawn.tab);
+}
+
+/** Forgets the cards of tabs that are no longer open. */
+function dropClosedCards(snapshot: Snapshot): void {
+  if (cards.size <= snapshot.tabs.length) return;
+  const open = new Set(snapshot.tabs.map((tab) => tab.id));
+  for (const id of [...cards.keys()]) if (!open.has(id)) cards.delete(id);
 }
 
 function filterButtons(snapshot: Snapshot): HTMLElement[] {
@@ -113,9 +158,8 @@ function watchCards(): void {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
         observer.unobserve(entry.target);
-        const tab = watched.get(entry.target);
-        const image = entry.target.querySelector("img");
-        if (tab && image) void loadPreview(image, tab);
+        const drawn = watched.get(entry.target);
+        if (drawn) showPreview(drawn);
       }
     },
     { root: grid(), rootMargin: `${PREVIEW_AHEAD_PX}px` },
@@ -142,6 +186,7 @@ export function renderOverview(): void {
   filters.replaceChildren(...filterButtons(snapshot));
   if (focusedFilter >= 0) (filters.children[focusedFilter] as HTMLElement | undefined)?.focus();
   watchCards();
+  dropClosedCards(snapshot);
   grid().replaceChildren(...shown.map((tab) => card(snapshot, tab)));
 }
 
