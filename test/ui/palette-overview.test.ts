@@ -285,7 +285,7 @@ describe("quick access palette, tab overview and keyboard help on the real windo
           await real.settle();
           assert.equal(await page.evaluate(() => document.activeElement?.id), "keyboard-help-dialog");
           assert.equal(await page.locator(".help-rows dt").count(), 24);
-          assert.equal(await page.textContent(".help-group:nth-child(2) dd:nth-of-type(2)"), "Strg+Bild↑ Strg+Bild↓");
+          assert.equal(await page.textContent(".help-group:nth-child(2) .help-row:nth-child(2) dd"), "Strg+Bild↑ Strg+Bild↓");
           for (const key of ["Tab", "Shift+Tab", "Tab"]) {
             await page.keyboard.press(key);
             assert.equal(await page.evaluate(() => document.activeElement?.id), "keyboard-help-close", key);

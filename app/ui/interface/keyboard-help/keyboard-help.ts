@@ -55,10 +55,12 @@ function group(title: string, rows: ReadonlyArray<readonly [string, readonly str
     element(
       "dl",
       { className: "help-rows" },
-      rows.flatMap(([description, keys]) => [
-        element("dt", { text: description }),
-        element("dd", {}, keys.flatMap((key, index) => (index === 0 ? [element("kbd", { text: key })] : [" ", element("kbd", { text: key })]))),
-      ]),
+      rows.map(([description, keys]) =>
+        element("div", { className: "help-row" }, [
+          element("dt", { text: description }),
+          element("dd", {}, keys.flatMap((key, index) => (index === 0 ? [element("kbd", { text: key })] : [" ", element("kbd", { text: key })]))),
+        ]),
+      ),
     ),
   ]);
 }

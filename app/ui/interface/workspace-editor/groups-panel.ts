@@ -19,13 +19,12 @@ function workspaceCard(content: HTMLElement, snapshot: Snapshot, workspace: Work
   open.addEventListener("click", () => void run("workspace", { id: workspace.id }));
   const edit = element("button", { type: "button", className: "pill", text: "Bearbeiten", "aria-label": `Bearbeiten: ${workspace.name}` });
   edit.addEventListener("click", () => groupEditor(content, snapshot, workspace));
-  const bar = element("span", { className: "group-color", "aria-hidden": "true" });
-  bar.style.backgroundColor = workspace.color;
-  return element("article", { className: "group-card", "aria-label": workspace.name }, [
-    bar,
+  const card = element("article", { className: "group-card", "aria-label": workspace.name }, [
     element("div", { className: "group-text" }, [element("strong", { text: workspace.name }), element("span", { text: openPagesText(count) })]),
     element("div", { className: "group-actions" }, [open, edit]),
   ]);
+  card.style.setProperty("--group-color", workspace.color);
+  return card;
 }
 
 /** Draws the list of workspaces into the emptied panel content. */
