@@ -6,7 +6,6 @@ import {
   dataFolder,
   interfacePage,
   removeFolder,
-  skipReason,
   snapshot,
   snapshotWhere,
   startBrowser,
@@ -16,7 +15,7 @@ import {
 
 const PICTURE = join(import.meta.dirname, "..", "fixtures", "start-background", "landscape.jpg");
 
-describe("the whole browser: quick access palette, workspaces and the start page", { skip: skipReason }, () => {
+describe("the whole browser: quick access palette, workspaces and the start page", () => {
   let data: string;
   let running: RunningBrowser | undefined;
   let ui: AutomationPage;

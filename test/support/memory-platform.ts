@@ -66,6 +66,11 @@ class Listeners<Events extends { [K in keyof Events]: (...args: never[]) => unkn
     return this.map.get(event)?.size ?? 0;
   }
 
+  /** Listeners of all events together. */
+  total(): number {
+    return [...this.map.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+
   emit<E extends keyof Events>(event: E, ...args: Parameters<Events[E]>): ReturnType<Events[E]>[] {
     const results: ReturnType<Events[E]>[] = [];
     for (const handler of [...(this.map.get(event) ?? [])]) {
@@ -538,7 +543,7 @@ export interface FetchReply {
 export class MemorySession implements WebSession {
   filter: ((request: WebRequest) => RequestDecision) | undefined;
   filterInstalls = 0;
-  headers: Record<string, string> = {};
+  headerRewrite: ((headers: Readonly<Record<string, string>>) => Record<string, string>) | undefined;
   permissionRequest: ((request: PermissionRequest) => Promise<boolean>) | undefined;
   permissionCheck: ((check: PermissionCheck) => boolean) | undefined;
   deviceHandler: ((kind: "usb" | "serial" | "hid" | "bluetooth") => boolean) | undefined;
@@ -558,8 +563,8 @@ export class MemorySession implements WebSession {
     this.filter = filter;
     this.filterInstalls++;
   }
-  setRequestHeaders(headers: Record<string, string>): void {
-    this.headers = { ...headers };
+  setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
+    this.headerRewrite = rewrite;
   }
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {
     this.permissionRequest = handler;

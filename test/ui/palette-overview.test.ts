@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { InitialTab } from "../../app/browser/window-options";
-import { startInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { startInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain, type RealMain } from "./support/real-main";
 
 /** The first bytes of a JPEG picture: enough for the window to store and hand back as a preview. */
@@ -12,7 +12,7 @@ function sites(count: number, fields: Partial<InitialTab> = {}): InitialTab[] {
   return Array.from({ length: count }, (_, index) => ({ url: `https://site${index + 1}.example.com/`, title: `Seite ${index + 1}`, ...fields }));
 }
 
-describe("quick access palette, tab overview and keyboard help on the real window", { skip: WITHOUT_CHROMIUM }, () => {
+describe("quick access palette, tab overview and keyboard help on the real window", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import type { BookmarkRecord } from "../../app/lib/core";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { settle, startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain } from "./support/real-main";
 
 const DAY_MS = 86_400_000;
@@ -23,7 +23,7 @@ function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   return { promise, resolve };
 }
 
-describe("start page and groups panel", { skip: WITHOUT_CHROMIUM }, () => {
+describe("start page and groups panel", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

@@ -1,3 +1,4 @@
+// Not built yet: the commands below answer the snapshot and do nothing else.
 // Commands of the areas still to come (vault, Windows Hello, form drafts, updates, account,
 // default browser): until they arrive each does nothing and answers the snapshot.
 import { SNAPSHOT, type CommandHandler } from "./types";

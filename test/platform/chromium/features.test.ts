@@ -1,12 +1,14 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
+import { reservedKeys } from "../../../app/browser/reserved-keys";
 import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
-import { automated, html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { until } from "../../support/until";
 
 const DEBUG_PORT = 19_000 + (process.pid % 1000);
 
-describe("Chromium engine: what the engine builds itself", { skip: skipReason }, () => {
+describe("Chromium engine: what the engine builds itself", () => {
   let engine: EngineFixture;
   let server: TestServer;
   let automation: Browser;
@@ -65,7 +67,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
   test("shortcut keys reach the main side first and stay from the page; typing goes on to the page", async () => {
     const window = openWindow(engine.platform);
     try {
-      const view = window.addView({ partition: PERSISTENT });
+      const view = window.addView({ partition: PERSISTENT, reservedKeys: reservedKeys() });
       const keys: KeyInput[] = [];
       view.page.on("keyBefore", (input) => {
         keys.push(input);
@@ -84,9 +86,13 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       await page.keyboard.type("ab");
       await page.keyboard.press("F5");
       await reported;
+      // A key no shortcut takes goes on to the page, though the main side hears of it too.
+      const unreserved = nextEvent(view.page, "keyBefore", (input) => input.key === "F1" && input.shift);
+      await page.keyboard.press("Shift+F1");
+      await unreserved;
       assert.ok(keys.some((input) => input.key === "l" && input.control));
       const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
-      assert.deepEqual(seen.filter((key) => key !== "Control"), ["a", "b"]);
+      assert.deepEqual(seen.filter((key) => key !== "Control" && key !== "Shift"), ["a", "b", "F1"]);
       assert.equal(await page.inputValue("#field"), "ab");
     } finally {
       window.close();
@@ -98,8 +104,9 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
     try {
       const view = window.addView({ partition: PERSISTENT });
       view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
+      const finished = nextEvent(view.page, "finishedLoading");
       await view.page.load(`${server.origin}/links`);
-      await nextEvent(view.page, "finishedLoading").catch(() => undefined);
+      await finished;
       const first = nextEvent(view.page, "found");
       view.page.find("apfel", { forward: true, findNext: false });
       assert.deepEqual((await first)[0], { matches: 3, activeMatchOrdinal: 1, finalUpdate: true });
@@ -135,8 +142,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       assert.equal(Buffer.from(pdf.subarray(0, 4)).toString("latin1"), "%PDF");
       view.page.setZoom(2);
       const width = async () => view.page.run("innerWidth", 0);
-      for (let attempt = 0; attempt < 100 && (await width()) !== 320; attempt++) await new Promise((resolve) => setTimeout(resolve, 10));
-      assert.equal(await width(), 320);
+      await until(async () => (await width()) === 320, "the zoomed page is 320 pixels wide");
       const gone = nextEvent(view.page, "gone");
       // The renderer's own crash address ends the page's process as a crash would.
       await view.page.load("chrome://crash").catch(() => undefined);
