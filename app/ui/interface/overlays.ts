@@ -36,8 +36,19 @@ export function coverPage(): void {
   }
 }
 
+/** Registers an overlay; opening or closing it through this table also covers or uncovers the page. */
 export function registerOverlay(name: OverlayName, overlay: Overlay): void {
-  overlays.set(name, overlay);
+  overlays.set(name, {
+    isOpen: () => overlay.isOpen(),
+    async open(detail) {
+      await overlay.open(detail);
+      coverPage();
+    },
+    async close() {
+      await overlay.close();
+      coverPage();
+    },
+  });
 }
 
 export function overlayOpen(name: OverlayName): boolean {
