@@ -24,14 +24,18 @@ describe("accessibility", () => {
     nodes: Array<{ target: string[] }>;
   }
 
-  async function violations(page: Page): Promise<string[]> {
+  /** The regions an open overlay lies over: dimmed and out of reach, so their contrast is not the reader's. */
+  const COVERED = ["#sidebar", "#toolbar", "#bookmarks-bar", "#find-bar", "#notice-bar", "#main-area", "#side-panel"];
+
+  async function violations(page: Page, overlayOpen: boolean): Promise<string[]> {
     await page.addScriptTag({ path: axePath });
-    const found = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Violation[]; incomplete: Violation[] }> } }).axe;
-      const result = await axe.run(document);
+    const found = await page.evaluate(async (covered) => {
+      type Context = Document | { exclude: string[][] };
+      const axe = (window as unknown as { axe: { run(context: Context): Promise<{ violations: Violation[]; incomplete: Violation[] }> } }).axe;
+      const result = await axe.run(covered.length > 0 ? { exclude: covered.map((selector) => [selector]) } : document);
       // Colour contrast that axe cannot decide (text over pictures, gradients) counts as a failure too.
       return [...result.violations, ...result.incomplete.filter((entry) => entry.id === "color-contrast")];
-    });
+    }, overlayOpen ? COVERED : []);
     return found.map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
   }
 
@@ -83,7 +87,7 @@ describe("accessibility", () => {
               await page.locator(".tab-row:visible", { hasText: step.rightClick }).click({ button: "right" });
               await settle(page);
             }
-            for (const violation of await violations(page)) found.push(`${name}, ${theme}, ${layout}: ${violation}`);
+            for (const violation of await violations(page, step !== null)) found.push(`${name}, ${theme}, ${layout}: ${violation}`);
           },
           { colorScheme: theme, bypassCSP: true },
         );

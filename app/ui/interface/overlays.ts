@@ -24,31 +24,8 @@ const ESCAPE_ORDER: OverlayName[] = ["release", "vault", "overview", "palette", 
 
 const overlays = new Map<OverlayName, Overlay>();
 
-/** The regions an open overlay lies over; they take no input and are left out for assistive technology. */
-const COVERED_REGIONS = ["sidebar", "toolbar", "bookmarks-bar", "find-bar", "notice-bar", "main-area", "side-panel"];
-
-/** Makes the page under the overlays inert while any overlay is open; each overlay calls it after showing or hiding. */
-export function coverPage(): void {
-  const covered = [...overlays.values()].some((overlay) => overlay.isOpen());
-  for (const id of COVERED_REGIONS) {
-    const region = document.getElementById(id);
-    if (region && region.inert !== covered) region.inert = covered;
-  }
-}
-
-/** Registers an overlay; opening or closing it through this table also covers or uncovers the page. */
 export function registerOverlay(name: OverlayName, overlay: Overlay): void {
-  overlays.set(name, {
-    isOpen: () => overlay.isOpen(),
-    async open(detail) {
-      await overlay.open(detail);
-      coverPage();
-    },
-    async close() {
-      await overlay.close();
-      coverPage();
-    },
-  });
+  overlays.set(name, overlay);
 }
 
 export function overlayOpen(name: OverlayName): boolean {

@@ -2,7 +2,7 @@
 import { act } from "./bridge";
 import { byId } from "./dom";
 import { trapDialog } from "./dialogs";
-import { CLOSES_FIRST, closeOverlays, coverPage, registerOverlay } from "./overlays";
+import { CLOSES_FIRST, closeOverlays, registerOverlay } from "./overlays";
 
 let request = 0;
 let revealTimer: ReturnType<typeof setTimeout> | undefined;
@@ -50,7 +50,6 @@ export async function openVault(): Promise<void> {
   await closeOverlays(CLOSES_FIRST.vault);
   await act("overlay", { value: true });
   layer().hidden = false;
-  coverPage();
   await act("vault-windows-open");
   drawView?.();
   byId("vault-close").focus();
@@ -60,7 +59,6 @@ export async function closeVault(): Promise<void> {
   if (!vaultOpen()) return;
   invalidate();
   layer().hidden = true;
-  coverPage();
   vaultContent().replaceChildren();
   vaultStatus().textContent = "";
   await act("vault-close");

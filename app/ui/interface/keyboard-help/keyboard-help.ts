@@ -3,7 +3,7 @@ import { act } from "../bridge";
 import { byId, element } from "../dom";
 import { focusBack } from "../focus-return";
 import { icon } from "../icons";
-import { CLOSES_FIRST, closeOverlays, coverPage, registerOverlay } from "../overlays";
+import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
 import { currentSnapshot } from "../state";
 import { SHORTCUT_GROUPS } from "./shortcut-table";
 
@@ -23,14 +23,12 @@ export async function openKeyboardHelp(): Promise<void> {
   await closeOverlays(CLOSES_FIRST["keyboard-help"]);
   await act("overlay", { value: true });
   layer().hidden = false;
-  coverPage();
   byId("keyboard-help-dialog").focus();
 }
 
 export async function closeKeyboardHelp(): Promise<void> {
   if (!keyboardHelpOpen()) return;
   layer().hidden = true;
-  coverPage();
   await act("overlay", { value: false });
   focusBack(focusBefore, byId("menu-button"));
   focusBefore = null;

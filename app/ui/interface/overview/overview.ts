@@ -5,7 +5,7 @@ import { run } from "../commands";
 import { trapDialog } from "../dialogs";
 import { byId, element, setText, show } from "../dom";
 import { icon } from "../icons";
-import { CLOSES_FIRST, closeOverlays, coverPage, registerOverlay } from "../overlays";
+import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
 import { siteSymbol } from "../site-symbol";
 import { ChangeKey, currentSnapshot, host } from "../state";
 import type { Snapshot, SnapshotTab } from "../../../lib/contract/interface-page";
@@ -202,7 +202,6 @@ export async function openOverview(): Promise<void> {
   filter = "";
   search().value = "";
   layer().hidden = false;
-  coverPage();
   renderOverview();
   search().focus();
 }
@@ -210,7 +209,6 @@ export async function openOverview(): Promise<void> {
 export async function closeOverview(): Promise<void> {
   if (!overviewOpen()) return;
   layer().hidden = true;
-  coverPage();
   stopWatching();
   await act("overlay", { value: false });
   byId("tab-search").focus();

@@ -6,7 +6,7 @@ import { trapDialog } from "../dialogs";
 import { byId, element } from "../dom";
 import { canTakeFocusBack } from "../focus-return";
 import { icon } from "../icons";
-import { CLOSES_FIRST, closeOverlays, coverPage, openOverlay, registerOverlay } from "../overlays";
+import { CLOSES_FIRST, closeOverlays, openOverlay, registerOverlay } from "../overlays";
 import { registerTabActions } from "../regions/tabstrip";
 import { currentSnapshot } from "../state";
 import { paletteEntries, type PaletteAction, type PaletteEntry } from "./entries";
@@ -86,7 +86,6 @@ async function present(placeholder: string): Promise<void> {
   if (!paletteOpen()) focusBefore = document.activeElement;
   await act("overlay", { value: true });
   layer().hidden = false;
-  coverPage();
   const field = input();
   field.value = "";
   field.placeholder = placeholder;
@@ -107,7 +106,6 @@ export async function closePalette(giveFocusBack = true): Promise<void> {
   if (!paletteOpen()) return;
   const hadFocus = layer().contains(document.activeElement);
   layer().hidden = true;
-  coverPage();
   results().replaceChildren();
   await act("overlay", { value: false });
   if (giveFocusBack && hadFocus && canTakeFocusBack(focusBefore)) focusBefore.focus();

@@ -7,6 +7,7 @@ import { element } from "../dom";
 import { buttonRow, commandButton, panelRule, panelText } from "../panels/panel-parts";
 import { settingSelect } from "../panels/setting-controls";
 import type { Snapshot } from "../../../lib/contract/interface-page";
+import { MAX_HOME_TITLE } from "../../../lib/core/settings";
 
 /** The section, drawn by the settings panel after its check boxes. */
 export function appearanceSettings(snapshot: Snapshot): HTMLElement {
@@ -14,7 +15,7 @@ export function appearanceSettings(snapshot: Snapshot): HTMLElement {
   const form = element("form", { className: "home-settings", "aria-labelledby": "home-settings-heading" });
   form.append(panelRule(), element("h3", { id: "home-settings-heading", className: "panel-heading", text: "Deine Startseite" }));
   const title = field(form, { label: "Überschrift", value: settings.homeTitle });
-  title.maxLength = 80;
+  title.maxLength = MAX_HOME_TITLE;
   title.dataset.focus = "home-title";
   const address = field(form, { label: "Startseitenadresse für die Haus-Taste (leer = Neuer Tab)", type: "url", value: settings.homeURL });
   address.placeholder = "https://…";

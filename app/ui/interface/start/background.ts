@@ -4,8 +4,8 @@ import { act } from "../bridge";
 import { isJpegDataAddress } from "../data-address";
 import { byId, setText, show } from "../dom";
 import type { Snapshot } from "../../../lib/contract/interface-page";
+import { DEFAULT_HOME_TITLE } from "../../../lib/core/settings";
 
-export const DEFAULT_HOME_TITLE = "Dein Web. Dein Start.";
 
 /** The version last applied; no version is negative, so the first snapshot always applies. */
 let appliedVersion = -1;

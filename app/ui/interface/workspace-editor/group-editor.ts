@@ -7,7 +7,8 @@ import type { Snapshot } from "../../../lib/contract/interface-page";
 import type { WorkspaceRecord } from "../../../lib/core/types";
 import { redrawPanel } from "../panels/panel";
 
-export const NEW_WORKSPACE_COLOR = "#8ebda4";
+/** The colour field's start for a new workspace: the colour the window gives a workspace without one. */
+const NEW_WORKSPACE_COLOR = "#8ebda4";
 
 /** Draws the editor in place of the panel's content; `workspace` is none for a new one. */
 export function groupEditor(content: HTMLElement, snapshot: Snapshot, workspace: WorkspaceRecord | null): void {
