@@ -6,10 +6,10 @@ import { trapDialog } from "../dialogs";
 import { byId, element, setText, show } from "../dom";
 import { icon } from "../icons";
 import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
-import { siteSymbol } from "../site-symbol";
-import { ChangeKey, currentSnapshot, host } from "../state";
+import { ChangeKey, currentSnapshot } from "../state";
 import type { Snapshot, SnapshotTab } from "../../../lib/contract/interface-page";
 import { MAX_TABS } from "../../../lib/core/limits";
+import { cardFor, dropClosedCards, type Card } from "./cards";
 import { loadPreview } from "./previews";
 
 /** Cards this far outside the grid's visible part already load their preview. */
@@ -58,63 +58,14 @@ function stopWatching(): void {
   watcher = null;
 }
 
-interface Card {
-  /** What the card shows, to tell whether a rebuild may keep it. */
-  key: string;
-  node: HTMLElement;
-  pageArea: HTMLElement;
-  image: HTMLImageElement;
-  tab: SnapshotTab;
-  /** Set once its picture was asked for, so that a kept card asks no second time. */
-  asked: boolean;
+function showPreview(drawn: Card): void {
+  drawn.asked = true;
+  void loadPreview(drawn.image, drawn.tab);
 }
 
-/** The cards drawn so far by tab id: a rebuild keeps every card whose tab shows the same. */
-const cards = new Map<string, Card>();
-
-function workspaceName(snapshot: Snapshot, id: string): string {
-  return snapshot.workspaces.find((entry) => entry.id === id)?.name ?? "";
-}
-
-function cardKey(snapshot: Snapshot, tab: SnapshotTab): string {
-  return JSON.stringify([tab.title, tab.url, tab.pinned, tab.previewVersion, tab.id === snapshot.active, workspaceName(snapshot, tab.workspace)]);
-}
-
-function buildCard(snapshot: Snapshot, tab: SnapshotTab, key: string): Card {
-  const title = tab.title || "Neuer Tab";
-  const active = tab.id === snapshot.active;
-  const close = element("button", { type: "button", className: "tool small overview-close-tab", "aria-label": `Tab schließen: ${title}` }, [icon("close")]);
-  close.addEventListener("click", () => void run("close", { id: tab.id }));
-  const heading = element("div", { className: "overview-card-head" }, [
-    tab.url ? siteSymbol(tab.url) : element("span", { className: "tab-symbol" }, [icon("home")]),
-    element("span", { className: "overview-card-title", text: tab.pinned ? `◆ ${title}` : title }),
-    close,
-  ]);
-  const image = element("img", { alt: `Letzter Screenshot: ${title}`, hidden: true });
-  const placeholder = element("span", { className: "overview-placeholder" }, [
-    icon(tab.url ? "globe" : "home"),
-    element("span", { text: tab.url ? "Vorschau nach dem ersten Seitenaufruf" : "Dein nächster Start" }),
-  ]);
-  // The button lies over the picture and is named by its label alone.
-  const open = element("button", { type: "button", className: "overview-open", "aria-label": `Tab öffnen: ${title}` });
-  open.addEventListener("click", () => void openTab(tab.id));
-  const pageArea = element("div", { className: "overview-page" }, [placeholder, image, open]);
-  const foot = element("div", { className: "overview-card-foot" }, [
-    element("span", { className: "overview-host", text: host(tab.url) }),
-    element("span", { className: active ? "overview-where current" : "overview-where", text: active ? "Aktuell" : workspaceName(snapshot, tab.workspace) }),
-  ]);
-  const node = element("article", { className: active ? "overview-card selected" : "overview-card", "aria-current": active ? "true" : undefined }, [heading, pageArea, foot]);
-  return { key, node, pageArea, image, tab, asked: false };
-}
-
-/** The tab's card, kept from an earlier rebuild when it shows the same; a card without its picture yet is watched. */
+/** The tab's card; one without its picture asked for yet is watched, or loads it at once without a watcher. */
 function card(snapshot: Snapshot, tab: SnapshotTab): HTMLElement {
-  const key = cardKey(snapshot, tab);
-  let drawn = cards.get(tab.id);
-  if (drawn?.key !== key) {
-    drawn = buildCard(snapshot, tab, key);
-    cards.set(tab.id, drawn);
-  }
+  const drawn = cardFor(snapshot, tab);
   if (tab.previewVersion !== 0 && !drawn.asked) {
     if (watcher) {
       watched.set(drawn.pageArea, drawn);
@@ -124,18 +75,6 @@ function card(snapshot: Snapshot, tab: SnapshotTab): HTMLElement {
     }
   }
   return drawn.node;
-}
-
-function showPreview(drawn: Card): void {
-  drawn.asked = true;
-  void loadPreview(drawn.image, drawn.tab);
-}
-
-/** Forgets the cards of tabs that are no longer open. */
-function dropClosedCards(snapshot: Snapshot): void {
-  if (cards.size <= snapshot.tabs.length) return;
-  const open = new Set(snapshot.tabs.map((tab) => tab.id));
-  for (const id of [...cards.keys()]) if (!open.has(id)) cards.delete(id);
 }
 
 function filterButtons(snapshot: Snapshot): HTMLElement[] {
@@ -253,6 +192,14 @@ export function initOverview(): void {
   document.body.append(node);
   node.addEventListener("keydown", trapDialog(node, () => void closeOverview()));
   search().addEventListener("input", renderOverview);
+  // One handler for the buttons of every card.
+  grid().addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const id = target?.closest<HTMLElement>(".overview-card")?.dataset.id;
+    if (!id) return;
+    if (target?.closest(".overview-close-tab")) void run("close", { id });
+    else if (target?.closest(".overview-open")) void openTab(id);
+  });
   byId("overview-new").addEventListener("click", async () => {
     await closeOverview();
     await run("new");
