@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
-import type { BookmarkRecord, FolderRecord } from "../../app/lib/core/types";
+import type { BookmarkRecord, FolderRecord } from "../../app/lib/rules/types";
 import { bookmark, folder } from "./support/bookmark-records";
 import { startInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain, type RealMain, type RealMainOptions } from "./support/real-main";

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Browser } from "../../app/browser/browser";
-import type { HistoryRecord } from "../../app/lib/core/types";
+import type { HistoryRecord } from "../../app/lib/rules/types";
 import type { Harness } from "../support/browser-harness";
 import { MemoryDownload } from "../support/memory-platform";
 import { bookmark, recordId } from "./support/bookmark-records";

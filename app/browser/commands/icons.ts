@@ -3,7 +3,7 @@
 import { DEFAULT_SHORTCUTS, webURL } from "../../lib/core";
 import { webOrigin } from "../../platform/types";
 import type { Browser } from "../browser";
-import type { CommandHandler } from "./types";
+import type { Payload } from "./types";
 
 /** The start page's default shortcuts, whose icons the page may ask for without a tab or bookmark of the site. */
 export const ICON_HOMES: readonly string[] = DEFAULT_SHORTCUTS.map((shortcut) => shortcut.url);
@@ -33,7 +33,10 @@ async function readPreview(browser: Browser, tabId: unknown): Promise<string> {
   return browser.previews.read(tabId as string);
 }
 
-export const iconCommands: Record<string, CommandHandler> = {
-  "favicon-read": (browser, payload) => readIcon(browser, payload.url),
-  preview: (browser, payload) => readPreview(browser, payload.id),
-};
+export function readFavicon(browser: Browser, payload: Payload<"favicon-read">): Promise<string> {
+  return readIcon(browser, payload.url);
+}
+
+export function readTabPreview(browser: Browser, payload: Payload<"preview">): Promise<string> {
+  return readPreview(browser, payload.id);
+}

@@ -8,7 +8,7 @@ import { icon } from "../icons";
 import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
 import { ChangeKey, currentSnapshot } from "../state";
 import type { Snapshot, SnapshotTab } from "../../../lib/contract/interface-page";
-import { MAX_TABS } from "../../../lib/core/limits";
+import { MAX_TABS } from "../../../lib/rules/limits";
 import { cardFor, dropClosedCards, type Card } from "./cards";
 import { loadPreview } from "./previews";
 

@@ -1,11 +1,12 @@
 // The quick access palette's entries: fixed actions, then the window's tabs, then its bookmarks, in
 // that order and never scored.
-import type { Snapshot } from "../../../lib/contract/interface-page";
+import { run } from "../commands";
+import type { CommandName, PayloadArgument, Snapshot } from "../../../lib/contract/interface-page";
 import type { IconName } from "../icons";
 
 /** What choosing an entry does. */
 export type PaletteAction =
-  | { kind: "command"; name: string; payload?: Record<string, unknown> }
+  | { kind: "command"; send: () => Promise<unknown> }
   | { kind: "notes" }
   | { kind: "release" }
   | { kind: "keyboard-help" }
@@ -18,21 +19,26 @@ export interface PaletteEntry {
   action: PaletteAction;
 }
 
+/** An action that sends one command of the window. */
+export function command<N extends CommandName>(name: N, ...payload: PayloadArgument<N>): PaletteAction {
+  return { kind: "command", send: () => run(name, ...payload) };
+}
+
 const MAX_ENTRIES = 12;
 /** Without a query, this many fixed actions come before the first tabs. */
 const LEADING_ACTIONS = 3;
 const LEADING_CONTENT = 3;
 
 export const FIXED_ACTIONS: readonly PaletteEntry[] = [
-  { title: "Tab parken", detail: "Lädt beim nächsten Öffnen neu", icon: "moon", action: { kind: "command", name: "park" } },
+  { title: "Tab parken", detail: "Lädt beim nächsten Öffnen neu", icon: "moon", action: command("park") },
   { title: "Quellnotiz erstellen", detail: "Notiz mit der geöffneten Seite verknüpfen", icon: "notes", action: { kind: "notes" } },
   { title: "Das ist neu", detail: "Neue Funktionen und Änderungsverlauf", icon: "history", action: { kind: "release" } },
-  { title: "Neuer Tab", detail: "Strg+T", icon: "plus", action: { kind: "command", name: "new" } },
-  { title: "Privates Fenster", detail: "Strg+Umschalt+N", icon: "private", action: { kind: "command", name: "private" } },
-  { title: "Lesemodus umschalten", detail: "Ruhiger lesen", icon: "reader", action: { kind: "command", name: "reader" } },
-  { title: "Zwei Seiten vergleichen", detail: "Geteilte Ansicht", icon: "split", action: { kind: "command", name: "split" } },
-  { title: "Einstellungen", detail: "Darstellung und Daten", icon: "settings", action: { kind: "command", name: "panel", payload: { name: "settings" } } },
-  { title: "Geschlossenen Tab öffnen", detail: "Strg+Umschalt+T", icon: "restore", action: { kind: "command", name: "restore" } },
+  { title: "Neuer Tab", detail: "Strg+T", icon: "plus", action: command("new") },
+  { title: "Privates Fenster", detail: "Strg+Umschalt+N", icon: "private", action: command("private") },
+  { title: "Lesemodus umschalten", detail: "Ruhiger lesen", icon: "reader", action: command("reader") },
+  { title: "Zwei Seiten vergleichen", detail: "Geteilte Ansicht", icon: "split", action: command("split") },
+  { title: "Einstellungen", detail: "Darstellung und Daten", icon: "settings", action: command("panel", { name: "settings" }) },
+  { title: "Geschlossenen Tab öffnen", detail: "Strg+Umschalt+T", icon: "restore", action: command("restore") },
   { title: "Tastenkürzel", detail: "F1", icon: "command", action: { kind: "keyboard-help" } },
 ];
 
@@ -42,13 +48,13 @@ function contentEntries(snapshot: Snapshot): PaletteEntry[] {
     title: tab.title,
     detail: tab.url || "Offener Tab",
     icon: "globe",
-    action: { kind: "command", name: "activate", payload: { id: tab.id } },
+    action: command("activate", { id: tab.id }),
   }));
   const bookmarks = snapshot.bookmarks.map<PaletteEntry>((bookmark) => ({
     title: bookmark.title,
     detail: bookmark.url,
     icon: "star",
-    action: { kind: "command", name: "new", payload: { url: bookmark.url } },
+    action: command("new", { url: bookmark.url }),
   }));
   return [...tabs, ...bookmarks];
 }

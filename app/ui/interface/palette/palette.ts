@@ -59,7 +59,7 @@ export function renderPalette(): void {
 async function perform(action: PaletteAction, typed: string): Promise<void> {
   switch (action.kind) {
     case "command":
-      await run(action.name, action.payload ?? {});
+      await action.send();
       return;
     case "notes":
       await run("panel", { name: "notes" });

@@ -8,7 +8,7 @@ import { definePanel } from "./panel";
 import { actionButton, buttonRow, commandButton, panelRule, panelText } from "./panel-parts";
 import { settingCheckbox, settingSelect, type SettingOptions } from "./setting-controls";
 
-const SELECTS: ReadonlyArray<readonly [label: string, key: "theme" | "layout" | "engine", options: SettingOptions]> = [
+const SELECTS: ReadonlyArray<readonly [label: string, key: "theme" | "layout" | "engine", options: SettingOptions<"theme" | "layout" | "engine">]> = [
   [
     "Darstellung",
     "theme",

@@ -5,9 +5,9 @@ import { run } from "../commands";
 import { field } from "../dialogs";
 import { element } from "../dom";
 import { buttonRow, commandButton, panelRule, panelText } from "../panels/panel-parts";
-import { settingSelect } from "../panels/setting-controls";
+import { settingSelect, type SettingOptions } from "../panels/setting-controls";
 import type { Snapshot } from "../../../lib/contract/interface-page";
-import { MAX_HOME_TITLE } from "../../../lib/core/settings";
+import { MAX_HOME_TITLE } from "../../../lib/rules/settings";
 
 /** The section, drawn by the settings panel after its check boxes. */
 export function appearanceSettings(snapshot: Snapshot): HTMLElement {
@@ -28,10 +28,10 @@ export function appearanceSettings(snapshot: Snapshot): HTMLElement {
     await act("setting", { key: "homeTitle", value: heading });
     await run("setting", { key: "homeURL", value: home });
   });
-  const limits: Array<[string, string]> = [
-    ["8", "8 Favoriten"],
-    ["12", "12 Favoriten"],
-    ["20", "20 Favoriten"],
+  const limits: SettingOptions<"homeShortcutLimit"> = [
+    [8, "8 Favoriten"],
+    [12, "12 Favoriten"],
+    [20, "20 Favoriten"],
   ];
   form.append(settingSelect("Favoriten auf der Startseite", "homeShortcutLimit", limits, settings.homeShortcutLimit));
   const pictures = [commandButton("Eigenes Hintergrundbild auswählen", "background-choose")];

@@ -4,7 +4,7 @@ import { act } from "../bridge";
 import { isJpegDataAddress } from "../data-address";
 import { byId, setText, show } from "../dom";
 import type { Snapshot } from "../../../lib/contract/interface-page";
-import { DEFAULT_HOME_TITLE } from "../../../lib/core/settings";
+import { DEFAULT_HOME_TITLE } from "../../../lib/rules/settings";
 
 
 /** The version last applied; no version is negative, so the first snapshot always applies. */

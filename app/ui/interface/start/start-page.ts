@@ -11,8 +11,8 @@ import { siteSymbol } from "../site-symbol";
 import { ChangeKey, activeTab, currentSnapshot } from "../state";
 import { toast } from "../toast";
 import type { Snapshot } from "../../../lib/contract/interface-page";
-import type { BookmarkRecord } from "../../../lib/core/types";
-import { DEFAULT_SHORTCUTS } from "../../../lib/core/start-shortcuts";
+import type { BookmarkRecord } from "../../../lib/rules/types";
+import { DEFAULT_SHORTCUTS } from "../../../lib/rules/start-shortcuts";
 
 const DEFAULT_LIMIT = 12;
 const DATE = new Intl.DateTimeFormat("de-DE", { weekday: "short", day: "numeric", month: "short" });

@@ -4,7 +4,7 @@ import { field } from "../dialogs";
 import { element } from "../dom";
 import { buttonRow } from "../panels/panel-parts";
 import type { Snapshot } from "../../../lib/contract/interface-page";
-import type { WorkspaceRecord } from "../../../lib/core/types";
+import type { WorkspaceRecord } from "../../../lib/rules/types";
 import { redrawPanel } from "../panels/panel";
 
 /** The colour field's start for a new workspace: the colour the window gives a workspace without one. */
@@ -29,9 +29,7 @@ export function groupEditor(content: HTMLElement, snapshot: Snapshot, workspace:
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     if (name.value.trim() === "") return;
-    const payload: Record<string, unknown> = { name: name.value, color: color.value };
-    if (workspace) payload.id = workspace.id;
-    void run("workspace-save", payload);
+    void run("workspace-save", workspace ? { id: workspace.id, name: name.value, color: color.value } : { name: name.value, color: color.value });
   });
   content.replaceChildren(form);
   name.focus();

@@ -3,7 +3,7 @@
 import { run } from "../commands";
 import { element } from "../dom";
 import type { Snapshot } from "../../../lib/contract/interface-page";
-import type { WorkspaceRecord } from "../../../lib/core/types";
+import type { WorkspaceRecord } from "../../../lib/rules/types";
 import { definePanel } from "../panels/panel";
 import { buttonRow, panelText } from "../panels/panel-parts";
 import { groupEditor } from "./group-editor";
