@@ -67,7 +67,7 @@ function buildDialog(entry: EditorEntry): HTMLElement {
 
   const cancel = element("button", { type: "button", className: "pill", text: "Abbrechen" });
   cancel.addEventListener("click", () => void closeEditor());
-  form.append(element("footer", { className: "dialog-foot" }, [cancel, element("button", { type: "submit", className: "primary", text: "Speichern" })]));
+  form.append(element("div", { className: "dialog-foot" }, [cancel, element("button", { type: "submit", className: "primary", text: "Speichern" })]));
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     void save();
@@ -87,7 +87,7 @@ function buildDialog(entry: EditorEntry): HTMLElement {
     await closeEditor();
   }
 
-  const head = element("header", { className: "dialog-head" }, [
+  const head = element("div", { className: "dialog-head" }, [
     element("h2", { id: "editor-title", text: existing ? "Lesezeichen bearbeiten" : "Lesezeichen hinzufügen" }),
   ]);
   if (existing) {

@@ -45,7 +45,7 @@ function panelKey(snapshot: Snapshot, view: PanelView | undefined): string {
   const parts: unknown[] = [name, snapshot.private, snapshot.settings, snapshot.defaultBrowser, snapshot.protected, tab?.blocked ?? 0];
   if (name === "protection") parts.push(tab?.url ?? "");
   if (name in snapshot) parts.push((snapshot as unknown as Record<string, unknown>)[name]);
-  for (const field of SHOWN_FIELDS[name] ?? []) parts.push(snapshot[field]);
+  for (const field of SHOWN_FIELDS[name] ?? []) if (field !== name) parts.push(snapshot[field]);
   parts.push(view?.key?.(snapshot));
   return JSON.stringify(parts);
 }
@@ -74,12 +74,13 @@ export function renderPanel(snapshot: Snapshot): void {
   const view = views.get(snapshot.panel);
   if (!key.changed(panelKey(snapshot, view))) return;
   const mark = focusMark(content);
+  // Reading the scroll position forces a layout, so it is read only where it is kept.
   const scroll = drawnPanel === snapshot.panel ? content.scrollTop : 0;
   drawnPanel = snapshot.panel;
   content.tabIndex = -1;
   content.replaceChildren();
   view?.draw(content, snapshot);
-  content.scrollTop = scroll;
+  if (scroll > 0) content.scrollTop = scroll;
   restoreFocus(content, mark);
 }
 
