@@ -79,7 +79,7 @@ function buildDialog(entry: EditorEntry): HTMLElement {
       status.textContent = INVALID_ADDRESS;
       return;
     }
-    const answer = await run("bookmark-save", { id: existing?.id, title: name.value, url, folderId: folder.value, bar: bar.checked });
+    const answer = await run("bookmark-save", { ...(existing ? { id: existing.id } : {}), title: name.value, url, folderId: folder.value, bar: bar.checked });
     if (answer === null || answer === undefined) {
       status.textContent = INVALID_ADDRESS;
       return;
