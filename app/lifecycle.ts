@@ -2,6 +2,7 @@
 // folder, the store, the application menu, power events, restoring and saving the windows, the
 // quit flow with its final save, the automatic update timer and the routing of page messages.
 import { join } from "node:path";
+import { tabStillHere } from "./browser/after-wait";
 import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
 import type { BrowserServices } from "./browser/services";
@@ -10,11 +11,10 @@ import type { WindowOptions } from "./browser/window-options";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
 import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
-import type { MenuItem, Platform, PowerEvent, TimerHandle, WebSession } from "./platform/types";
+import { USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
 export const APP_USER_MODEL_ID = "de.velmar.orvelle";
-export const USER_DATA_FOLDER_NAME = "VelmarBrowser";
 const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";
 
 /** Where the program's own files are, as the entry point found them. */
@@ -135,7 +135,7 @@ export class Lifecycle {
       for (const window of [...this.windows]) {
         for (const tab of [...window.tabs]) {
           // A tab closed while an earlier one was asked has nothing left to lose.
-          if (window.closing || !window.tabs.includes(tab)) continue;
+          if (!tabStillHere(window, tab)) continue;
           if (!(await window.mayUnload(tab))) return;
         }
       }
