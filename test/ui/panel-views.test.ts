@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { bookmark, folder } from "./support/bookmark-records";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
 
 async function rowTitles(page: Page, list: string): Promise<string[]> {
   return page.locator(`#panel-content ul[aria-label="${list}"] .row-title`).allTextContents();
@@ -41,6 +41,7 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
           if (action) {
             main.clearCalls();
             await page.locator("#panel-content").getByRole("button", { name: action[0] }).click();
+            await settle(page);
             assert.deepEqual(main.names(), [action[1]], name);
           }
         }
@@ -65,6 +66,7 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
           await page.keyboard.press("Space");
           await main.push();
         }
+        await settle(page);
         assert.deepEqual(main.sent("setting"), [
           { key: "theme", value: "light" },
           { key: "layout", value: "vertical" },
@@ -96,6 +98,7 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
         for (const [text, name, payload] of BUTTONS) {
           main.clearCalls();
           await page.getByRole("button", { name: text, exact: true }).click();
+          await settle(page);
           assert.deepEqual(main.calls, [{ name, payload }], text);
         }
         await page.getByRole("button", { name: "Velmar Passwortmanager öffnen" }).click();
@@ -118,7 +121,9 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
         assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Orvelle verwenden");
         await page.keyboard.press("Enter");
         await main.push();
+        await settle(page);
         assert.deepEqual(main.sent("release-seen"), [{ version: "0.6.20" }]);
+        await settle(page);
         assert.deepEqual(main.sent("overlay"), [{ value: true }, { value: false }]);
         assert.equal(await dialog.isVisible(), false);
         assert.equal(await page.evaluate(() => document.activeElement?.id), "menu-button");
@@ -130,6 +135,7 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
       const secret = new FakeMain(snapshot({ private: true, settings: settings({ lastSeenRelease: "" }) }));
       await withInterface(session, secret, async (page) => {
         assert.equal(await page.locator("#release-layer").count(), 0);
+        await settle(page);
         assert.deepEqual(secret.sent("overlay"), []);
       });
     });
@@ -199,14 +205,17 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
       const main = new FakeMain(snapshot({ bookmarkFolders: [travel] }));
       await withInterface(session, main, async (page) => {
         await main.send({ type: "bookmark-folder-new", folderId: travel.id });
+        await settle(page);
         assert.deepEqual(main.sent("panel"), [{ name: "bookmarkManager" }]);
         assert.equal(await page.getByRole("heading", { name: "Ordner anlegen" }).isVisible(), true);
         assert.equal(await page.getByLabel("Unterordner von").inputValue(), travel.id);
         await page.keyboard.type("Neu");
         await page.keyboard.press("Enter");
+        await settle(page);
         assert.deepEqual(main.sent("bookmark-folder-save"), [{ name: "Neu", parentId: travel.id, bar: true }]);
         main.clearCalls();
         await main.send({ type: "bookmark-folder-edit", folderId: "00000000-0000-4000-9000-00000000ffff" });
+        await settle(page);
         assert.deepEqual(main.names(), [], "an unknown folder opens nothing");
       });
     });
@@ -229,6 +238,7 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
         await page.getByRole("button", { name: "Text kopieren" }).click();
         await page.locator("#toast", { hasText: "Kopieren nicht verfügbar." }).waitFor();
         await page.locator("#panel-content").getByRole("button", { name: "Notiz mit Seitenquelle speichern" }).click();
+        await settle(page);
         assert.deepEqual(main.sent("note"), [], "a blank note is not sent");
       });
     });
@@ -243,7 +253,9 @@ describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
         await main.push({ ...main.state, protected: false });
         await page.getByRole("button", { name: "Filter für diese Website einschalten" }).click();
         await page.getByRole("button", { name: "Bereinigten Seitenlink kopieren" }).click();
+        await settle(page);
         assert.deepEqual(main.names().filter((name) => name !== "favicon-read"), ["protect-site", "protect-site", "copy"]);
+        await settle(page);
         assert.deepEqual(main.sent("copy"), [{ clean: true }]);
       });
     });
