@@ -1,5 +1,5 @@
-// A window's snapshot at every cap (200 tabs in the shown workspace, 1000 records per collection,
-// 100 folders, 20 workspaces, 250 downloads); `variant` changes titles and counts between rounds.
+// A window's snapshot at every cap for the interface page's benchmarks; `variant` changes every
+// title, so that two variants differ in everything a region shows.
 import type { Snapshot } from "../app/lib/contract/interface-page";
 import { cappedState } from "../test/support/capped-state";
 import { snapshot as snapshotOf, tab } from "../test/ui/support/fake-main";

@@ -1,7 +1,7 @@
 // Render time of the interface page in headless Chromium for a snapshot at every cap: once for a
 // snapshot that changed nothing (every region skips its rebuild) and once for a full rebuild.
-import { FakeMain } from "../test/ui/support/fake-main";
 import { cappedSnapshot } from "./capped-snapshot";
+import { FakeMain } from "../test/ui/support/fake-main";
 import { openInterface, startInterface } from "../test/ui/support/interface-page";
 
 const UNCHANGED_ROUNDS = 400;
