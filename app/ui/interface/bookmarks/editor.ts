@@ -42,7 +42,7 @@ export async function closeEditor(): Promise<void> {
   layer.remove();
   layer = null;
   if (!overlayOpen("vault")) await act("overlay", { value: false });
-  const favorite = document.getElementById("home-add-favorite");
+  const favorite = document.getElementById("home-add");
   const target = favorite && favorite.offsetParent !== null ? favorite : returnFocus;
   returnFocus = null;
   target?.focus();
