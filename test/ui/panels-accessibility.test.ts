@@ -49,6 +49,10 @@ describe("accessibility of the side panel, the bookmarks bar and the bookmark di
               await main.push({ ...main.state, panel });
               for (const violation of await violations(page)) found.push(`${panel}: ${violation}`);
             }
+            await main.send({ type: "bookmark-manager", folderId: main.state.bookmarkFolders[0]!.id });
+            for (const violation of await violations(page)) found.push(`manager in a folder: ${violation}`);
+            await main.send({ type: "bookmark-folder-edit", folderId: main.state.bookmarkFolders[1]!.id });
+            for (const violation of await violations(page)) found.push(`folder editor: ${violation}`);
             await main.push({ ...main.state, panel: "" });
             await main.send({ type: "bookmark-edit", entry: main.state.bookmarks[0] });
             for (const violation of await violations(page)) found.push(`editor: ${violation}`);
