@@ -4,9 +4,9 @@ import type { Page } from "playwright-core";
 import { BOOKMARKS_BAR_HEIGHT, TITLE_STRIP_HEIGHT, TOOLBAR_HEIGHT, pageArea } from "../../app/browser/geometry";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { settle, startInterface, withInterface, type InterfaceSession, type TestWindow, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession, type TestWindow } from "./support/interface-page";
 
-describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
+describe("interface shell", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();
