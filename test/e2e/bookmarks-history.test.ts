@@ -9,7 +9,6 @@ import {
   pageWith,
   removeFolder,
   serve,
-  skipReason,
   snapshotWhere,
   startBrowser,
   stopBrowser,
@@ -18,7 +17,7 @@ import {
   type TestServer,
 } from "./support";
 
-describe("the whole browser: bookmarks bar and history panel", { skip: skipReason }, () => {
+describe("the whole browser: bookmarks bar and history panel", () => {
   let server: TestServer;
   let data: string;
   let running: RunningBrowser | undefined;

@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
-import type { BookmarkRecord, FolderRecord } from "../../app/lib/core/types";
+import type { BookmarkRecord, FolderRecord } from "../../app/lib/rules/types";
 import { bookmark, folder } from "./support/bookmark-records";
-import { startInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { startInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain, type RealMain, type RealMainOptions } from "./support/real-main";
 
 /** Options of a window whose document holds these bookmarks and folders. */
@@ -46,7 +46,7 @@ function panelRows(page: Page, list: "Ordner" | "Lesezeichen"): Locator {
   return page.locator(`#panel-content ul[aria-label="${list}"] > .bookmark-row`);
 }
 
-describe("bookmarks on the real window", { skip: WITHOUT_CHROMIUM }, () => {
+describe("bookmarks on the real window", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

@@ -1,12 +1,12 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { bookmark, folder } from "./support/bookmark-records";
-import { startInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { startInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain } from "./support/real-main";
 
 const START = { initialTabs: [{ url: "https://start.example.com/", title: "Start" }] };
 
-describe("bookmark and folder editors on the real window", { skip: WITHOUT_CHROMIUM }, () => {
+describe("bookmark and folder editors on the real window", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

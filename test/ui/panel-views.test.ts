@@ -4,13 +4,13 @@ import type { Page } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { bookmark, folder } from "./support/bookmark-records";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { settle, startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
 
 async function rowTitles(page: Page, list: string): Promise<string[]> {
   return page.locator(`#panel-content ul[aria-label="${list}"] .row-title`).allTextContents();
 }
 
-describe("panel views", { skip: WITHOUT_CHROMIUM }, () => {
+describe("panel views", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

@@ -3,7 +3,7 @@ import { createRequire } from "node:module";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { FakeMain, settings } from "./support/fake-main";
-import { startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
 import { PANELS, filledSnapshot } from "./support/panel-states";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -27,7 +27,7 @@ async function violations(page: Page): Promise<string[]> {
   return found.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
-describe("accessibility of the side panel, the bookmarks bar and the bookmark dialogs", { skip: WITHOUT_CHROMIUM }, () => {
+describe("accessibility of the side panel, the bookmarks bar and the bookmark dialogs", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

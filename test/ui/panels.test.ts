@@ -2,11 +2,11 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Browser } from "../../app/browser/browser";
-import type { HistoryRecord } from "../../app/lib/core/types";
+import type { HistoryRecord } from "../../app/lib/rules/types";
 import type { Harness } from "../support/browser-harness";
 import { MemoryDownload } from "../support/memory-platform";
 import { bookmark, recordId } from "./support/bookmark-records";
-import { startInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { startInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain } from "./support/real-main";
 
 const START = { initialTabs: [{ url: "https://files.example.com/", title: "Dateien" }] };
@@ -39,7 +39,7 @@ async function panelText(page: Page): Promise<string> {
   return (await page.locator("#panel-content").innerText()).replace(/\s+/g, " ").trim();
 }
 
-describe("side panel on the real window", { skip: WITHOUT_CHROMIUM }, () => {
+describe("side panel on the real window", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

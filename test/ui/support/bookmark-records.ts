@@ -1,5 +1,5 @@
 // Bookmark and folder records for page tests, with ids made from a counter.
-import type { BookmarkRecord, FolderRecord } from "../../../app/lib/core/types";
+import type { BookmarkRecord, FolderRecord } from "../../../app/lib/rules/types";
 
 let next = 0x100;
 

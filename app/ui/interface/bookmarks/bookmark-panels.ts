@@ -4,7 +4,7 @@ import { run } from "../commands";
 import { element } from "../dom";
 import { icon } from "../icons";
 import type { Snapshot } from "../../../lib/contract/interface-page";
-import type { BookmarkRecord, FolderRecord } from "../../../lib/core/types";
+import type { BookmarkRecord, FolderRecord } from "../../../lib/rules/types";
 import { openOverlay } from "../overlays";
 import { appendInBatches } from "../panels/lazy-list";
 import { definePanel, panelContent } from "../panels/panel";

@@ -4,7 +4,7 @@ import { run } from "../commands";
 import { element } from "../dom";
 import { field, trapDialog } from "../dialogs";
 import { icon } from "../icons";
-import type { BookmarkRecord } from "../../../lib/core/types";
+import type { BookmarkRecord } from "../../../lib/rules/types";
 import { CLOSES_FIRST, closeOverlays, overlayOpen, registerOverlay } from "../overlays";
 import { currentSnapshot } from "../state";
 import { editorAddress } from "./address-rule";

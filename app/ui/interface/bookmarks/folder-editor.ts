@@ -1,7 +1,7 @@
 // The folder editor, drawn in place of the bookmark panel's content.
 import { run } from "../commands";
 import { element } from "../dom";
-import type { FolderRecord } from "../../../lib/core/types";
+import type { FolderRecord } from "../../../lib/rules/types";
 import { panelContent, redrawPanel } from "../panels/panel";
 import { currentSnapshot } from "../state";
 import { fillFolderSelect } from "./folders";

@@ -1,5 +1,5 @@
 // The folder tree as the page shows it: paths and the folder choices of selects.
-import type { FolderRecord } from "../../../lib/core/types";
+import type { FolderRecord } from "../../../lib/rules/types";
 
 /** Ancestors followed at most when a path is drawn. */
 const MAX_ANCESTORS = 20;

@@ -1,5 +1,5 @@
 // Which folders and bookmarks the panels list for the folder view, the search text and the sort.
-import type { BookmarkRecord, FolderRecord, HistoryRecord } from "../../../lib/core/types";
+import type { BookmarkRecord, FolderRecord, HistoryRecord } from "../../../lib/rules/types";
 import { folderPath } from "./folders";
 import type { BookmarkSort } from "./view-state";
 

@@ -2,7 +2,7 @@
 // buttons "Verschieben" and "Entfernen", which act on every selected bookmark, listed or not.
 import { run } from "../commands";
 import { element } from "../dom";
-import type { FolderRecord } from "../../../lib/core/types";
+import type { FolderRecord } from "../../../lib/rules/types";
 import { fillFolderSelect } from "./folders";
 import { bookmarkView } from "./view-state";
 

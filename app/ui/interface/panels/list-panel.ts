@@ -2,7 +2,7 @@
 import { run } from "../commands";
 import { element } from "../dom";
 import type { Snapshot } from "../../../lib/contract/interface-page";
-import type { NoteRecord, PageRecord } from "../../../lib/core/types";
+import type { NoteRecord, PageRecord } from "../../../lib/rules/types";
 import { siteSymbol } from "../site-symbol";
 import { toast } from "../toast";
 import { dateAndTime } from "./format";

@@ -1,23 +1,23 @@
 // Small building blocks shared by the panels: texts, buttons that send a command, rules.
 import { run } from "../commands";
 import { element } from "../dom";
+import type { CommandName, PayloadArgument } from "../../../lib/contract/interface-page";
 
 export function panelText(text: string, className = "panel-text"): HTMLElement {
   return element("p", { className, text });
 }
 
-export interface CommandButtonOptions {
+export interface ButtonLook {
   primary?: boolean;
   danger?: boolean;
-  payload?: Record<string, unknown>;
 }
 
 /** A button that sends one command; its text marks it for the focus kept across rebuilds. */
-export function commandButton(text: string, command: string, options: CommandButtonOptions = {}): HTMLButtonElement {
-  return actionButton(text, () => void run(command, options.payload ?? {}), options);
+export function commandButton<N extends CommandName>(text: string, command: N, look: ButtonLook = {}, ...payload: PayloadArgument<N>): HTMLButtonElement {
+  return actionButton(text, () => void run(command, ...payload), look);
 }
 
-export function actionButton(text: string, action: () => void, options: Omit<CommandButtonOptions, "payload"> = {}): HTMLButtonElement {
+export function actionButton(text: string, action: () => void, options: ButtonLook = {}): HTMLButtonElement {
   const kind = options.primary ? "primary" : "pill";
   const button = element("button", { type: "button", className: options.danger ? `${kind} danger` : kind, text, "data-focus": text });
   button.addEventListener("click", action);
