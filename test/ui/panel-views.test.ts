@@ -201,6 +201,33 @@ describe("panel views", () => {
       });
     });
 
+    test("the menu of a chip or row opens at the pointer, or below the more button; free space of the bar asks for the space menu", async () => {
+      const entry = bookmark("Menüprobe");
+      const main = new FakeMain(snapshot({ panel: "bookmarks", bookmarks: [entry], bookmarkFolders: [travel], settings: settings({ bookmarksBar: true }) }));
+      await withInterface(session, main, async (page) => {
+        const chip = (await page.locator("#bookmarks-bar .chip", { hasText: "Menüprobe" }).boundingBox())!;
+        const at = { x: Math.round(chip.x + 10), y: Math.round(chip.y + 7) };
+        await page.mouse.click(at.x, at.y, { button: "right" });
+        await page.locator("#bookmarks-bar .chip", { hasText: "Menüprobe" }).focus();
+        await page.keyboard.press("Shift+F10");
+        const more = page.getByRole("button", { name: "Weitere Aktionen für Menüprobe" });
+        await more.focus();
+        await page.keyboard.press("Enter");
+        const moreBox = (await more.boundingBox())!;
+        const bar = (await page.locator("#bookmarks-bar").boundingBox())!;
+        const free = { x: Math.round(bar.x + bar.width - 260), y: Math.round(bar.y + bar.height / 2) };
+        await page.mouse.click(free.x, free.y, { button: "right" });
+        await settle(page);
+        const sent = main.sent("bookmark-menu") as Array<{ x: number; y: number }>;
+        assert.equal(sent.length, 4);
+        assert.deepEqual(sent[0], { target: "bookmark", id: entry.id, folderId: "", ...at });
+        // The keyboard's menu key reports a point on the focused chip.
+        assert.ok(sent[1]!.x >= chip.x && sent[1]!.x <= chip.x + chip.width && sent[1]!.y >= chip.y && sent[1]!.y <= chip.y + chip.height + 1, JSON.stringify(sent[1]));
+        assert.deepEqual(sent[2], { target: "bookmark", id: entry.id, folderId: "", x: Math.round(moreBox.x), y: Math.round(moreBox.y + moreBox.height) });
+        assert.deepEqual(sent[3], { target: "space", id: "", folderId: "", ...free });
+      });
+    });
+
     test("a folder editor asked for by the main side opens the manager first", async () => {
       const main = new FakeMain(snapshot({ bookmarkFolders: [travel] }));
       await withInterface(session, main, async (page) => {
