@@ -10,7 +10,7 @@ import { currentSnapshot } from "../state";
 import { editorAddress } from "./address-rule";
 import { fillFolderSelect, folderExists } from "./folders";
 
-export const INVALID_ADDRESS = "Bitte eine gültige Webadresse eingeben.";
+const INVALID_ADDRESS = "Bitte eine gültige Webadresse eingeben.";
 
 /** What the editor is opened for: a bookmark, a new one in a folder, or nothing (a new one). */
 export type EditorEntry = Partial<BookmarkRecord> | null;
@@ -33,7 +33,7 @@ function startFolder(entry: EditorEntry, existing: BookmarkRecord | null): strin
   return folderExists(folders, last) ? last : "";
 }
 
-export function editorOpen(): boolean {
+function editorOpen(): boolean {
   return layer !== null;
 }
 

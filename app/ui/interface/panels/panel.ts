@@ -30,11 +30,6 @@ export function definePanel(name: string, view: PanelView): void {
   views.set(name, view);
 }
 
-/** Empties the change key, so that the next render draws the panel again (to leave an editor, for example). */
-export function forgetPanelKey(): void {
-  key.forget();
-}
-
 export function panelContent(): HTMLElement {
   return byId("panel-content");
 }

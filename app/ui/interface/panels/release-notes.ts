@@ -82,7 +82,7 @@ function releaseLayer(): HTMLElement {
   return layer;
 }
 
-export function releaseOpen(): boolean {
+function releaseOpen(): boolean {
   return layer !== null && !layer.hidden;
 }
 
