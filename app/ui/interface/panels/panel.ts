@@ -45,17 +45,30 @@ function panelKey(snapshot: Snapshot, view: PanelView | undefined): string {
   return JSON.stringify(parts);
 }
 
-/** The element inside the panel that a rebuild should give the focus back to. */
-function focusMark(content: HTMLElement): string | null {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || !content.contains(focused)) return null;
-  return focused.dataset.focus ?? "";
+interface FocusMark {
+  key: string;
+  /** Its place among the marked elements, for when a rebuild removed it (a deleted entry). */
+  index: number;
 }
 
-function restoreFocus(content: HTMLElement, mark: string | null): void {
+function markedElements(content: HTMLElement): HTMLElement[] {
+  return [...content.querySelectorAll<HTMLElement>("[data-focus]")];
+}
+
+/** The element inside the panel that a rebuild should give the focus back to. */
+function focusMark(content: HTMLElement): FocusMark | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !content.contains(focused)) return null;
+  return { key: focused.dataset.focus ?? "", index: markedElements(content).indexOf(focused) };
+}
+
+/** The same element again, else the one now in its place, else the panel itself. */
+function restoreFocus(content: HTMLElement, mark: FocusMark | null): void {
   if (mark === null) return;
-  const target = mark ? content.querySelector<HTMLElement>(`[data-focus="${CSS.escape(mark)}"]`) : null;
-  (target ?? content).focus();
+  const marked = markedElements(content);
+  const same = mark.key ? marked.find((node) => node.dataset.focus === mark.key) : undefined;
+  const inPlace = mark.index >= 0 ? marked[Math.min(mark.index, marked.length - 1)] : undefined;
+  (same ?? inPlace ?? content).focus();
 }
 
 export function renderPanel(snapshot: Snapshot): void {
