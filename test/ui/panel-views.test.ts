@@ -228,6 +228,23 @@ describe("panel views", () => {
       });
     });
 
+    test("with 1000 bookmarks the manager draws a part, and Sichtbare auswählen still takes every listed one", async () => {
+      const thousand = Array.from({ length: 1000 }, (_, index) => bookmark(`Eintrag ${index}`));
+      const main = new FakeMain(snapshot({ panel: "bookmarkManager", bookmarks: thousand }));
+      await withInterface(session, main, async (page) => {
+        assert.ok((await page.locator("#panel-content .bookmark-row").count()) < 100);
+        await page.getByRole("checkbox", { name: "Sichtbare auswählen" }).check();
+        assert.equal(await page.locator(".selection-count").textContent(), "1000 ausgewählt");
+        await page.locator("#panel-content .bookmark-row").last().getByRole("button", { name: /^Weitere Aktionen/ }).focus();
+        await page.waitForFunction(() => document.querySelectorAll("#panel-content .row-check:checked").length > 24);
+        assert.equal(await page.locator("#panel-content .row-check:not(:checked)").count(), 0, "rows drawn later come ticked");
+        await page.getByRole("button", { name: "Entfernen" }).click();
+        await settle(page);
+        const [bulk] = main.sent("bookmark-bulk") as Array<{ ids: string[] }>;
+        assert.equal(bulk?.ids.length, 1000);
+      });
+    });
+
     test("a folder editor asked for by the main side opens the manager first", async () => {
       const main = new FakeMain(snapshot({ bookmarkFolders: [travel] }));
       await withInterface(session, main, async (page) => {
