@@ -19,9 +19,17 @@ let layer: HTMLElement | null = null;
 /** Where the focus was before the editor opened, for when no "Favorit hinzufügen" button takes it. */
 let returnFocus: HTMLElement | null = null;
 
+function wholeRecord(entry: EditorEntry): entry is BookmarkRecord {
+  return typeof entry?.id === "string" && typeof entry.url === "string" && typeof entry.title === "string" && typeof entry.folderId === "string";
+}
+
+/**
+ * The bookmark being edited. The main side sends the editor's page command before the snapshot
+ * that holds a bookmark it has just added, so a whole record of the command stands in for it.
+ */
 function editedBookmark(entry: EditorEntry): BookmarkRecord | null {
   if (!entry?.id) return null;
-  return currentSnapshot()?.bookmarks.find((bookmark) => bookmark.id === entry.id) ?? (entry as BookmarkRecord);
+  return currentSnapshot()?.bookmarks.find((bookmark) => bookmark.id === entry.id) ?? (wholeRecord(entry) ? entry : null);
 }
 
 /** The folder chosen at start: the bookmark's own, the caller's, else the last used if it exists. */
