@@ -156,6 +156,34 @@ describe("bookmarks on the real window", () => {
     );
   });
 
+  test("selected bookmarks move to the folder chosen with the keyboard", async () => {
+    const archive = folder("Archiv");
+    const entries = ["Erster", "Zweiter", "Dritter"].map((title) => bookmark(title));
+    await withRealMain(
+      session,
+      async (real) => {
+        const { page } = real;
+        await real.window.action("panel", { name: "bookmarkManager" });
+        await real.settle();
+        const target = page.getByLabel("Zielordner für ausgewählte Lesezeichen");
+        assert.equal(await target.isDisabled(), true, "nothing selected yet");
+        await page.getByRole("checkbox", { name: "Erster auswählen" }).check();
+        await page.getByRole("checkbox", { name: "Dritter auswählen" }).check();
+        await target.focus();
+        await page.keyboard.press("ArrowDown");
+        await page.keyboard.press("ArrowDown");
+        assert.deepEqual(await target.locator("option").allTextContents(), ["Zielordner wählen", "Lesezeichenleiste", "Archiv"]);
+        await page.getByRole("button", { name: "Verschieben" }).click();
+        await real.settle();
+        assert.deepEqual(real.sent("bookmark-bulk"), [{ ids: [entries[0]!.id, entries[2]!.id], operation: "move", folderId: archive.id }]);
+        assert.deepEqual(titles(stored(real).bookmarks, archive.id), ["Erster", "Dritter"]);
+        assert.equal(await page.locator(".selection-count").textContent(), "");
+        assert.equal(await target.inputValue(), "unset", "the target is asked again at every rebuild");
+      },
+      holding(entries, [archive]),
+    );
+  });
+
   test("a bulk removal also removes the selected bookmarks that the search hides; ticking the visible ones adds only those", async () => {
     const entries = ["Apfel", "Birne", "Kirsche", "Pflaume", "Quitte"].map((title) => bookmark(title));
     await withRealMain(

@@ -198,10 +198,16 @@ describe("side panel on the real window", () => {
         // Walking to the last drawn card with the keyboard brings the next batch.
         await page.locator("#panel-content .card").last().getByRole("button", { name: "Entfernen" }).focus();
         await page.waitForFunction((count) => document.querySelectorAll("#panel-content .card").length > count, drawn);
-        await page.locator("#panel-content .card").first().getByRole("button", { name: "Entfernen" }).click();
+        await page.locator("#panel-content .card").first().getByRole("button", { name: "Entfernen" }).focus();
+        await page.keyboard.press("Enter");
         await real.settle();
         assert.equal(real.harness.store.state.history.length, 999);
         assert.equal(real.harness.store.state.history[0]?.title, "Seite 1");
+        // The focus stays in the list, on the next entry's button, so that the keyboard goes on from there.
+        assert.deepEqual(
+          await page.evaluate(() => [document.activeElement?.textContent, document.activeElement?.closest(".card")?.querySelector(".card-title")?.textContent]),
+          ["Entfernen", "Seite 1"],
+        );
       },
       { ...START, prepare: (_window, harness) => void (harness.store.state.history = history) },
     );

@@ -12,8 +12,8 @@ import { bookmarkMenu } from "./menu";
 import { openBookmarkFolder } from "./open-folder";
 
 const MAX_CHIPS = 40;
-export const CALENDAR_APP = "https://kalender.velmar.de/";
-export const PROJECTS_APP = "https://projekte.velmar.de/";
+const CALENDAR_APP = "https://kalender.velmar.de/";
+const PROJECTS_APP = "https://projekte.velmar.de/";
 
 const key = new ChangeKey();
 

@@ -34,7 +34,7 @@ function quarterPlace(node: HTMLElement, event: DragEvent): DropPlace {
 }
 
 /** The id of the entry that follows `id` among `ids` once `moving` is left out; empty for the end. */
-export function followingId(ids: readonly string[], id: string, moving: string): string {
+function followingId(ids: readonly string[], id: string, moving: string): string {
   const rest = ids.filter((entry) => entry !== moving);
   const index = rest.indexOf(id);
   return index >= 0 ? (rest[index + 1] ?? "") : "";

@@ -10,7 +10,7 @@ import { currentSnapshot } from "../state";
 import { editorAddress } from "./address-rule";
 import { fillFolderSelect, folderExists } from "./folders";
 
-export const INVALID_ADDRESS = "Bitte eine gültige Webadresse eingeben.";
+const INVALID_ADDRESS = "Bitte eine gültige Webadresse eingeben.";
 
 /** What the editor is opened for: a bookmark, a new one in a folder, or nothing (a new one). */
 export type EditorEntry = Partial<BookmarkRecord> | null;
@@ -19,9 +19,17 @@ let layer: HTMLElement | null = null;
 /** Where the focus was before the editor opened, for when no "Favorit hinzufügen" button takes it. */
 let returnFocus: HTMLElement | null = null;
 
+function wholeRecord(entry: EditorEntry): entry is BookmarkRecord {
+  return typeof entry?.id === "string" && typeof entry.url === "string" && typeof entry.title === "string" && typeof entry.folderId === "string";
+}
+
+/**
+ * The bookmark being edited. The main side sends the editor's page command before the snapshot
+ * that holds a bookmark it has just added, so a whole record of the command stands in for it.
+ */
 function editedBookmark(entry: EditorEntry): BookmarkRecord | null {
   if (!entry?.id) return null;
-  return currentSnapshot()?.bookmarks.find((bookmark) => bookmark.id === entry.id) ?? (entry as BookmarkRecord);
+  return currentSnapshot()?.bookmarks.find((bookmark) => bookmark.id === entry.id) ?? (wholeRecord(entry) ? entry : null);
 }
 
 /** The folder chosen at start: the bookmark's own, the caller's, else the last used if it exists. */
@@ -33,7 +41,7 @@ function startFolder(entry: EditorEntry, existing: BookmarkRecord | null): strin
   return folderExists(folders, last) ? last : "";
 }
 
-export function editorOpen(): boolean {
+function editorOpen(): boolean {
   return layer !== null;
 }
 
@@ -42,7 +50,7 @@ export async function closeEditor(): Promise<void> {
   layer.remove();
   layer = null;
   if (!overlayOpen("vault")) await act("overlay", { value: false });
-  const favorite = document.getElementById("home-add-favorite");
+  const favorite = document.getElementById("home-add");
   const target = favorite && favorite.offsetParent !== null ? favorite : returnFocus;
   returnFocus = null;
   target?.focus();
@@ -67,7 +75,7 @@ function buildDialog(entry: EditorEntry): HTMLElement {
 
   const cancel = element("button", { type: "button", className: "pill", text: "Abbrechen" });
   cancel.addEventListener("click", () => void closeEditor());
-  form.append(element("footer", { className: "dialog-foot" }, [cancel, element("button", { type: "submit", className: "primary", text: "Speichern" })]));
+  form.append(element("div", { className: "dialog-foot" }, [cancel, element("button", { type: "submit", className: "primary", text: "Speichern" })]));
   form.addEventListener("submit", (event) => {
     event.preventDefault();
     void save();
@@ -79,7 +87,7 @@ function buildDialog(entry: EditorEntry): HTMLElement {
       status.textContent = INVALID_ADDRESS;
       return;
     }
-    const answer = await run("bookmark-save", { id: existing?.id, title: name.value, url, folderId: folder.value, bar: bar.checked });
+    const answer = await run("bookmark-save", { ...(existing ? { id: existing.id } : {}), title: name.value, url, folderId: folder.value, bar: bar.checked });
     if (answer === null || answer === undefined) {
       status.textContent = INVALID_ADDRESS;
       return;
@@ -87,7 +95,7 @@ function buildDialog(entry: EditorEntry): HTMLElement {
     await closeEditor();
   }
 
-  const head = element("header", { className: "dialog-head" }, [
+  const head = element("div", { className: "dialog-head" }, [
     element("h2", { id: "editor-title", text: existing ? "Lesezeichen bearbeiten" : "Lesezeichen hinzufügen" }),
   ]);
   if (existing) {

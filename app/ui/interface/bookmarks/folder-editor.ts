@@ -40,7 +40,7 @@ export function folderEditor(folder: FolderRecord | null, parentId: string): voi
     if (!name.value.trim()) return;
     bookmarkView.folder = folder ? folder.id : "";
     bookmarkView.search = "";
-    void run("bookmark-folder-save", { id: folder?.id, name: name.value, parentId: parent.value, bar: bar.checked }).then(() => redrawPanel());
+    void run("bookmark-folder-save", { ...(folder ? { id: folder.id } : {}), name: name.value, parentId: parent.value, bar: bar.checked }).then(() => redrawPanel());
   });
   panelContent().replaceChildren(form);
   name.focus();

@@ -24,7 +24,7 @@ export function folderExists(folders: readonly FolderRecord[], id: string): bool
 }
 
 /** Every folder by its path, in stored order, except `except`. */
-export function folderChoices(folders: readonly FolderRecord[], except = ""): Array<{ id: string; path: string }> {
+function folderChoices(folders: readonly FolderRecord[], except = ""): Array<{ id: string; path: string }> {
   return folders.filter((folder) => folder.id !== except).map((folder) => ({ id: folder.id, path: folderPath(folders, folder.id) }));
 }
 

@@ -23,7 +23,7 @@ export interface Results {
   bookmarks: BookmarkRecord[];
 }
 
-export function germanLower(text: string): string {
+function germanLower(text: string): string {
   return text.toLocaleLowerCase("de");
 }
 

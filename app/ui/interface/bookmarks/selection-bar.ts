@@ -35,9 +35,16 @@ export function selectionBar(folders: readonly FolderRecord[], rowBoxes: () => I
   const all = element("input", { type: "checkbox", "data-focus": "select-visible" });
   const count = element("span", { className: "selection-count", role: "status" });
   const target = element("select", { "aria-label": "Zielordner für ausgewählte Lesezeichen", "data-focus": "bulk-target" });
-  target.append(element("option", { value: UNSET, text: "Zielordner wählen", disabled: true }));
-  fillFolderSelect(target, folders, "Lesezeichenleiste", "");
-  target.value = UNSET;
+  target.append(element("option", { value: UNSET, text: "Zielordner wählen", disabled: true, selected: true }));
+  // Up to 100 folder paths cost a good part of opening the manager, so they are added when the
+  // select is first reached, before its list opens.
+  const fillTargets = (): void => {
+    if (target.options.length > 1) return;
+    fillFolderSelect(target, folders, "Lesezeichenleiste", "");
+    target.value = UNSET;
+  };
+  target.addEventListener("focus", fillTargets);
+  target.addEventListener("pointerdown", fillTargets);
   const move = element("button", { type: "button", className: "pill small", text: "Verschieben", "data-focus": "bulk-move" });
   const remove = element("button", { type: "button", className: "pill small danger", text: "Entfernen", "data-focus": "bulk-delete" });
 
@@ -69,9 +76,7 @@ export function selectionBar(folders: readonly FolderRecord[], rowBoxes: () => I
   const node = element("div", { className: "selection-bar" }, [
     element("label", { className: "selection-all" }, [all, element("span", { text: "Sichtbare auswählen" })]),
     count,
-    target,
-    move,
-    remove,
+    element("div", { className: "selection-actions" }, [target, move, remove]),
   ]);
   return { node, update };
 }

@@ -35,7 +35,7 @@ function accountPanel(content: HTMLElement, snapshot: Snapshot): void {
   const message = typeof snapshot.account?.message === "string" ? snapshot.account.message : "";
   const own = Object.hasOwn(HEADINGS, status);
   const heading = own ? HEADINGS[status]! : message || "Kontostatus derzeit nicht erreichbar.";
-  content.append(element("h3", { className: "panel-heading account-status", role: "status", text: heading }));
+  content.append(element("p", { className: "panel-heading account-status", role: "status", text: heading }));
   if (own && message) content.append(panelText(message));
   content.append(...accountControls(status));
 }

@@ -8,7 +8,7 @@ import { definePanel } from "./panel";
 import { cardActions, type CardAction } from "./record-actions";
 
 /** The line below the file name: state, size (received "von" total while running) and date. */
-export function downloadLine(entry: SnapshotDownload): string {
+function downloadLine(entry: SnapshotDownload): string {
   const parts: string[] = [entry.state];
   if (entry.received || entry.total) {
     let size = formatSize(entry.received);

@@ -2,7 +2,7 @@
 // drawn comes near the visible part, so that a list of 1000 records costs one batch per render.
 import { element } from "../dom";
 
-export const BATCH = 40;
+const BATCH = 12;
 /** How far below the visible part the next batch is drawn already. */
 const AHEAD_PX = 400;
 

@@ -1,7 +1,7 @@
 // Small building blocks shared by the panels: texts, buttons that send a command, rules.
 import { run } from "../commands";
 import { element } from "../dom";
-import type { CommandName, CommandPayloads, PayloadArgument } from "../../../lib/contract/interface-page";
+import type { CommandName, PayloadArgument } from "../../../lib/contract/interface-page";
 
 export function panelText(text: string, className = "panel-text"): HTMLElement {
   return element("p", { className, text });
@@ -12,15 +12,9 @@ export interface ButtonLook {
   danger?: boolean;
 }
 
-export interface CommandButtonOptions<N extends CommandName> extends ButtonLook {
-  payload?: CommandPayloads[N];
-}
-
 /** A button that sends one command; its text marks it for the focus kept across rebuilds. */
-export function commandButton<N extends CommandName>(text: string, command: N, options: CommandButtonOptions<N> = {}): HTMLButtonElement {
-  // A command whose payload has required fields is always given one by its callers.
-  const payload = (options.payload === undefined ? [] : [options.payload]) as PayloadArgument<N>;
-  return actionButton(text, () => void run(command, ...payload), options);
+export function commandButton<N extends CommandName>(text: string, command: N, look: ButtonLook = {}, ...payload: PayloadArgument<N>): HTMLButtonElement {
+  return actionButton(text, () => void run(command, ...payload), look);
 }
 
 export function actionButton(text: string, action: () => void, options: ButtonLook = {}): HTMLButtonElement {

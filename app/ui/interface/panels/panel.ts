@@ -30,11 +30,6 @@ export function definePanel(name: string, view: PanelView): void {
   views.set(name, view);
 }
 
-/** Empties the change key, so that the next render draws the panel again (to leave an editor, for example). */
-export function forgetPanelKey(): void {
-  key.forget();
-}
-
 export function panelContent(): HTMLElement {
   return byId("panel-content");
 }
@@ -45,22 +40,35 @@ function panelKey(snapshot: Snapshot, view: PanelView | undefined): string {
   const parts: unknown[] = [name, snapshot.private, snapshot.settings, snapshot.defaultBrowser, snapshot.protected, tab?.blocked ?? 0];
   if (name === "protection") parts.push(tab?.url ?? "");
   if (name in snapshot) parts.push((snapshot as unknown as Record<string, unknown>)[name]);
-  for (const field of SHOWN_FIELDS[name] ?? []) parts.push(snapshot[field]);
+  for (const field of SHOWN_FIELDS[name] ?? []) if (field !== name) parts.push(snapshot[field]);
   parts.push(view?.key?.(snapshot));
   return JSON.stringify(parts);
 }
 
-/** The element inside the panel that a rebuild should give the focus back to. */
-function focusMark(content: HTMLElement): string | null {
-  const focused = document.activeElement;
-  if (!(focused instanceof HTMLElement) || !content.contains(focused)) return null;
-  return focused.dataset.focus ?? "";
+interface FocusMark {
+  key: string;
+  /** Its place among the marked elements, for when a rebuild removed it (a deleted entry). */
+  index: number;
 }
 
-function restoreFocus(content: HTMLElement, mark: string | null): void {
+function markedElements(content: HTMLElement): HTMLElement[] {
+  return [...content.querySelectorAll<HTMLElement>("[data-focus]")];
+}
+
+/** The element inside the panel that a rebuild should give the focus back to. */
+function focusMark(content: HTMLElement): FocusMark | null {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLElement) || !content.contains(focused)) return null;
+  return { key: focused.dataset.focus ?? "", index: markedElements(content).indexOf(focused) };
+}
+
+/** The same element again, else the one now in its place, else the panel itself. */
+function restoreFocus(content: HTMLElement, mark: FocusMark | null): void {
   if (mark === null) return;
-  const target = mark ? content.querySelector<HTMLElement>(`[data-focus="${CSS.escape(mark)}"]`) : null;
-  (target ?? content).focus();
+  const marked = markedElements(content);
+  const same = mark.key ? marked.find((node) => node.dataset.focus === mark.key) : undefined;
+  const inPlace = mark.index >= 0 ? marked[Math.min(mark.index, marked.length - 1)] : undefined;
+  (same ?? inPlace ?? content).focus();
 }
 
 export function renderPanel(snapshot: Snapshot): void {
@@ -74,12 +82,13 @@ export function renderPanel(snapshot: Snapshot): void {
   const view = views.get(snapshot.panel);
   if (!key.changed(panelKey(snapshot, view))) return;
   const mark = focusMark(content);
+  // Reading the scroll position forces a layout, so it is read only where it is kept.
   const scroll = drawnPanel === snapshot.panel ? content.scrollTop : 0;
   drawnPanel = snapshot.panel;
   content.tabIndex = -1;
   content.replaceChildren();
   view?.draw(content, snapshot);
-  content.scrollTop = scroll;
+  if (scroll > 0) content.scrollTop = scroll;
   restoreFocus(content, mark);
 }
 

@@ -20,7 +20,7 @@ function protectionPanel(content: HTMLElement, snapshot: Snapshot): void {
     panelText(
       "Ausnahmen gelten nur für dieses Fenster. Nach einer Änderung die Seite neu laden. Der Filter ersetzt keinen vollständigen Tracking-, Fingerprinting- oder Phishing-Schutz.",
     ),
-    buttonRow([commandButton("Bereinigten Seitenlink kopieren", "copy", { payload: { clean: true } })]),
+    buttonRow([commandButton("Bereinigten Seitenlink kopieren", "copy", {}, { clean: true })]),
     panelText("Beim Kopieren werden verbreitete Kampagnenparameter entfernt. Der aufgerufene Link wird dadurch nicht verändert."),
   );
 }

@@ -56,7 +56,7 @@ function buildLayer(): HTMLElement {
     ),
   );
   const card = element("div", { id: "release-card", className: "dialog release-dialog", role: "dialog", "aria-modal": "true", "aria-labelledby": "release-title" }, [
-    element("header", { className: "dialog-head" }, [
+    element("div", { className: "dialog-head" }, [
       element("div", {}, [
         element("span", { className: "eyebrow", text: "DAS IST NEU" }),
         element("h2", { id: "release-title", text: RELEASE.headline }),
@@ -69,7 +69,7 @@ function buildLayer(): HTMLElement {
       cards,
       historySection(),
     ]),
-    element("footer", { className: "dialog-foot" }, [done]),
+    element("div", { className: "dialog-foot" }, [done]),
   ]);
   const node = element("div", { id: "release-layer", className: "layer", hidden: true }, [card]);
   node.addEventListener("keydown", trapDialog(node, () => void closeRelease()));
@@ -82,7 +82,7 @@ function releaseLayer(): HTMLElement {
   return layer;
 }
 
-export function releaseOpen(): boolean {
+function releaseOpen(): boolean {
   return layer !== null && !layer.hidden;
 }
 

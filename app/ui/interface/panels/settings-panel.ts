@@ -6,39 +6,27 @@ import { openOverlay } from "../overlays";
 import { dateAndTime } from "./format";
 import { definePanel } from "./panel";
 import { actionButton, buttonRow, commandButton, panelRule, panelText } from "./panel-parts";
-import { settingCheckbox, settingSelect, type SettingOptions } from "./setting-controls";
+import { settingCheckbox, settingSelect, type SettingOptions, type SwitchKey } from "./setting-controls";
 
-const SELECTS: ReadonlyArray<readonly [label: string, key: "theme" | "layout" | "engine", options: SettingOptions<"theme" | "layout" | "engine">]> = [
-  [
-    "Darstellung",
-    "theme",
-    [
-      ["dark", "Dunkel · Velmar Blau"],
-      ["light", "Hell · Klar & ruhig"],
-      ["system", "Wie das Betriebssystem"],
-    ],
-  ],
-  [
-    "Tab-Anordnung",
-    "layout",
-    [
-      ["vertical", "Vertikal · Titel im Blick"],
-      ["horizontal", "Horizontal · Mehr Seitenbreite"],
-    ],
-  ],
-  [
-    "Suchmaschine",
-    "engine",
-    [
-      ["Kavori", "Kavori (Standard)"],
-      ["DuckDuckGo", "DuckDuckGo"],
-      ["Google", "Google"],
-      ["Bing", "Bing"],
-    ],
-  ],
+const THEMES: SettingOptions<"theme"> = [
+  ["dark", "Dunkel · Velmar Blau"],
+  ["light", "Hell · Klar & ruhig"],
+  ["system", "Wie das Betriebssystem"],
 ];
 
-const CHECKBOXES: ReadonlyArray<readonly [label: string, key: "bookmarksBar" | "homeCards" | "protect" | "restore" | "automaticUpdates" | "defaultNever"]> = [
+const LAYOUTS: SettingOptions<"layout"> = [
+  ["vertical", "Vertikal · Titel im Blick"],
+  ["horizontal", "Horizontal · Mehr Seitenbreite"],
+];
+
+const ENGINES: SettingOptions<"engine"> = [
+  ["Kavori", "Kavori (Standard)"],
+  ["DuckDuckGo", "DuckDuckGo"],
+  ["Google", "Google"],
+  ["Bing", "Bing"],
+];
+
+const CHECKBOXES: ReadonlyArray<readonly [label: string, key: SwitchKey]> = [
   ["Favoritenleiste anzeigen", "bookmarksBar"],
   ["Leseliste und Notizen auf der Startseite", "homeCards"],
   ["Bekannte Tracker-Domänen blockieren", "protect"],
@@ -96,9 +84,9 @@ function dataTools(): HTMLElement[] {
     element("div", { className: "panel-stack" }, [
       commandButton("Browserdaten löschen", "erase", { danger: true }),
       commandButton("Aktuelle Seite als PDF speichern", "pdf"),
-      commandButton("Velmar-Konto · Webzugang", "hub", { payload: { page: "account" } }),
-      commandButton("Apps & Webseiten", "hub", { payload: { page: "apps" } }),
-      commandButton("Kontohilfe", "hub", { payload: { page: "privacy" } }),
+      commandButton("Velmar-Konto · Webzugang", "hub", {}, { page: "account" }),
+      commandButton("Apps & Webseiten", "hub", {}, { page: "apps" }),
+      commandButton("Kontohilfe", "hub", {}, { page: "privacy" }),
     ]),
   ];
 }
@@ -119,7 +107,11 @@ function settingsPanel(content: HTMLElement, snapshot: Snapshot): void {
     panelText("Gestalte den Browser passend zu deinem Arbeitsfluss. Arbeitsbereiche ordnen Tabs; sie trennen keine Website-Anmeldungen."),
   );
   const controls = element("div", { className: "setting-list" });
-  for (const [label, key, options] of SELECTS) controls.append(settingSelect(label, key, options, settings[key]));
+  controls.append(
+    settingSelect("Darstellung", "theme", THEMES, settings.theme),
+    settingSelect("Tab-Anordnung", "layout", LAYOUTS, settings.layout),
+    settingSelect("Suchmaschine", "engine", ENGINES, settings.engine),
+  );
   for (const [label, key] of CHECKBOXES) controls.append(settingCheckbox(label, key, settings[key]));
   content.append(controls);
   if (homeSection) content.append(homeSection(snapshot));
