@@ -13,6 +13,7 @@ import {
   type WebSession,
 } from "../types";
 import { nodeClock } from "../node/clock";
+import { nodePrograms } from "../node/programs";
 import {
   desktopShell,
   keptMenus,
@@ -271,6 +272,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     clipboard: processClipboard(),
     secrets: noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
+    programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,
     createWindow(windowOptions: NativeWindowOptions) {
       const window = new ChromiumWindow(running(), windowOptions, session, windowClosed);
