@@ -53,7 +53,7 @@ describe("panel views", () => {
       const main = new FakeMain(snapshot({ panel: "settings", settings: settings({ defaultNever: false, homeCards: true }) }));
       await withInterface(session, main, async (page) => {
         const selects = page.locator("#panel-content select");
-        assert.deepEqual(await page.locator("#panel-content .setting-choice .setting-label").allTextContents(), ["Darstellung", "Tab-Anordnung", "Suchmaschine"]);
+        assert.deepEqual(await page.locator("#panel-content .setting-choice .setting-label").allTextContents(), ["Darstellung", "Tab-Anordnung", "Suchmaschine", "Favoriten auf der Startseite"]);
         assert.deepEqual(await selects.nth(2).locator("option").allTextContents(), ["Kavori (Standard)", "DuckDuckGo", "Google", "Bing"]);
         assert.deepEqual(await selects.nth(0).inputValue(), "dark");
         await selects.nth(0).focus();
