@@ -42,7 +42,7 @@ interface FrameInfo {
 
 interface HistoryAnswer {
   currentIndex: number;
-  entries: { id: number; url: string }[];
+  entries: { id: number; url: string; title: string }[];
 }
 
 let nextPageId = 1;
@@ -143,7 +143,10 @@ export class ChromiumPage implements Page {
         this.engine.frames.delete(event.frameId);
       }
     });
-    session.on<{ frame: FrameInfo }>("Page.frameNavigated", ({ frame }) => this.frameNavigated(frame));
+    session.on<{ frame: FrameInfo }>("Page.frameNavigated", ({ frame }) => {
+      this.frameNavigated(frame);
+      if (frame.id === this.targetId) void this.titleFromHistory(session);
+    });
     session.on<{ sessionId: string; targetInfo: { targetId: string; type: string } }>(
       "Target.attachedToTarget",
       (event) => this.childAttached(event.sessionId, event.targetInfo),
@@ -221,6 +224,8 @@ export class ChromiumPage implements Page {
     this.engine.frames.set(frame.id, this);
     if (frame.id !== this.targetId) return;
     this.currentURL = frame.unreachableUrl ?? url;
+    // A new document has no title until it reports one.
+    this.currentTitle = "";
     // The error page's own load may be reported before the failure itself.
     if (frame.unreachableUrl) this.failedLoad = true;
     // A new document starts unmuted.
@@ -243,6 +248,16 @@ export class ChromiumPage implements Page {
       url: url || this.frameURLs.get(frameId) || "",
       isMainFrame,
     });
+  }
+
+  /**
+   * A document taken back from the back-forward cache runs no script that would report its title;
+   * the history entry it returns to knows it.
+   */
+  private async titleFromHistory(session: ProtocolSession): Promise<void> {
+    await this.refreshHistory(session);
+    const entry = this.history.entries[this.history.currentIndex];
+    if (entry?.title && entry.url === this.currentURL && !this.currentTitle) this.titleFromPage(entry.title);
   }
 
   private async refreshHistory(session: ProtocolSession): Promise<void> {
