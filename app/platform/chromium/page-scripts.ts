@@ -22,7 +22,8 @@ function defineReceiver(receiver: string, body: string): string {
 /**
  * The engine's world in every frame: title changes, keys before the page (the reserved ones kept
  * from it), links that ask for a
- * new window, context menus, focus, site icons, muting, and in the top frame find and dialogs;
+ * new window, context menus, focus, site icons, colour scheme changes, muting, and in the top frame
+ * find and dialogs;
  * with `views`, in the top frame of a window-filling interface page also the views' pictures.
  */
 export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false): string {
@@ -125,6 +126,8 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
     };
     document.addEventListener("DOMContentLoaded", () => { reportTitle(); reportIcons(); });
     window.addEventListener("focus", () => post({ type: "focus" }));
+    const darkScheme = matchMedia("(prefers-color-scheme: dark)");
+    darkScheme.addEventListener("change", () => post({ type: "colour-scheme", dark: darkScheme.matches }));
     ${FIND_SCRIPT}
     ${DIALOG_SCRIPT}
   }

@@ -65,8 +65,10 @@ export class ChromiumPage implements Page {
   private zoom = 1;
   private destroyed = false;
   private ownNavigation = false;
+  private devToolsOpen = false;
   private viewBounds: Rect;
   private readonly windowMessages = new Set<WindowMessageHandler>();
+  private readonly colourSchemeHandlers = new Set<(dark: boolean) => void>();
   private focusHandler: (() => void) | undefined;
   private dialogHandler: PageDialogHandler | undefined;
   /** Loads asked for by the engine and not yet committed. */
@@ -354,6 +356,9 @@ export class ChromiumPage implements Page {
       case "focus":
         this.events.emit("focused");
         return;
+      case "colour-scheme":
+        for (const handler of [...this.colourSchemeHandlers]) handler(message.dark === true);
+        return;
       case "answer":
         if (typeof message.id === "number" && typeof message.index === "number") {
           this.engine.dialogAnswered(this, message.id, message.index, text(message.value, 4096));
@@ -387,6 +392,14 @@ export class ChromiumPage implements Page {
     this.windowMessages.add(handler);
     return () => {
       this.windowMessages.delete(handler);
+    };
+  }
+
+  /** Receives the page's changes of the preferred colour scheme (true: dark). */
+  onColourScheme(handler: (dark: boolean) => void): Unsubscribe {
+    this.colourSchemeHandlers.add(handler);
+    return () => {
+      this.colourSchemeHandlers.delete(handler);
     };
   }
 
@@ -583,11 +596,20 @@ export class ChromiumPage implements Page {
   }
 
   openDevTools(): void {
-    // The engine's tools open only in its own windows; an automation client can attach instead.
+    if (this.destroyed || this.devToolsOpen) return;
+    this.devToolsOpen = true;
+    this.ready
+      .then(() => this.engine.openDevTools(this))
+      .catch(() => (this.devToolsOpen = false));
   }
 
   isDevToolsOpen(): boolean {
-    return false;
+    return this.devToolsOpen;
+  }
+
+  /** The developer tools window of this page was closed. */
+  devToolsClosed(): void {
+    this.devToolsOpen = false;
   }
 
   close(): void {
