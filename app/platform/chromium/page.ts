@@ -373,8 +373,8 @@ export class ChromiumPage implements Page {
     this.events.emit("titleChanged", { title });
   }
 
-  /** Runs an expression in the engine's world of the main frame. */
-  async engineCall(expression: string): Promise<unknown> {
+  /** Runs an expression in the engine's world of the main frame, as a user's action when asked. */
+  async engineCall(expression: string, userGesture = false): Promise<unknown> {
     const session = await this.ready;
     const executionContextId =
       this.contexts.newest(this.targetId, ENGINE_WORLD)?.id ??
@@ -384,7 +384,7 @@ export class ChromiumPage implements Page {
           worldName: ENGINE_WORLD,
         })
       ).executionContextId;
-    return evaluate(session, receiverExpression(this.engine.receivers.engine, expression), executionContextId);
+    return evaluate(session, receiverExpression(this.engine.receivers.engine, expression), executionContextId, userGesture);
   }
 
   /** Receives what a window-filling page reports about its window and views. */

@@ -17,7 +17,6 @@ import {
   desktopShell,
   keptMenus,
   noSecretProtection,
-  processClipboard,
   unknownDefaultBrowser,
   userFolders,
 } from "./desktop";
@@ -38,6 +37,7 @@ import {
   type RunningChromium,
 } from "./launch";
 import { Listeners } from "../node/listeners";
+import { systemClipboard } from "./clipboard";
 import { ChromiumSession } from "./session";
 import { ChromiumWindow } from "./window";
 
@@ -266,7 +266,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     menus: keptMenus(),
     dialogs: overlayDialogs(running, () => [...windows]),
     shell: desktopShell(),
-    clipboard: processClipboard(),
+    clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
     secrets: noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
     fileURL: (path) => pathToFileURL(path).href,

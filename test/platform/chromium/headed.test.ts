@@ -1,7 +1,7 @@
 // The engine with a display (a virtual one of Xvfb): the interface page fills its own window and
 // draws its views, which take the input given to their pictures.
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import type { Readable } from "node:stream";
 import { after, before, describe, test } from "node:test";
 import type { ChromiumPage } from "../../../app/platform/chromium/page";
@@ -154,6 +154,18 @@ describe("Chromium engine with a display", () => {
     assert.equal(title, `${server.origin} meldet`);
     await uiInput("Input.dispatchKeyEvent", { type: "keyDown", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
     await until(async () => (await view.page.run("window.answer", 0)) === true, "Nicht eingetreten: Antwort angekommen");
+  });
+
+  test("copied text lands in the system clipboard, where another program reads it", async () => {
+    for (const text of ["https://beispiel.example/seite?a=1&b=2#teil", "Grüße – «Zitat» 🙂\nzweite Zeile"]) {
+      await engine.platform.clipboard.writeText(text);
+      const pasted = execFileSync("xclip", ["-o", "-selection", "clipboard", "-t", "UTF8_STRING"], {
+        env: { ...process.env, DISPLAY: display.name },
+        timeout: 5_000,
+      }).toString("utf8");
+      assert.equal(pasted, text);
+    }
+    await assert.rejects(engine.platform.clipboard.readText(), /nicht gelesen/);
   });
 
   test("the window's size follows a change from outside and is reported", async () => {
