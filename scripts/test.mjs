@@ -27,13 +27,15 @@ const DISPLAY_TOOLS = [
   ["Xvfb", "xvfb"],
   // Reads the system clipboard the browser wrote.
   ["xclip", "xclip"],
+  // Gives the window real keys and clicks.
+  ["xdotool", "xdotool"],
 ];
 
 function missingBrowserTools() {
   return [...(findChromium() ? [] : ["chromium"]), ...DISPLAY_TOOLS.filter(([program]) => !onPath(program)).map(([, name]) => name)];
 }
 
-// The browser suites need a Chromium, Xvfb and xclip; install Debian's packages when missing and we may.
+// The browser suites need a Chromium, Xvfb, xclip and xdotool; install Debian's packages when missing and we may.
 function ensureBrowserTools() {
   const missing = missingBrowserTools();
   if (missing.length === 0) return true;
