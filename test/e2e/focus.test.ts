@@ -5,12 +5,14 @@ import { after, before, describe, test } from "node:test";
 import type { Page as AutomationPage } from "playwright-core";
 import { startDisplay, type VirtualDisplay } from "../support/display";
 import {
+  command,
   dataFolder,
   html,
   interfacePage,
   pageWith,
   removeFolder,
   serve,
+  snapshotWhere,
   startBrowser,
   stopBrowser,
   until,
@@ -42,6 +44,7 @@ describe("the whole browser with a display: where the keys go", () => {
     data = dataFolder();
     server = await serve({
       "/long": html(`<!doctype html><title>Lange Seite</title><body style="height:6000px"><p>Anfang</p></body>`),
+      "/form": html(`<!doctype html><title>Formular</title><form><textarea id="text" style="width:300px;height:100px"></textarea></form>`),
     });
     running = await startBrowser({ data, env: { ORVELLE_CHROMIUM_HEADLESS: "0", DISPLAY: display.name } });
     ui = await interfacePage(running.automation);
@@ -65,5 +68,28 @@ describe("the whole browser with a display: where the keys go", () => {
     await ui.waitForFunction(() => document.activeElement?.id !== "address");
     xdotool("key", "Next");
     await until(() => page.evaluate(() => scrollY > 0), "Bild-ab hat die Seite nicht geblättert");
+  });
+
+  test("one click on »Fortfahren« in the question about changed input acts at once", async () => {
+    const address = `${server.origin}/form`;
+    await clickOn("#address");
+    await ui.waitForFunction(() => document.activeElement?.id === "address");
+    xdotool("key", "ctrl+a");
+    xdotool("type", "--delay", "10", address);
+    xdotool("key", "Return");
+    const page = await pageWith(running!.automation, (url) => url === address);
+    await page.waitForLoadState("load");
+    await page.focus("#text");
+    xdotool("type", "--delay", "10", "Entwurf");
+    await until(() => page.evaluate(() => (document.getElementById("text") as HTMLTextAreaElement).value === "Entwurf"), "Die Eingabe kam nicht an");
+    const parking = command(ui, "park");
+    const question = ui.getByRole("dialog");
+    await question.waitFor();
+    assert.match(await question.innerText(), /Seite mit möglichen Eingaben schließen oder parken\?/);
+    await clickOn(`[role="dialog"] button:text-is("Fortfahren")`);
+    await parking;
+    const state = await snapshotWhere(ui, (found) => found.tabs.some((tab) => tab.url === address && tab.sleeping), "Ein Klick hat den Tab nicht geparkt");
+    assert.equal(state.tabs.filter((tab) => tab.url === address).length, 1);
+    assert.equal(await ui.getByRole("dialog").count(), 0);
   });
 });
