@@ -66,8 +66,31 @@ describe("the whole browser with a display: where the keys go", () => {
     const page = await pageWith(running!.automation, (url) => url === address);
     await page.waitForLoadState("load");
     await ui.waitForFunction(() => document.activeElement?.id !== "address");
+    // The page scrolls smoothly; its end is the proof.
+    await page.evaluate(() => {
+      const ended = new Promise<number>((resolve) => addEventListener("scrollend", () => resolve(scrollY), { once: true }));
+      Object.assign(window, { scrollEnded: ended });
+    });
     xdotool("key", "Next");
-    await until(() => page.evaluate(() => scrollY > 0), "Bild-ab hat die Seite nicht geblättert");
+    const scrolled = await page.evaluate(() => (window as unknown as { scrollEnded: Promise<number> }).scrollEnded);
+    assert.ok(scrolled > 0, "Page Down scrolled the page");
+
+    // Escape hands the keys to the interface page: Page Down no longer reaches the page. The views'
+    // pictures take keys through an element of their own layer.
+    await ui.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { seenKeys: seen });
+      addEventListener("keydown", (event) => seen.push(`${event.key}:${document.activeElement?.tagName ?? ""}`), true);
+    });
+    xdotool("key", "Escape");
+    xdotool("key", "Next");
+    const seen = await until(async () => {
+      const keys = await ui.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys);
+      return keys.some((key) => key.startsWith("PageDown:")) && keys;
+    }, "Bild-ab kam nicht an");
+    const pageDown = seen.find((key) => key.startsWith("PageDown:"));
+    assert.notEqual(pageDown, "PageDown:ORVELLE-VIEWS", "after Escape the key stays with the interface page");
+    assert.equal(await page.evaluate(() => scrollY), scrolled, "and the page keeps its place");
   });
 
   test("one click on »Fortfahren« in the question about changed input acts at once", async () => {

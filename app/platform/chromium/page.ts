@@ -593,6 +593,8 @@ export class ChromiumPage implements Page {
       session.post("Page.bringToFront");
       session.post("Runtime.evaluate", { expression: "window.focus()" });
     });
+    // A window's own page draws its views: the keys leave the view that held them.
+    if (this.fillsWindow) this.engineCall("focusPage()").catch(() => undefined);
   }
 
   openDevTools(): void {
