@@ -82,7 +82,11 @@ describe("the whole browser with a display: where the keys go", () => {
       Object.assign(window, { seenKeys: seen });
       addEventListener("keydown", (event) => seen.push(`${event.key}:${document.activeElement?.tagName ?? ""}`), true);
     });
+    const viewsHoldKeys = () => document.activeElement?.tagName === "ORVELLE-VIEWS";
+    await ui.waitForFunction(viewsHoldKeys);
     xdotool("key", "Escape");
+    // The Escape goes to the page, then to the main side, which gives the interface page the keys.
+    await ui.waitForFunction(() => document.activeElement?.tagName !== "ORVELLE-VIEWS");
     xdotool("key", "Next");
     const seen = await until(async () => {
       const keys = await ui.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys);

@@ -79,6 +79,11 @@ describe("the whole browser: title, address and page area always belong to the p
     removeFolder(data);
   });
 
+  /** The address field shows the address once the interface page has drawn the state. */
+  async function addressFieldShows(url: string): Promise<void> {
+    await ui.waitForFunction((expected) => (document.getElementById("address") as HTMLInputElement | null)?.value === expected, url);
+  }
+
   /** The current tab once it shows this address and title, loaded. */
   function shows(url: string, title: string, message: string): Promise<Snapshot> {
     return snapshotWhere(ui, (found) => current(found)?.url === url && current(found)?.title === title && !current(found)?.loading, message);
@@ -97,13 +102,13 @@ describe("the whole browser: title, address and page area always belong to the p
     await command(ui, "back");
     const back = await shows(first, "Erste Seite", "Zurück zeigt nicht Titel und Adresse der ersten Seite");
     assert.equal(current(back)?.canForward, true);
-    assert.equal(await ui.locator("#address").inputValue(), first);
+    await addressFieldShows(first);
     await until(() => savedTabs(data).some((tab) => tab.url === first && tab.title === "Erste Seite"), "Der gespeicherte Tab trägt nicht den Titel der ersten Seite");
     assert.ok(!savedTabs(data).some((tab) => tab.url === first && tab.title === "Zweite Seite"), "no saved tab holds the other page's title");
 
     await command(ui, "forward");
     await shows(second, "Zweite Seite", "Vorwärts zeigt nicht Titel und Adresse der zweiten Seite");
-    assert.equal(await ui.locator("#address").inputValue(), second);
+    await addressFieldShows(second);
   });
 
   test("a page without a title does not keep the previous page's title", async () => {
@@ -146,7 +151,7 @@ describe("the whole browser: title, address and page area always belong to the p
     await shows(`${chapters}#zwei`, "Kapitel", "Der Sprung im Dokument ändert die Adresse nicht");
     await page.click("#push");
     await shows(`${chapters}/drei`, "Kapitel drei", "Die neue Adresse im Dokument fehlt");
-    assert.equal(await ui.locator("#address").inputValue(), `${chapters}/drei`);
+    await addressFieldShows(`${chapters}/drei`);
     await command(ui, "back");
     await snapshotWhere(ui, (found) => current(found)?.url === `${chapters}#zwei`, "Zurück im Dokument ändert die Adresse nicht");
     await command(ui, "back");
@@ -163,6 +168,6 @@ describe("the whole browser: title, address and page area always belong to the p
     await snapshotWhere(ui, (found) => found.downloads.some((download) => download.name === "bericht.txt" && download.state === "Fertig"), "Der Download endet nicht");
     const state = await shows(files, "Dateien", "Nach dem Download zeigt der Tab nicht mehr die Seite");
     assert.equal(current(state)?.error, "");
-    assert.equal(await ui.locator("#address").inputValue(), files);
+    await addressFieldShows(files);
   });
 });

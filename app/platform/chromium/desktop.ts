@@ -1,6 +1,6 @@
 // The desktop services this engine offers on its own: the shell through the desktop's opener, no
-// secret protection, no default-browser registration, the user's
-// folders, and menus that cannot be shown.
+// secret protection, no default-browser registration, the user's folders, and menus that cannot be
+// shown.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
