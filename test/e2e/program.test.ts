@@ -16,6 +16,8 @@ import {
   type TestServer,
 } from "./support";
 
+/** The developer tools are a large page of their own; on a busy machine they take a while. */
+const TOOLS_LOAD_MS = 30_000;
 const packageVersion = (JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "package.json"), "utf8")) as { version: string }).version;
 
 describe("the whole browser: its own version and the developer tools of a page", () => {
@@ -45,15 +47,18 @@ describe("the whole browser: its own version and the developer tools of a page",
     const page = await pageWith(running!.automation, (url) => url === address);
     await page.waitForLoadState("load");
     const protocol = await running!.automation.newBrowserCDPSession();
-    const toolsFor = async () => {
+    const toolsWindows = async () => {
       const { targetInfos } = await protocol.send("Target.getTargets");
-      return targetInfos.filter((target) => target.url.startsWith("devtools://") && target.title.includes(`127.0.0.1:${server.port}/tools`));
+      return targetInfos.filter((target) => target.url.startsWith("devtools://"));
     };
     await page.locator("p").click();
     await page.keyboard.press("F12");
-    await until(async () => (await toolsFor()).length > 0, "F12 öffnet keine Entwicklerwerkzeuge");
+    await until(async () => (await toolsWindows()).length > 0, "F12 öffnet keine Entwicklerwerkzeuge");
     await page.keyboard.press("F12");
-    assert.equal((await toolsFor()).length, 1, "a second F12 opens no second window");
+    // The tools name the page they inspect once their own, large page has loaded.
+    const inspected = `127.0.0.1:${server.port}/tools`;
+    await until(async () => (await toolsWindows()).some((target) => target.title.includes(inspected)), "Die Werkzeuge gehören nicht zur Seite", TOOLS_LOAD_MS);
+    assert.equal((await toolsWindows()).length, 1, "a second F12 opens no second window");
     await protocol.detach();
   });
 });

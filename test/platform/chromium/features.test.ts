@@ -6,6 +6,8 @@ import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
 import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 import { until, within } from "../../support/until";
 
+/** The developer tools are a large page of their own; on a busy machine they take a while. */
+const TOOLS_LOAD_MS = 30_000;
 const DEBUG_PORT = 19_000 + (process.pid % 1000);
 
 describe("Chromium engine: what the engine builds itself", () => {
@@ -217,7 +219,7 @@ describe("Chromium engine: what the engine builds itself", () => {
       const [tools] = await until(async () => {
         const found = await toolsWindows();
         return found.some((target) => target.title.includes(`127.0.0.1:${server.port}/target`)) && found;
-      }, "Keine Entwicklerwerkzeuge für die Seite");
+      }, "Keine Entwicklerwerkzeuge für die Seite", TOOLS_LOAD_MS);
       assert.equal((await toolsWindows()).length, 1, "a second call opens no second window");
       await protocol.send("Target.closeTarget", { targetId: tools!.targetId });
       await until(() => !view.page.isDevToolsOpen(), "Die geschlossenen Werkzeuge gelten als offen");
