@@ -46,6 +46,55 @@ describe("load errors and crashes", () => {
   });
 });
 
+describe("the tab follows the page shown", () => {
+  test("a navigation away from an error page shows the view again at once", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    page.emit("loadFailed", { code: -105, description: "", url: "https://a.example/", isMainFrame: true });
+    assert.equal(tab.view!.isVisible(), false);
+    page.emit("navigationStarted", { url: "https://a.example/back", isMainFrame: true, isInPlace: false });
+    assert.deepEqual([tab.error, tab.view!.isVisible()], ["", true]);
+  });
+
+  test("a history step to another document takes that document's title, also into the saved session", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    page.finishLoad("https://a.example/zwei", "Zweite Seite");
+    // Back to a document whose script does not report its title again: the page's own title holds.
+    page.currentURL = "https://a.example/";
+    page.currentTitle = "Erste Seite";
+    page.emit("navigationStarted", { url: "https://a.example/", isMainFrame: true, isInPlace: false });
+    page.emit("navigated", { url: "https://a.example/" });
+    assert.equal(tab.title, "Erste Seite");
+    assert.equal(harness.store.state.sessionWindows[0]!.tabs[0]!.title, "Erste Seite");
+    // A document without a title yet shows its host, not the previous page's title.
+    page.currentTitle = "";
+    page.emit("navigated", { url: "https://c.example/neu" });
+    assert.equal(tab.title, "c.example");
+  });
+
+  test("a title reported later is saved with the session", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    harness.pageOf(tab).emit("titleChanged", { title: "Spät gemeldet" });
+    assert.equal(harness.store.state.sessionWindows[0]!.tabs[0]!.title, "Spät gemeldet");
+  });
+
+  test("a navigation that never commits (a download) leaves the address of the page shown", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    page.finishLoad("https://a.example/dateien", "Dateien");
+    page.emit("navigationStarted", { url: "https://a.example/bericht.txt", isMainFrame: true, isInPlace: false });
+    page.emit("loadingStarted");
+    assert.equal(tab.url, "https://a.example/bericht.txt", "while loading, the address is that of the navigation");
+    page.emit("loadingStopped");
+    assert.deepEqual([tab.url, tab.title], ["https://a.example/dateien", "Dateien"]);
+  });
+});
+
 describe("navigation check", () => {
   const cases: [string, boolean, string, string[]][] = [
     ["https://c.example/", true, "", []],

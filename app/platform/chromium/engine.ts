@@ -31,6 +31,7 @@ export interface Receivers {
 
 /** How long an attached target waits to be claimed by the page that asked for it. */
 const CLAIM_TIMEOUT_MS = 10_000;
+const DEVTOOLS_ADDRESS = "devtools://";
 /**
  * With a display, where views' own windows are kept: off the screen, still painting (occluded windows
  * are not backgrounded), within the 16-bit range of window positions.
@@ -64,6 +65,8 @@ export class Engine {
   private readonly claims = new Map<string, (sessionId: string) => void>();
   /** Window targets awaited by the unique token in their first address. */
   private readonly addressClaims = new Map<string, (target: { targetId: string; sessionId: string }) => void>();
+  /** Open developer tools windows by their target, to the page they inspect. */
+  private readonly devTools = new Map<string, ChromiumPage>();
   /** Set by the platform when the engine runs with a display. */
   openAppWindow: AppWindowOpener | undefined;
 
@@ -80,6 +83,8 @@ export class Engine {
     );
     this.browser.on<{ targetId: string }>("Target.targetDestroyed", (event) => {
       this.pages.get(event.targetId)?.destroyedByEngine();
+      this.devTools.get(event.targetId)?.devToolsClosed();
+      this.devTools.delete(event.targetId);
       this.refusedTargets.delete(event.targetId);
     });
   }
@@ -87,6 +92,12 @@ export class Engine {
   async start(): Promise<void> {
     await this.browser.send("Target.setDiscoverTargets", { discover: true });
     await this.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  /** Opens the engine's developer tools for a page in a window of their own. */
+  async openDevTools(page: ChromiumPage): Promise<void> {
+    const { targetId } = await this.browser.send<{ targetId: string }>("Target.openDevTools", { targetId: page.targetId });
+    this.devTools.set(targetId, page);
   }
 
   /** Creates a page target, paused until the caller has installed its scripts. */
@@ -154,6 +165,12 @@ export class Engine {
     const { targetInfo, sessionId } = event;
     const session = new ProtocolSession(this.connection, sessionId);
     if (targetInfo.type !== "page") {
+      session.post("Runtime.runIfWaitingForDebugger");
+      this.browser.post("Target.detachFromTarget", { sessionId });
+      return;
+    }
+    if (targetInfo.url.startsWith(DEVTOOLS_ADDRESS)) {
+      // The engine's developer tools run as they are, unwatched.
       session.post("Runtime.runIfWaitingForDebugger");
       this.browser.post("Target.detachFromTarget", { sessionId });
       return;

@@ -22,7 +22,8 @@ function defineReceiver(receiver: string, body: string): string {
 /**
  * The engine's world in every frame: title changes, keys before the page (the reserved ones kept
  * from it), links that ask for a
- * new window, context menus, focus, site icons, muting, and in the top frame find and dialogs;
+ * new window, context menus, focus, site icons, colour scheme changes, muting, and in the top frame
+ * copying to the clipboard, find and dialogs;
  * with `views`, in the top frame of a window-filling interface page also the views' pictures.
  */
 export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false): string {
@@ -125,6 +126,14 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
     };
     document.addEventListener("DOMContentLoaded", () => { reportTitle(); reportIcons(); });
     window.addEventListener("focus", () => post({ type: "focus" }));
+    // A copy of the main side's text, answered by the page's copy event with exactly that text.
+    engine.copyText = (text) => {
+      const onCopy = (event) => { event.clipboardData.setData("text/plain", String(text)); event.preventDefault(); };
+      document.addEventListener("copy", onCopy, true);
+      try { return document.execCommand("copy"); } finally { document.removeEventListener("copy", onCopy, true); }
+    };
+    const darkScheme = matchMedia("(prefers-color-scheme: dark)");
+    darkScheme.addEventListener("change", () => post({ type: "colour-scheme", dark: darkScheme.matches }));
     ${FIND_SCRIPT}
     ${DIALOG_SCRIPT}
   }

@@ -42,7 +42,7 @@ interface FrameInfo {
 
 interface HistoryAnswer {
   currentIndex: number;
-  entries: { id: number; url: string }[];
+  entries: { id: number; url: string; title: string }[];
 }
 
 let nextPageId = 1;
@@ -65,8 +65,10 @@ export class ChromiumPage implements Page {
   private zoom = 1;
   private destroyed = false;
   private ownNavigation = false;
+  private devToolsOpen = false;
   private viewBounds: Rect;
   private readonly windowMessages = new Set<WindowMessageHandler>();
+  private readonly colourSchemeHandlers = new Set<(dark: boolean) => void>();
   private focusHandler: (() => void) | undefined;
   private dialogHandler: PageDialogHandler | undefined;
   /** Loads asked for by the engine and not yet committed. */
@@ -143,7 +145,10 @@ export class ChromiumPage implements Page {
         this.engine.frames.delete(event.frameId);
       }
     });
-    session.on<{ frame: FrameInfo }>("Page.frameNavigated", ({ frame }) => this.frameNavigated(frame));
+    session.on<{ frame: FrameInfo }>("Page.frameNavigated", ({ frame }) => {
+      this.frameNavigated(frame);
+      if (frame.id === this.targetId) void this.titleFromHistory(session);
+    });
     session.on<{ sessionId: string; targetInfo: { targetId: string; type: string } }>(
       "Target.attachedToTarget",
       (event) => this.childAttached(event.sessionId, event.targetInfo),
@@ -221,6 +226,8 @@ export class ChromiumPage implements Page {
     this.engine.frames.set(frame.id, this);
     if (frame.id !== this.targetId) return;
     this.currentURL = frame.unreachableUrl ?? url;
+    // A new document has no title until it reports one.
+    this.currentTitle = "";
     // The error page's own load may be reported before the failure itself.
     if (frame.unreachableUrl) this.failedLoad = true;
     // A new document starts unmuted.
@@ -243,6 +250,16 @@ export class ChromiumPage implements Page {
       url: url || this.frameURLs.get(frameId) || "",
       isMainFrame,
     });
+  }
+
+  /**
+   * A document taken back from the back-forward cache runs no script that would report its title;
+   * the history entry it returns to knows it.
+   */
+  private async titleFromHistory(session: ProtocolSession): Promise<void> {
+    await this.refreshHistory(session);
+    const entry = this.history.entries[this.history.currentIndex];
+    if (entry?.title && entry.url === this.currentURL && !this.currentTitle) this.titleFromPage(entry.title);
   }
 
   private async refreshHistory(session: ProtocolSession): Promise<void> {
@@ -339,6 +356,9 @@ export class ChromiumPage implements Page {
       case "focus":
         this.events.emit("focused");
         return;
+      case "colour-scheme":
+        for (const handler of [...this.colourSchemeHandlers]) handler(message.dark === true);
+        return;
       case "answer":
         if (typeof message.id === "number" && typeof message.index === "number") {
           this.engine.dialogAnswered(this, message.id, message.index, text(message.value, 4096));
@@ -353,8 +373,8 @@ export class ChromiumPage implements Page {
     this.events.emit("titleChanged", { title });
   }
 
-  /** Runs an expression in the engine's world of the main frame. */
-  async engineCall(expression: string): Promise<unknown> {
+  /** Runs an expression in the engine's world of the main frame, as a user's action when asked. */
+  async engineCall(expression: string, userGesture = false): Promise<unknown> {
     const session = await this.ready;
     const executionContextId =
       this.contexts.newest(this.targetId, ENGINE_WORLD)?.id ??
@@ -364,7 +384,7 @@ export class ChromiumPage implements Page {
           worldName: ENGINE_WORLD,
         })
       ).executionContextId;
-    return evaluate(session, receiverExpression(this.engine.receivers.engine, expression), executionContextId);
+    return evaluate(session, receiverExpression(this.engine.receivers.engine, expression), executionContextId, userGesture);
   }
 
   /** Receives what a window-filling page reports about its window and views. */
@@ -372,6 +392,14 @@ export class ChromiumPage implements Page {
     this.windowMessages.add(handler);
     return () => {
       this.windowMessages.delete(handler);
+    };
+  }
+
+  /** Receives the page's changes of the preferred colour scheme (true: dark). */
+  onColourScheme(handler: (dark: boolean) => void): Unsubscribe {
+    this.colourSchemeHandlers.add(handler);
+    return () => {
+      this.colourSchemeHandlers.delete(handler);
     };
   }
 
@@ -565,14 +593,25 @@ export class ChromiumPage implements Page {
       session.post("Page.bringToFront");
       session.post("Runtime.evaluate", { expression: "window.focus()" });
     });
+    // A window's own page draws its views: the keys leave the view that held them.
+    if (this.fillsWindow) this.engineCall("focusPage()").catch(() => undefined);
   }
 
   openDevTools(): void {
-    // The engine's tools open only in its own windows; an automation client can attach instead.
+    if (this.destroyed || this.devToolsOpen) return;
+    this.devToolsOpen = true;
+    this.ready
+      .then(() => this.engine.openDevTools(this))
+      .catch(() => (this.devToolsOpen = false));
   }
 
   isDevToolsOpen(): boolean {
-    return false;
+    return this.devToolsOpen;
+  }
+
+  /** The developer tools window of this page was closed. */
+  devToolsClosed(): void {
+    this.devToolsOpen = false;
   }
 
   close(): void {

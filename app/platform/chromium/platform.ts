@@ -18,7 +18,6 @@ import {
   desktopShell,
   keptMenus,
   noSecretProtection,
-  processClipboard,
   unknownDefaultBrowser,
   userFolders,
 } from "./desktop";
@@ -39,6 +38,7 @@ import {
   type RunningChromium,
 } from "./launch";
 import { Listeners } from "../node/listeners";
+import { systemClipboard } from "./clipboard";
 import { ChromiumSession } from "./session";
 import { standInSecretProtection, testWindowsKeyFile } from "./test-windows";
 import { ChromiumWindow } from "./window";
@@ -191,18 +191,27 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (windows.size === 0 && !quitting) events.emit("allWindowsClosed");
   }
 
-  /** Asks the interface page for the colour preference; a change is reported as a theme change. */
+  function themeIs(value: boolean): void {
+    if (value === dark) return;
+    dark = value;
+    events.emit("themeChanged");
+  }
+
+  /**
+   * Asks the interface page for the colour preference when it loads and follows its changes while
+   * it runs; a change is reported as a theme change.
+   */
   function watchTheme(window: ChromiumWindow): void {
-    window.ui.page.on("domReady", () => {
-      window.ui.page.run("matchMedia('(prefers-color-scheme: dark)').matches", 0).then(
+    const page = window.ui.page;
+    page.on("domReady", () => {
+      page.run("matchMedia('(prefers-color-scheme: dark)').matches", 0).then(
         (value) => {
-          if (typeof value !== "boolean" || value === dark) return;
-          dark = value;
-          events.emit("themeChanged");
+          if (typeof value === "boolean") themeIs(value);
         },
         () => undefined,
       );
     });
+    page.onColourScheme(themeIs);
   }
 
   const app: AppHost = {
@@ -271,7 +280,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     menus: keptMenus(),
     dialogs: overlayDialogs(running, () => [...windows]),
     shell: desktopShell(),
-    clipboard: processClipboard(),
+    clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
     secrets: testKeyFile ? standInSecretProtection(testKeyFile) : noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
     programs: nodePrograms(clock),
