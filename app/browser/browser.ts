@@ -106,6 +106,8 @@ export class Browser {
   bookmarkClipboard: BookmarkClipboard | undefined;
   win: NativeWindow;
   allowClose = false;
+  /** The user chose to close this last window although its changes could not be saved. */
+  closeDespiteSaveError = false;
   checkingClose = false;
   notice = "";
   noticeDownloadId: string | undefined;
