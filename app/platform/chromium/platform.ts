@@ -194,7 +194,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const app: AppHost = {
     requestSingleInstanceLock(): boolean {
       lock ??= new InstanceLock(userData);
-      return lock.acquire(argv);
+      const acquired = lock.acquire(argv);
+      if (!acquired) process.stdout.write("Orvelle läuft bereits: Die Adressen wurden an das geöffnete Fenster übergeben.\n");
+      return acquired;
     },
     whenReady(): Promise<void> {
       starting ??= start().catch((error: unknown) => {
