@@ -141,6 +141,9 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
     for (const frame of [page.mainFrame(), ...frames]) {
       await frame.waitForLoadState("load");
       assert.deepEqual(await exposedNames(frame), [], frame.url());
+      // Nothing the browser adds to a page's own world is visible there: no global of its own.
+      const own = await frame.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /orvelle|velmar|^__/i.test(name)));
+      assert.deepEqual(own, [], frame.url());
       assert.equal(await frame.evaluate(() => typeof (window as unknown as { velmar?: unknown }).velmar), "undefined");
     }
   });

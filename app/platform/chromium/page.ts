@@ -20,6 +20,7 @@ import { capturePicture, printToPDF } from "./capture";
 import type { Engine } from "./engine";
 import { errorCode, errorDescription } from "./errors";
 import { deliver, evaluate, receiverExpression } from "./evaluate";
+import { permissionAnswer } from "./page-scripts";
 import { type ExecutionContext, ExecutionContexts } from "./execution-contexts";
 import { findCall, foundResult } from "./find";
 import { frameSetup } from "./frame-setup";
@@ -276,10 +277,11 @@ export class ChromiumPage implements Page {
       this.answerCall(session, context, this.engine.receivers.bridge, message, frame);
     } else if (name === BINDINGS.permission && context.isDefault && !this.options.bridge) {
       const id = message.id;
-      if (typeof id !== "number") return;
-      void this.webSession
-        .askPermission(this, frame, text(message.permission, 100))
-        .then(() => deliver(session, context.id, this.engine.receivers.permission, { id }));
+      if (typeof id !== "number" || !Number.isSafeInteger(id)) return;
+      void this.webSession.askPermission(this, frame, text(message.permission, 100)).then(() => {
+        const world = this.contexts.newest(context.frameId, ENGINE_WORLD);
+        world?.session.post("Runtime.evaluate", { expression: permissionAnswer(this.engine.receivers.permission, id), contextId: world.id });
+      });
     }
   }
 
