@@ -31,6 +31,7 @@ import {
   debugPort,
   findChromium,
   hostRules,
+  netLogFile,
   launchChromium,
   MESSAGE_MISSING,
   openAppWindow,
@@ -107,7 +108,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const rules = hostRules(env.ORVELLE_CHROMIUM_HOST_RULES);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
-    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules };
+    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, netLog: netLogFile(env) };
     chromium = await launchChromium(launch);
     versions.engine = chromium.version;
     const started = new Engine(chromium.connection, headless, handlers);
