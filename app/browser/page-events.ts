@@ -5,6 +5,7 @@ import type { NavigationControl, PageView, Unsubscribe } from "../platform/types
 import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import { completeVelmarLogin } from "./account";
+import { blockPopup, popupAllowed } from "./popups";
 import { contextMenu } from "./menus";
 import type { Tab } from "./tab";
 
@@ -56,6 +57,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
   const owned = () => ownsView(browser, tab, view);
   subscriptions.set(view, [
     page.on("newWindow", (request) => {
+      if (!popupAllowed(browser, tab, request)) return blockPopup(browser, tab, request);
       const url = webURL(request.url);
       if (url !== undefined) browser.openPageTab(url, tab, request.background || browser.current() !== tab);
       else if (isExternalScheme(request.url)) void browser.external(request.url);
@@ -74,6 +76,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       tab.url = url;
       tab.error = "";
       tab.blocked = 0;
+      browser.blockedPopups.delete(tab.id);
       browser.push();
     }),
     page.on("loadingStarted", () => {

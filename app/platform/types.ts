@@ -214,6 +214,8 @@ export interface NewWindowRequest {
   readonly url: string;
   /** The engine asked for a background tab (middle click, Ctrl+click). */
   readonly background: boolean;
+  /** The page asked while handling a user action (a click, a key); a script on its own did not. */
+  readonly userAction: boolean;
 }
 
 export interface LoadFailure {

@@ -3,6 +3,7 @@
 import { chooseBackground, readBackground, removeBackground } from "../collections/background";
 import { changeSetting, HOME_URL_INVALID } from "../collections/setting-change";
 import { siteHost } from "../collections/site-host";
+import { allowPopups, POPUP_ALLOW } from "../popups";
 import { SNAPSHOT, type CommandHandler } from "./types";
 
 export const settingCommands: Record<string, CommandHandler> = {
@@ -29,6 +30,10 @@ export const settingCommands: Record<string, CommandHandler> = {
   "background-choose": async (browser) => ((await chooseBackground(browser)) ? SNAPSHOT : undefined),
   "background-remove": async (browser) => {
     await removeBackground(browser);
+    return SNAPSHOT;
+  },
+  [POPUP_ALLOW]: (browser) => {
+    allowPopups(browser);
     return SNAPSHOT;
   },
   "notice-close": (browser) => {

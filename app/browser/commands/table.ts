@@ -156,6 +156,7 @@ export const COMMANDS: readonly (readonly [name: string, area: Area])[] = [
   ["private", "tabs"],
   ["pdf", "page-tools"],
   ["protect-site", "settings"],
+  ["popup-allow", "settings"],
   ["setting", "settings"],
   ["download-cancel", "downloads"],
   ["download-open", "downloads"],

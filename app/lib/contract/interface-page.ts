@@ -89,6 +89,8 @@ export interface Snapshot {
   findOpen: boolean;
   notice: string;
   noticeDownloadId: string;
+  /** A command the notice offers ("popup-allow"), or empty. */
+  noticeAction: string;
   defaultBrowser: DefaultBrowserStatus;
   updates: UpdateStatus;
   tabs: SnapshotTab[];

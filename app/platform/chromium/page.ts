@@ -184,8 +184,8 @@ export class ChromiumPage implements Page {
     session.on("Page.loadEventFired", () => {
       if (!this.failedLoad) this.events.emit("finishedLoading");
     });
-    session.on<{ url: string }>("Page.windowOpen", (event) =>
-      this.events.emit("newWindow", { url: event.url, background: false }),
+    session.on<{ url: string; userGesture?: boolean }>("Page.windowOpen", (event) =>
+      this.events.emit("newWindow", { url: event.url, background: false, userAction: event.userGesture === true }),
     );
     session.on<DialogOpening>("Page.javascriptDialogOpening", (event) =>
       answerDialog(session, event, {
