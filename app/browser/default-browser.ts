@@ -1,3 +1,4 @@
+// Not built yet: asking to become the default browser.
 // The window's side of the default-browser setup. The question is not asked yet; a normal
 // window's first showing already calls in here.
 import type { Browser } from "./browser";

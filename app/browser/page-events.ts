@@ -1,12 +1,13 @@
 // How a window reacts to the events of a tab's page view.
 import { webURL } from "../lib/core";
-import { cut } from "../lib/core/values";
+import { cut } from "../lib/rules/values";
 import type { NavigationControl, PageView, Unsubscribe } from "../platform/types";
 import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import { completeVelmarLogin } from "./account";
 import { blockPopup, popupAllowed } from "./popups";
 import { contextMenu } from "./menus";
+import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
 export const MAX_TITLE = 240;
@@ -140,6 +141,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
     page.on("contextMenu", (params) => contextMenu(browser, tab, params)),
     page.on("unloadBlocked", (decide) => askToLeave(browser, decide)),
     page.on("fullScreen", (event) => browser.win.setFullScreen(event.entered)),
+    shortcuts(browser, page),
   ]);
 }
 

@@ -3,7 +3,7 @@
 import { webURL } from "../lib/core";
 import type { NewWindowRequest } from "../platform/types";
 import type { Browser } from "./browser";
-import { siteHost } from "./collections/site-host";
+import { siteHost } from "./site-host";
 import type { Tab } from "./tab";
 
 export const POPUP_ALLOW = "popup-allow";

@@ -5,10 +5,9 @@ import { basename, join } from "node:path";
 import { readWithinSync } from "../platform/node/read-within-sync";
 import { writeWhole } from "../platform/node/write-whole";
 import type { Clock, TimerHandle } from "../platform/types";
-import { documentText } from "./core/document-text";
-import { loadState } from "./core/state";
-import type { StateDocument } from "./core/types";
-import { isRecord } from "./core/values";
+import { documentText, loadState } from "./core";
+import type { StateDocument } from "./rules/types";
+import { isRecord } from "./rules/values";
 
 /** Wait after the last change before the document is written. */
 export const WRITE_DELAY_MS = 200;

@@ -4,12 +4,8 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { isDeepStrictEqual } from "node:util";
 import { join } from "node:path";
-import { isRecordId } from "../../app/lib/core/ids";
-import { validateBackup } from "../../app/lib/core/backup";
-import { loadSessionWindows } from "../../app/lib/core/saved-tabs";
-import { loadState } from "../../app/lib/core/state";
-import type { BackupCollections, ClosedTab, StateDocument, WindowSession } from "../../app/lib/core/types";
-import { webURL } from "../../app/lib/core/weburl";
+import { isRecordId, loadSessionWindows, loadState, validateBackup, webURL } from "../../app/lib/core";
+import type { BackupCollections, ClosedTab, StateDocument, WindowSession } from "../../app/lib/rules/types";
 import { loadDownloadHistory } from "../../app/lib/downloads/history";
 import { MAX_DOWNLOADS, type DownloadRecord } from "../../app/lib/downloads/record";
 import { MAX_STATE_BYTES, Store } from "../../app/lib/store";

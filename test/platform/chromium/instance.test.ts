@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { InstanceLock } from "../../../app/platform/chromium/instance";
+import { within } from "../../support/until";
 
 const source = join(import.meta.dirname, "..", "..", "..", "app", "platform", "chromium", "instance.ts");
 const LOCK = "orvelle-instance.lock";
@@ -67,7 +68,8 @@ describe("the single-instance lock of a user data folder", () => {
         writeFileSync(join(inbox, "0-objekt.json"), JSON.stringify({ argv: ["x"] }));
         assert.equal(await acquireElsewhere(folder, ["orvelle", "http://127.0.0.1/erste"]), "false");
         assert.equal(await acquireElsewhere(folder, ["orvelle", "--zweite"]), "false");
-        await arrived;
+        // The lock's watcher does not keep the process running; the wait's own timer does.
+        await within(arrived, "Die Argumente der zweiten Starts kamen nicht an");
         assert.deepEqual(received, [["orvelle", "http://127.0.0.1/erste"], ["orvelle", "--zweite"]]);
         assert.deepEqual(readdirSync(inbox), []);
         lock.release();
