@@ -170,37 +170,21 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
     ["preload", "/kind/preload.js"],
     ["WebSocket", "/kind/socket"],
   ];
-  const UNPAUSED = new Set(["WebSocket"]);
-
-  test("every kind of request the engine pauses passes the tracker rule and carries Sec-GPC: 1 and DNT: 1", async () => {
+  test("every kind of request passes the tracker rule and carries Sec-GPC: 1 and DNT: 1", async () => {
     server.requests.length = 0;
     await open("/kinds", "Jede Art");
     const fromHost = (host: string, path: string) =>
       server.requests.filter((request) => request.headers.host?.split(":")[0] === host && request.url === path);
-    const covered = KINDS.filter(([kind]) => !UNPAUSED.has(kind));
-    await until(() => covered.every(([, path]) => fromHost("127.0.0.1", path).length > 0), "Nicht jede Art kam an");
-    const trackerKinds = covered.filter(([kind]) => kind !== "document" && kind !== "worker");
+    await until(() => KINDS.every(([, path]) => fromHost("127.0.0.1", path).length > 0), "Nicht jede Art kam an");
+    const trackerKinds = KINDS.filter(([kind]) => kind !== "document" && kind !== "worker");
     const state = await snapshotWhere(ui, (found) => current(found)?.blocked === trackerKinds.length, "Nicht jede Tracker-Anfrage gezählt");
     assert.equal(current(state)?.blocked, trackerKinds.length);
-    for (const [kind, path] of covered) {
+    for (const [kind, path] of KINDS) {
       for (const request of fromHost("127.0.0.1", path)) {
         assert.equal(request.headers["sec-gpc"], "1", kind);
         assert.equal(request.headers["dnt"], "1", kind);
       }
       assert.deepEqual(fromHost(TRACKER_HOST, path).map((request) => request.url), [], `${kind} to a tracker left the browser`);
-    }
-  });
-
-  // The engine's request interception does not pause WebSocket handshakes: open until it does.
-  test.todo("a WebSocket handshake to a tracker is blocked and counted, and every handshake carries both signals", async () => {
-    server.requests.length = 0;
-    await open("/kinds", "Jede Art");
-    const handshakes = () => server.requests.filter((request) => request.url === "/kind/socket");
-    await until(() => handshakes().some((request) => request.headers.host?.startsWith("127.0.0.1")), "Kein Handschlag kam an");
-    for (const request of handshakes()) {
-      assert.equal(request.headers.host?.split(":")[0], "127.0.0.1", "the tracker's handshake left the browser");
-      assert.equal(request.headers["sec-gpc"], "1");
-      assert.equal(request.headers["dnt"], "1");
     }
   });
 

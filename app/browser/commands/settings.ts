@@ -5,6 +5,7 @@ import { changeSetting, HOME_URL_INVALID } from "../settings/setting-change";
 import { siteHost } from "../site-host";
 import type { Browser } from "../browser";
 import { allowPopups } from "../popups";
+import { refreshUnheldBlocking } from "../web-session";
 import { SNAPSHOT, type Payload } from "./types";
 
 export function applySetting(browser: Browser, payload: Payload<"setting">): unknown {
@@ -15,6 +16,7 @@ export function applySetting(browser: Browser, payload: Payload<"setting">): unk
     return browser.notify(failure.message);
   }
   browser.changed();
+  if (payload.key === "protect") refreshUnheldBlocking(browser);
   // The layout and the bookmarks bar move the page area.
   browser.layout();
   return SNAPSHOT;
@@ -24,6 +26,7 @@ export function toggleSiteProtection(browser: Browser): unknown {
   const host = siteHost(browser.current()?.url ?? "");
   if (host === "") return SNAPSHOT;
   if (!browser.exceptions.delete(host)) browser.exceptions.add(host);
+  refreshUnheldBlocking(browser);
   browser.notify("Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
   return SNAPSHOT;
 }

@@ -115,6 +115,8 @@ export interface LaunchOptions {
   hostRules?: string | undefined;
   /** The file of the engine's network log from `netLogFile`, for tests only. */
   netLog?: string | undefined;
+  /** The folder of the extension that holds the WebSocket rules (see socket-rules). */
+  socketRules?: string | undefined;
 }
 
 /** Features of the engine that talk to its maker's servers or to other devices on their own. */
@@ -129,6 +131,8 @@ const BACKGROUND_FEATURES = [
   "CertificateTransparencyComponentUpdater",
   "AutofillServerCommunication",
   "InterestFeedContentSuggestions",
+  // Not a service: lets the engine load the extension of the WebSocket rules from its folder.
+  "DisableLoadExtensionCommandLineSwitch",
 ];
 /** Port 1 is on the engine's list of ports it never connects to. */
 const REFUSED_SERVICE_ADDRESS = "https://127.0.0.1:1/";
@@ -167,6 +171,9 @@ export function chromiumArguments(options: LaunchOptions): string[] {
   }
   if (options.hostRules !== undefined) args.push(`--host-resolver-rules=${options.hostRules}`);
   if (options.netLog !== undefined) args.push(`--log-net-log=${options.netLog}`);
+  if (options.socketRules !== undefined) {
+    args.push(`--load-extension=${options.socketRules}`, `--disable-extensions-except=${options.socketRules}`);
+  }
   return args;
 }
 

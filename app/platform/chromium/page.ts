@@ -131,6 +131,10 @@ export class ChromiumPage implements Page {
   /** Events of one frame session, the page's own or a cross-site frame's. */
   private watch(session: ProtocolSession, isPageSession: boolean): void {
     this.contexts.watch(session);
+    // The engine's rules decide handshakes (see socket-rules); the filter hears of each, to count it.
+    session.on<{ url: string }>("Network.webSocketCreated", (event) => {
+      if (!this.isDestroyed()) this.webSession.requestFilter?.({ url: event.url, kind: "xhr", page: this });
+    });
     session.on<{ name: string; payload: string; executionContextId: number }>("Runtime.bindingCalled", (event) => {
       const context = this.contexts.get(session, event.executionContextId);
       if (context) this.bindingCalled(session, context, event.name, event.payload);
