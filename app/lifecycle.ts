@@ -12,6 +12,8 @@ import type { WindowOptions } from "./browser/window-options";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
 import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
+import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
+import { WindowsHello } from "./lib/vault/windows-hello";
 import { USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
@@ -22,8 +24,10 @@ const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";
 export interface ProgramFiles {
   /** The interface page's main document. */
   interfacePage: string;
-  /** The folder of the program's assets (icons). */
+  /** The folder of the program's assets (icons, the Windows Hello component description). */
   assets: string;
+  /** The folder of the Windows Hello component when the program runs from its source folders. */
+  native: string;
 }
 
 /** Makes a window; the lifecycle opens every window through this. */
@@ -45,6 +49,8 @@ export class Lifecycle {
   readonly pendingLaunchURLs: string[] = [];
   readonly hookedSessions = new Set<WebSession>();
   readonly userData: string;
+  /** The one Windows Hello client of this run. */
+  readonly hello: WindowsHello;
   screenLocked = false;
   systemSuspended = false;
   quitCheckRunning = false;
@@ -59,6 +65,11 @@ export class Lifecycle {
     private readonly files: ProgramFiles,
     private readonly makeWindow: WindowFactory = createBrowser,
   ) {
+    this.hello = new WindowsHello({
+      platform,
+      file: join(platform.packaged ? platform.folders.resources : files.native, COMPONENT_FILE),
+      description: join(files.assets, COMPONENT_DESCRIPTION_FILE),
+    });
     this.userData = userDataFolder(platform);
     // The lock belongs to the data folder in use, so each test data folder is an instance of its own.
     platform.app.setUserDataFolder(this.userData);
@@ -127,6 +138,7 @@ export class Lifecycle {
     this.store.flush();
     this.platform.clock.clearInterval(this.updateTimer);
     this.updateTimer = undefined;
+    this.hello.cancel();
   }
 
   /** Asks every tab whether it may be left; quits when all agree. */
@@ -189,6 +201,7 @@ export class Lifecycle {
       platform: this.platform,
       store,
       userData: this.userData,
+      hello: this.hello,
       interfaceURL: this.platform.fileURL(this.files.interfacePage),
       icon: join(this.files.assets, this.platform.os === "win32" ? "icon.ico" : "icon.png"),
       windows: this.windows,

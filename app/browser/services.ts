@@ -2,6 +2,7 @@
 // of the lifecycle. The lifecycle builds one of these and hands it to every window it opens.
 import type { Platform, WebSession } from "../platform/types";
 import type { Store } from "../lib/store";
+import type { WindowsHello } from "../lib/vault/windows-hello";
 import type { Browser } from "./browser";
 import type { WindowOptions } from "./window-options";
 
@@ -11,6 +12,8 @@ export interface BrowserServices {
   readonly store: Store;
   /** The user data folder. */
   readonly userData: string;
+  /** The process's one Windows Hello client. */
+  readonly hello: WindowsHello;
   /** The only address the interface page may have. */
   readonly interfaceURL: string;
   /** The window icon. */

@@ -51,6 +51,7 @@ import type {
   WebSession,
 } from "../../app/platform/types";
 import { ManualClock } from "./clock";
+import { MemoryPrograms } from "./memory-programs";
 
 /** A set of listeners per event name, each subscription returning its undo. */
 class Listeners<Events extends { [K in keyof Events]: (...args: never[]) => unknown }> {
@@ -849,6 +850,7 @@ export class MemoryPlatform implements Platform {
   readonly clipboard = new MemoryClipboard();
   readonly secrets: MemorySecrets;
   readonly defaultBrowser = new MemoryDefaultBrowser();
+  readonly programs: MemoryPrograms;
   readonly sessions = new Map<string, MemorySession>();
   readonly handlers = new Map<string, MessageHandler>();
 
@@ -859,6 +861,7 @@ export class MemoryPlatform implements Platform {
     this.env = options.env ?? {};
     this.clock = options.clock ?? new ManualClock();
     this.secrets = options.secrets ?? new MemorySecrets();
+    this.programs = new MemoryPrograms(this.clock);
     const root = options.root ?? mkdtempSync(join(tmpdir(), "orvelle-memory-"));
     this.folders = {
       appData: join(root, "appdata"),

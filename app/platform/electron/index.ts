@@ -3,6 +3,7 @@ import { app } from "electron";
 import { pathToFileURL } from "node:url";
 import type { Platform } from "../types";
 import { nodeClock } from "../node/clock";
+import { nodePrograms } from "../node/programs";
 import { electronAppHost } from "./app-host";
 import {
   electronClipboard,
@@ -21,6 +22,7 @@ import { ElectronNativeWindow } from "./window";
 
 export function createElectronPlatform(): Platform {
   servePreloadOffers();
+  const clock = nodeClock();
   return {
     os: process.platform,
     packaged: app.isPackaged,
@@ -31,7 +33,7 @@ export function createElectronPlatform(): Platform {
     },
     argv: [...process.argv],
     env: process.env,
-    clock: nodeClock(),
+    clock,
     app: electronAppHost(),
     folders: electronFolders(),
     images: electronImages(),
@@ -41,6 +43,7 @@ export function createElectronPlatform(): Platform {
     clipboard: electronClipboard(),
     secrets: electronSecrets(),
     defaultBrowser: electronDefaultBrowser(),
+    programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,
     createWindow: (options) => new ElectronNativeWindow(options),
     session: (partition, options) => webSession(partition, options),
