@@ -2,7 +2,7 @@
 // A stored file that cannot be read as a document is set aside before anything writes over it.
 import { existsSync, renameSync } from "node:fs";
 import { basename, join } from "node:path";
-import { readWithinSync } from "../platform/node/read-within-sync";
+import { readWithinSync } from "./read-within-sync";
 import { writeWhole } from "../platform/node/write-whole";
 import type { Clock, TimerHandle } from "../platform/types";
 import { documentText, loadState } from "./core";
