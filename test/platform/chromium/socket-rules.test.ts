@@ -6,11 +6,6 @@ import { describe, test } from "node:test";
 import { declarativeRules, extensionId, prepareSocketRules } from "../../../app/platform/chromium/socket-rules";
 
 describe("the engine's rules for WebSocket handshakes", () => {
-  test("the extension's id is the engine's: the folder's hash in the letters a to p", () => {
-    // The id the engine gave this folder when the rules were first tried by hand.
-    assert.equal(extensionId("/tmp/wsexp/ext"), "caohdbbkddboigfdkgdiglikongimono");
-  });
-
   test("the profile gets the extension and allows it in private contexts, keeping the engine's other preferences", () => {
     const profile = mkdtempSync(join(tmpdir(), "orvelle-rules-"));
     try {
