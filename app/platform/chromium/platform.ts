@@ -28,10 +28,12 @@ import { Engine } from "./engine";
 import { interceptRequests } from "./fetch-filter";
 import { chromiumImages } from "./images";
 import { InstanceLock } from "./instance";
+import { extensionId, prepareSocketRules, SocketRules } from "./socket-rules";
 import {
   debugPort,
   findChromium,
   hostRules,
+  netLogFile,
   launchChromium,
   MESSAGE_MISSING,
   openAppWindow,
@@ -110,16 +112,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const rules = hostRules(env.ORVELLE_CHROMIUM_HOST_RULES);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
-    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules };
+    const socketRules = prepareSocketRules(profileFolder());
+    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, netLog: netLogFile(env), socketRules };
     chromium = await launchChromium(launch);
     versions.engine = chromium.version;
     const started = new Engine(chromium.connection, headless, handlers);
+    const socketRuleWorker = new SocketRules(extensionId(socketRules));
+    started.socketRules = socketRuleWorker;
     started.images = chromiumImages(started);
     if (!headless) started.openAppWindow = (url) => openAppWindow(launch, url);
     engine = started;
     chromium.connection.onClose(() => engineEnded());
     await started.start();
     await interceptRequests(started, () => session(PERSISTENT_PARTITION));
+    // No page may open before WebSocket handshakes meet the session's rules.
+    await socketRuleWorker.whenRunning();
     const partial = join(profileFolder(), "downloads-in-progress");
     watchDownloads(started, partial, () => folders.downloads);
     await started.browser.send("Browser.setDownloadBehavior", {
@@ -206,7 +213,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const app: AppHost = {
     requestSingleInstanceLock(): boolean {
       lock ??= new InstanceLock(userData);
-      return lock.acquire(argv);
+      const acquired = lock.acquire(argv);
+      if (!acquired) process.stdout.write("Orvelle läuft bereits: Die Adressen wurden an das geöffnete Fenster übergeben.\n");
+      return acquired;
     },
     whenReady(): Promise<void> {
       starting ??= start().catch((error: unknown) => {
