@@ -6,6 +6,7 @@ import { tabStillHere } from "./browser/after-wait";
 import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
 import type { BrowserServices } from "./browser/services";
+import { mayExitUnsaved } from "./browser/unsaved-exit";
 export { RELOAD_DRAFT_TIMEOUT_MS } from "./browser/tabs";
 import type { WindowOptions } from "./browser/window-options";
 import { afterVaultLock } from "./browser/vault-locked";
@@ -102,6 +103,7 @@ export class Lifecycle {
     const restored = this.restoreWindows();
     const first = restored[0];
     for (const url of this.pendingLaunchURLs.splice(0)) first?.addTab(url, undefined, {});
+    if (this.store.loadNotice) first?.notify(this.store.loadNotice);
     return restored;
   }
 
@@ -172,6 +174,7 @@ export class Lifecycle {
           if (!(await window.mayUnload(tab))) return;
         }
       }
+      if (!(await this.lastChangesSavedOrGivenUp())) return;
       this.flushSessionForExit();
       this.platform.app.quit();
     } catch {
@@ -179,6 +182,16 @@ export class Lifecycle {
     } finally {
       this.quitCheckRunning = false;
     }
+  }
+
+  /** Writes the sessions once more; when that fails, the user decides whether to quit without them. */
+  private async lastChangesSavedOrGivenUp(): Promise<boolean> {
+    const store = this.requireStore();
+    this.saveOpenWindowSessions();
+    store.flush();
+    if (!store.error) return true;
+    const window = this.focused() ?? this.windows.find((candidate) => !candidate.closing);
+    return mayExitUnsaved(this.platform, window?.win, store.error);
   }
 
   ensureAutomaticUpdateTimer(): void {

@@ -5,6 +5,7 @@ import type { NavigationControl, Page, PageView, Unsubscribe } from "../platform
 import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import { completeVelmarLogin } from "./account";
+import { blockPopup, popupAllowed } from "./popups";
 import { contextMenu } from "./menus";
 import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
@@ -57,6 +58,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
   const owned = () => ownsView(browser, tab, view);
   subscriptions.set(view, [
     page.on("newWindow", (request) => {
+      if (!popupAllowed(browser, tab, request)) return blockPopup(browser, tab, request);
       const url = webURL(request.url);
       if (url !== undefined) browser.openPageTab(url, tab, request.background || browser.current() !== tab);
       else if (isExternalScheme(request.url)) void browser.external(request.url);
@@ -78,6 +80,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       tab.blocked = 0;
       // The view was hidden behind the error; the new navigation shows it again.
       if (hadError) browser.layout();
+      browser.blockedPopups.delete(tab.id);
       browser.push();
     }),
     page.on("loadingStarted", () => {

@@ -4,6 +4,7 @@
 import type { Images, MessageHandler, PageMessage } from "../types";
 import type { ChromiumPage } from "./page";
 import { Connection, ProtocolSession } from "./protocol";
+import type { SocketRules } from "./socket-rules";
 import { receiverName } from "./worlds";
 
 export interface TargetInfo {
@@ -69,6 +70,8 @@ export class Engine {
   private readonly devTools = new Map<string, ChromiumPage>();
   /** Set by the platform when the engine runs with a display. */
   openAppWindow: AppWindowOpener | undefined;
+  /** The WebSocket rules, set by the platform when its extension is loaded. */
+  socketRules: SocketRules | undefined;
 
   constructor(
     readonly connection: Connection,
@@ -102,6 +105,8 @@ export class Engine {
 
   /** Creates a page target, paused until the caller has installed its scripts. */
   async createPageTarget(browserContextId: string | undefined): Promise<{ targetId: string; session: ProtocolSession }> {
+    // A page's first handshake must already meet the session's rules.
+    await this.socketRules?.settled();
     // One window per target: a background target of a shared window often never paints headless.
     const params: Record<string, unknown> = { url: "about:blank", newWindow: true };
     if (!this.headless) Object.assign(params, OFF_SCREEN, { background: true });
@@ -164,6 +169,10 @@ export class Engine {
   private attached(event: AttachedEvent): void {
     const { targetInfo, sessionId } = event;
     const session = new ProtocolSession(this.connection, sessionId);
+    if (targetInfo.type === "service_worker" && this.socketRules && targetInfo.url.startsWith(`chrome-extension://${this.socketRules.id}/`)) {
+      this.socketRules.attach(session);
+      return;
+    }
     if (targetInfo.type !== "page") {
       session.post("Runtime.runIfWaitingForDebugger");
       this.browser.post("Target.detachFromTarget", { sessionId });

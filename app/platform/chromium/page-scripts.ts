@@ -211,22 +211,22 @@ ${agentScript}`;
 /**
  * Permission requests of web pages: the protocol reports none, so the page's own entry points ask
  * the main side first; the engine sets the answer for the origin, then the page's call goes on.
+ * The shim runs in the page's own world, so it leaves nothing there the page could find: its state
+ * stays in the closure, and each answer arrives as an event of a name only this run knows, sent from
+ * the engine's world onto the document and heard through the listener functions taken at start.
  */
 export function permissionScript(receiver: string): string {
   return `(() => {
   ${takeBinding(BINDINGS.permission)}
-  const pending = new Map();
+  const doc = document;
+  const listen = EventTarget.prototype.addEventListener;
+  const unlisten = EventTarget.prototype.removeEventListener;
   let nextId = 1;
-  ${defineReceiver(
-    receiver,
-    `(message) => {
-    const waiting = pending.get(message.id);
-    if (waiting) { pending.delete(message.id); waiting(); }
-  }`,
-  )}
   const ask = (permission) => new Promise((resolve) => {
     const id = nextId++;
-    pending.set(id, resolve);
+    const type = ${JSON.stringify(receiver + "-")} + id;
+    const answered = () => { unlisten.call(doc, type, answered, true); resolve(); };
+    listen.call(doc, type, answered, true);
     post({ type: "permission", id, permission });
   });
   const wrap = (owner, name, permission, call) => {
@@ -259,4 +259,9 @@ export function permissionScript(receiver: string): string {
   wrap(clipboard, "readText", "clipboard-read", later);
   wrap(clipboard, "read", "clipboard-read", later);
 })();`;
+}
+
+/** Run in the engine's world of the asking frame: the answer to the permission request `id`. */
+export function permissionAnswer(receiver: string, id: number): string {
+  return `document.dispatchEvent(new Event(${JSON.stringify(`${receiver}-${id}`)}))`;
 }

@@ -20,6 +20,7 @@ import { capturePicture, printToPDF } from "./capture";
 import type { Engine } from "./engine";
 import { errorCode, errorDescription } from "./errors";
 import { deliver, evaluate, receiverExpression } from "./evaluate";
+import { permissionAnswer } from "./page-scripts";
 import { type ExecutionContext, ExecutionContexts } from "./execution-contexts";
 import { findCall, foundResult } from "./find";
 import { frameSetup } from "./frame-setup";
@@ -132,6 +133,10 @@ export class ChromiumPage implements Page {
   /** Events of one frame session, the page's own or a cross-site frame's. */
   private watch(session: ProtocolSession, isPageSession: boolean): void {
     this.contexts.watch(session);
+    // The engine's rules decide handshakes (see socket-rules); the filter hears of each, to count it.
+    session.on<{ url: string }>("Network.webSocketCreated", (event) => {
+      if (!this.isDestroyed()) this.webSession.requestFilter?.({ url: event.url, kind: "xhr", page: this });
+    });
     session.on<{ name: string; payload: string; executionContextId: number }>("Runtime.bindingCalled", (event) => {
       const context = this.contexts.get(session, event.executionContextId);
       if (context) this.bindingCalled(session, context, event.name, event.payload);
@@ -188,8 +193,8 @@ export class ChromiumPage implements Page {
     session.on("Page.loadEventFired", () => {
       if (!this.failedLoad) this.events.emit("finishedLoading");
     });
-    session.on<{ url: string }>("Page.windowOpen", (event) =>
-      this.events.emit("newWindow", { url: event.url, background: false }),
+    session.on<{ url: string; userGesture?: boolean }>("Page.windowOpen", (event) =>
+      this.events.emit("newWindow", { url: event.url, background: false, userAction: event.userGesture === true }),
     );
     session.on<DialogOpening>("Page.javascriptDialogOpening", (event) =>
       answerDialog(session, event, {
@@ -293,10 +298,11 @@ export class ChromiumPage implements Page {
       this.answerCall(session, context, this.engine.receivers.bridge, message, frame);
     } else if (name === BINDINGS.permission && context.isDefault && !this.options.bridge) {
       const id = message.id;
-      if (typeof id !== "number") return;
-      void this.webSession
-        .askPermission(this, frame, text(message.permission, 100))
-        .then(() => deliver(session, context.id, this.engine.receivers.permission, { id }));
+      if (typeof id !== "number" || !Number.isSafeInteger(id)) return;
+      void this.webSession.askPermission(this, frame, text(message.permission, 100)).then(() => {
+        const world = this.contexts.newest(context.frameId, ENGINE_WORLD);
+        world?.session.post("Runtime.evaluate", { expression: permissionAnswer(this.engine.receivers.permission, id), contextId: world.id });
+      });
     }
   }
 

@@ -49,13 +49,14 @@ describe("Chromium engine: what the engine builds itself", () => {
       const pagesBefore = automation.contexts().flatMap((context) => context.pages()).length;
       const blank = nextEvent(view.page, "newWindow", (request) => request.url.endsWith("/target"));
       await page.click("#blank");
-      assert.deepEqual((await blank)[0], { url: `${server.origin}/target`, background: false });
+      assert.deepEqual((await blank)[0], { url: `${server.origin}/target`, background: false, userAction: true });
       const background = nextEvent(view.page, "newWindow", (request) => request.background);
       await page.click("#plain", { modifiers: ["Control"] });
       assert.equal((await background)[0].url, `${server.origin}/target`);
       const scripted = nextEvent(view.page, "newWindow", (request) => request.url.endsWith("/scripted"));
       await page.click("#opener");
-      await scripted;
+      // A script run by the click asks during the user's action.
+      assert.equal((await scripted)[0].userAction, true);
       assert.equal(page.url(), `${server.origin}/links`);
       assert.ok(!server.requests.some((request) => request.url === "/target" || request.url === "/scripted"));
       const open = automation.contexts().flatMap((context) => context.pages()).filter((candidate) => !candidate.isClosed());
