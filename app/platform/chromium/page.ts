@@ -47,6 +47,8 @@ interface HistoryAnswer {
 }
 
 let nextPageId = 1;
+/** How long a history step waits at most for the error page of a failed load to commit. */
+const ERROR_PAGE_WAIT_MS = 1_000;
 
 export class ChromiumPage implements Page {
   readonly id = nextPageId++;
@@ -61,6 +63,12 @@ export class ChromiumPage implements Page {
   private currentTitle = "";
   private loading = false;
   private failedLoad = false;
+  /**
+   * Set from a main-frame load's failure until its error page commits: the engine reports the
+   * failure first, and a history step taken meanwhile would count from the page before.
+   */
+  private errorPageCommitted: Promise<void> | undefined;
+  private commitErrorPage: (() => void) | undefined;
   private history: HistoryAnswer = { currentIndex: 0, entries: [] };
   private muted = false;
   private zoom = 1;
@@ -178,6 +186,7 @@ export class ChromiumPage implements Page {
     session.on<{ frameId: string }>("Page.frameStoppedLoading", (event) => {
       if (event.frameId !== this.targetId) return;
       this.loading = false;
+      this.errorPageSettled();
       void this.refreshHistory(session).then(() => this.events.emit("loadingStopped"));
     });
     session.on<{ frameId: string; url: string }>("Page.navigatedWithinDocument", (event) => {
@@ -230,6 +239,7 @@ export class ChromiumPage implements Page {
     this.frameURLs.set(frame.id, frame.unreachableUrl ?? url);
     this.engine.frames.set(frame.id, this);
     if (frame.id !== this.targetId) return;
+    this.errorPageSettled();
     this.currentURL = frame.unreachableUrl ?? url;
     // A new document has no title until it reports one.
     this.currentTitle = "";
@@ -247,7 +257,11 @@ export class ChromiumPage implements Page {
       // The error page stands for the address that failed, as the engine's own address bar shows
       // it; an aborted load (-3) leaves the address as it was.
       this.failedLoad = true;
-      if (url && errorCode(errorText) !== -3) this.currentURL = url;
+      if (url && errorCode(errorText) !== -3 && this.currentURL !== url) {
+        this.currentURL = url;
+        // Unless the error page was reported first, it commits after this.
+        this.awaitErrorPage();
+      }
     }
     this.events.emit("loadFailed", {
       code: errorCode(errorText),
@@ -507,8 +521,25 @@ export class ChromiumPage implements Page {
     this.goBy(1);
   }
 
+  private awaitErrorPage(): void {
+    if (this.errorPageCommitted) return;
+    this.errorPageCommitted = new Promise<void>((resolve) => {
+      this.commitErrorPage = resolve;
+    });
+    // An error page that never commits must not hold history steps back for long.
+    const timer = setTimeout(() => this.errorPageSettled(), ERROR_PAGE_WAIT_MS);
+    timer.unref();
+  }
+
+  private errorPageSettled(): void {
+    this.commitErrorPage?.();
+    this.commitErrorPage = undefined;
+    this.errorPageCommitted = undefined;
+  }
+
   private goBy(step: number): void {
     void this.ready.then(async (session) => {
+      await this.errorPageCommitted;
       // The page may have navigated since the last report; the step counts from where it is now.
       await this.refreshHistory(session);
       const entry = this.history.entries[this.history.currentIndex + step];
