@@ -4,12 +4,15 @@
 import { join } from "node:path";
 import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
+import { everyTabMayBeLeft } from "./browser/leave-check";
 import type { BrowserServices } from "./browser/services";
 export { RELOAD_DRAFT_TIMEOUT_MS } from "./browser/tabs";
 import type { WindowOptions } from "./browser/window-options";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
 import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
+import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
+import { idleUpdateRun } from "./browser/update-run";
 import type { MenuItem, Platform, PowerEvent, TimerHandle, WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
@@ -21,7 +24,7 @@ const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";
 export interface ProgramFiles {
   /** The interface page's main document. */
   interfacePage: string;
-  /** The folder of the program's assets (icons). */
+  /** The folder of the program's assets (icons, the update public key). */
   assets: string;
 }
 
@@ -132,13 +135,7 @@ export class Lifecycle {
     if (this.quitCheckRunning || this.windows.some((window) => window.checkingClose)) return;
     this.quitCheckRunning = true;
     try {
-      for (const window of [...this.windows]) {
-        for (const tab of [...window.tabs]) {
-          // A tab closed while an earlier one was asked has nothing left to lose.
-          if (window.closing || !window.tabs.includes(tab)) continue;
-          if (!(await window.mayUnload(tab))) return;
-        }
-      }
+      if (!(await everyTabMayBeLeft(this.windows))) return;
       this.flushSessionForExit();
       this.platform.app.quit();
     } catch {
@@ -184,6 +181,13 @@ export class Lifecycle {
       isQuitCheckRunning: () => this.quitCheckRunning,
       saveOpenWindowSessions: (excluded) => this.saveOpenWindowSessions(excluded),
       flushSessionForExit: () => this.flushSessionForExit(),
+      updateServer: {
+        origins: updateOrigins(this.platform.env),
+        publicKey: loadPublicKey(publicKeyPath(this.platform.env, this.files.assets)),
+        clock: this.platform.clock,
+        client: this.platform.net,
+      },
+      updateRun: idleUpdateRun(),
       ensureAutomaticUpdateTimer: () => this.ensureAutomaticUpdateTimer(),
       automaticUpdateDue: (window) => this.automaticUpdateDue(window),
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),

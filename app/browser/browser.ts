@@ -30,6 +30,7 @@ import {
   type AddTabOptions,
 } from "./tabs";
 import { unwatchView } from "./page-events";
+import { checkAutomaticUpdate, checkUpdates, downloadUpdate, installUpdate } from "./updates";
 import { configureSession } from "./web-session";
 import type { InitialTab, WindowOptions } from "./window-options";
 import { closeRequested, forgetPrivateWindow } from "./window-close";
@@ -211,11 +212,11 @@ export class Browser {
         win.show();
         askDefaultBrowser(this).catch(() => undefined);
         if (!this.private && this.platform.os === "win32") prepareDraftStore(this).catch(() => undefined);
-        if (!this.private && this.data.settings.automaticUpdates) void this.action("update-check", {});
+        if (!this.private && this.data.settings.automaticUpdates) void this.checkUpdates();
       }),
       win.on("focused", () => {
         this.push();
-        if (this.services.automaticUpdateDue(this)) void this.action("update-check", {});
+        void this.checkAutomaticUpdate();
       }),
       win.on("closeRequested", (prevent) => closeRequested(this, prevent)),
       win.on("sessionEnd", () => this.services.flushSessionForExit()),
@@ -527,6 +528,20 @@ export class Browser {
   }
   reloadTab(tab: Tab | undefined = this.current(), ignoreCache = false): Promise<void> {
     return reloadTab(this, tab, ignoreCache);
+  }
+
+  // Updates (updates.ts).
+  checkUpdates(): Promise<void> {
+    return checkUpdates(this);
+  }
+  downloadUpdate(): Promise<void> {
+    return downloadUpdate(this);
+  }
+  installUpdate(): Promise<void> {
+    return installUpdate(this);
+  }
+  checkAutomaticUpdate(): Promise<void> {
+    return checkAutomaticUpdate(this);
   }
 
   // Form drafts (drafts.ts) and login capture (logins.ts).

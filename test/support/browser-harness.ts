@@ -10,6 +10,8 @@ import type { WindowOptions } from "../../app/browser/window-options";
 import { saveOpenWindowSessions } from "../../app/browser/window-sessions";
 import { UNSAVED_INPUT_SCRIPT } from "../../app/lib/page-tools";
 import { Store } from "../../app/lib/store";
+import { UPDATE_ORIGINS } from "../../app/lib/updates";
+import { idleUpdateRun } from "../../app/browser/update-run";
 import type { WebSession } from "../../app/platform/types";
 import type { ManualClock } from "./clock";
 import { MemoryPage, MemoryPlatform, type MemoryView, type MemoryWindow } from "./memory-platform";
@@ -22,6 +24,8 @@ export interface HarnessOptions {
   os?: string;
   /** A stored state document, written as browser.json before the store loads it. */
   state?: unknown;
+  /** Whether the platform reports an installed build. */
+  packaged?: boolean;
 }
 
 /** Process flags a test may set. */
@@ -75,7 +79,7 @@ function answerUnsavedInputUnchanged(platform: MemoryPlatform): void {
 }
 
 export function createHarness(options: HarnessOptions = {}): Harness {
-  const platform = new MemoryPlatform({ os: options.os ?? "linux" });
+  const platform = new MemoryPlatform({ os: options.os ?? "linux", packaged: options.packaged });
   answerUnsavedInputUnchanged(platform);
   const userData = mkdtempSync(join(tmpdir(), "orvelle-browser-"));
   if (options.state !== undefined) writeFileSync(join(userData, "browser.json"), JSON.stringify(options.state));
@@ -91,6 +95,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     icon: ICON,
     windows,
     hookedSessions: new Set<WebSession>(),
+    // The maker's origins answer nothing on the memory network; a test may put its own server here.
+    updateServer: { origins: UPDATE_ORIGINS, publicKey: undefined, clock: platform.clock, client: platform.net },
+    updateRun: idleUpdateRun(),
     isQuitting: () => flags.quitting,
     isQuitCheckRunning: () => flags.quitCheckRunning,
     saveOpenWindowSessions: (excluded) => saveOpenWindowSessions(windows, store, excluded),

@@ -1,4 +1,4 @@
-// Commands of the areas still to come (vault, Windows Hello, form drafts, updates, account,
+// Commands of the areas still to come (vault, Windows Hello, form drafts, account,
 // default browser): until they arrive each does nothing and answers the snapshot.
 import { SNAPSHOT, type CommandHandler } from "./types";
 
@@ -14,10 +14,6 @@ const LATER = [
   "drafts-restore",
   "default-setup",
   "default-later",
-  "update-check",
-  "update-open",
-  "update-install",
-  "update-cancel",
   "hub",
   "account-sign-in",
   "account-cancel",

@@ -9,6 +9,7 @@ import { navigationCommands } from "./navigation";
 import { pageToolCommands } from "./page-tools";
 import { settingCommands } from "./settings";
 import { tabCommands } from "./tabs";
+import { updateCommands } from "./updates";
 import type { CommandHandler } from "./types";
 import { viewCommands } from "./view";
 import { workspaceCommands } from "./workspaces";
@@ -54,11 +55,12 @@ function groupOf(area: Area): Record<string, CommandHandler> {
       return iconCommands;
     case "page-tools":
       return pageToolCommands;
+    case "updates":
+      return updateCommands;
     // Areas still to come.
     case "vault":
     case "hello":
     case "drafts":
-    case "updates":
     case "account":
     case "default-browser":
       return laterCommands;

@@ -11,6 +11,8 @@ import type {
   WebSession,
 } from "../types";
 import { nodeClock } from "../node/clock";
+import { startDetached } from "../node/detached";
+import { nodeNetwork } from "../node/network";
 import {
   desktopShell,
   keptMenus,
@@ -258,6 +260,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     clipboard: processClipboard(),
     secrets: noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
+    net: nodeNetwork(),
+    processId: process.pid,
+    startDetached,
     fileURL: (path) => pathToFileURL(path).href,
     createWindow(windowOptions: NativeWindowOptions) {
       const window = new ChromiumWindow(running(), windowOptions, session, windowClosed);

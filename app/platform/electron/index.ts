@@ -1,8 +1,10 @@
 // The platform layer on Electron: the shipped product's engine.
-import { app } from "electron";
+import { app, session } from "electron";
 import { pathToFileURL } from "node:url";
 import type { Platform } from "../types";
 import { nodeClock } from "../node/clock";
+import { startDetached } from "../node/detached";
+import { sessionFetch } from "./fetch";
 import { electronAppHost } from "./app-host";
 import {
   electronClipboard,
@@ -41,6 +43,10 @@ export function createElectronPlatform(): Platform {
     clipboard: electronClipboard(),
     secrets: electronSecrets(),
     defaultBrowser: electronDefaultBrowser(),
+    // The default session is no tab's session: the tabs browse in their own partitions.
+    net: { fetch: (url, init) => sessionFetch(session.defaultSession, url, { ...init, credentials: "omit" }) },
+    processId: process.pid,
+    startDetached,
     fileURL: (path) => pathToFileURL(path).href,
     createWindow: (options) => new ElectronNativeWindow(options),
     session: (partition, options) => webSession(partition, options),
