@@ -10,7 +10,7 @@ import type { WindowOptions } from "../../app/browser/window-options";
 import { saveOpenWindowSessions } from "../../app/browser/window-sessions";
 import { UNSAVED_INPUT_SCRIPT } from "../../app/lib/page-tools";
 import { Store } from "../../app/lib/store";
-import { UPDATE_ORIGINS } from "../../app/lib/updates";
+import { UPDATE_ORIGINS, type UpdateServer } from "../../app/lib/updates";
 import { idleUpdateRun } from "../../app/browser/update-run";
 import type { WebSession } from "../../app/platform/types";
 import type { ManualClock } from "./clock";
@@ -26,6 +26,8 @@ export interface HarnessOptions {
   state?: unknown;
   /** Whether the platform reports an installed build. */
   packaged?: boolean;
+  /** The update server the windows ask, given the harness's clock; the maker's origins (unanswered) by default. */
+  updateServer?: (clock: ManualClock) => UpdateServer;
 }
 
 /** Process flags a test may set. */
@@ -96,7 +98,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     windows,
     hookedSessions: new Set<WebSession>(),
     // The maker's origins answer nothing on the memory network; a test may put its own server here.
-    updateServer: { origins: UPDATE_ORIGINS, publicKey: undefined, clock: platform.clock, client: platform.net },
+    updateServer: options.updateServer?.(platform.clock) ?? { origins: UPDATE_ORIGINS, publicKey: undefined, clock: platform.clock, client: platform.net },
     updateRun: idleUpdateRun(),
     isQuitting: () => flags.quitting,
     isQuitCheckRunning: () => flags.quitCheckRunning,
