@@ -188,6 +188,7 @@ export class Lifecycle {
         client: this.platform.net,
       },
       updateRun: idleUpdateRun(),
+      signingOut: new Set<WebSession>(),
       ensureAutomaticUpdateTimer: () => this.ensureAutomaticUpdateTimer(),
       automaticUpdateDue: (window) => this.automaticUpdateDue(window),
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),

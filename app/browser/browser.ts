@@ -3,8 +3,9 @@
 // downloads, …) live in their own modules as functions over the window.
 import type { AccountStatus, DefaultBrowserStatus, DraftSummary, PageCommand, ReaderView, Snapshot } from "../lib/contract/interface-page";
 import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
-import { BRIDGES, type EngineDownload, type NativeWindow, type Page, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
-import { askDefaultBrowser } from "./default-browser";
+import { BRIDGES, type EngineDownload, type NativeWindow, type Page, type PageView, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
+import { completeVelmarLogin, refreshVelmarAccount, signOutVelmarAccount, startVelmarLogin, type VelmarLogin } from "./account";
+import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
 import { captureCredential, installLoginCapture } from "./logins";
@@ -112,6 +113,8 @@ export class Browser {
   noticeDownloadId: string | undefined;
   titleBarLight = false;
   velmarAccount: AccountStatus = { status: "unknown", message: "" };
+  /** The running account sign-in of this window. */
+  velmarLogin: VelmarLogin | undefined;
   timers: TimerHandle[] = [];
   noticeTimer: TimerHandle | undefined;
   pushTimer: TimerHandle | undefined;
@@ -210,7 +213,7 @@ export class Browser {
         if (shown) return;
         shown = true;
         win.show();
-        askDefaultBrowser(this).catch(() => undefined);
+        this.suggestDefault().catch(() => undefined);
         if (!this.private && this.platform.os === "win32") prepareDraftStore(this).catch(() => undefined);
         if (!this.private && this.data.settings.automaticUpdates) void this.checkUpdates();
       }),
@@ -433,6 +436,14 @@ export class Browser {
     return { supported: true, held: query.isDefaultFor("http") === true && query.isDefaultFor("https") === true };
   }
 
+  setupDefault(): Promise<void> {
+    return setupDefault(this);
+  }
+
+  suggestDefault(): Promise<void> {
+    return suggestDefault(this);
+  }
+
   /** Adds a page to the bookmarks, the reading list or the history. */
   remember(key: RememberKey, url: string, title: string): void {
     const now = this.platform.clock.now();
@@ -528,6 +539,20 @@ export class Browser {
   }
   reloadTab(tab: Tab | undefined = this.current(), ignoreCache = false): Promise<void> {
     return reloadTab(this, tab, ignoreCache);
+  }
+
+  // Account link (account.ts).
+  refreshVelmarAccount(): Promise<void> {
+    return refreshVelmarAccount(this);
+  }
+  startVelmarLogin(): void {
+    startVelmarLogin(this);
+  }
+  completeVelmarLogin(tab: Tab, view: PageView): Promise<void> {
+    return completeVelmarLogin(this, tab, view);
+  }
+  signOutVelmarAccount(): Promise<void> {
+    return signOutVelmarAccount(this);
   }
 
   // Updates (updates.ts).

@@ -3,7 +3,6 @@ import { webURL } from "../lib/core";
 import { cut } from "../lib/core/values";
 import type { NavigationControl, PageView, Unsubscribe } from "../platform/types";
 import type { Browser } from "./browser";
-import { completeVelmarLogin } from "./account";
 import { contextMenu } from "./menus";
 import type { Tab } from "./tab";
 
@@ -135,7 +134,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
 }
 
 function finishedLoading(browser: Browser, tab: Tab, view: PageView): void {
-  if (tab.transient) completeVelmarLogin(browser, tab);
+  if (tab.transient) void browser.completeVelmarLogin(tab, view);
   if (browser.mutating || !browser.tabs.includes(tab) || tab.view !== view) return;
   if (!tab.error && tab.url && !tab.transient) {
     if (!browser.private) browser.remember("history", tab.url, tab.title);

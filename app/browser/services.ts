@@ -29,6 +29,8 @@ export interface BrowserServices {
   readonly updateServer: UpdateServer;
   /** The process's one update run. */
   readonly updateRun: UpdateRun;
+  /** Web sessions for which a sign-out of the account runs. */
+  readonly signingOut: Set<WebSession>;
   ensureAutomaticUpdateTimer(): void;
   automaticUpdateDue(browser: Browser): boolean;
   /** Opens a new window (the private-window command, detaching a tab, second starts). */

@@ -4,6 +4,7 @@ import { MAX_TABS, id, isRecordId, webURL, type ClosedTab } from "../lib/core";
 import { UNSAVED_INPUT_SCRIPT } from "../lib/page-tools";
 import { WORLDS, type Clock } from "../platform/types";
 import type { Browser } from "./browser";
+import { signInTabClosed } from "./account";
 import { siteHost } from "./collections/site-host";
 import { isExternalScheme, watchView } from "./page-events";
 import { shortcuts } from "./shortcuts";
@@ -123,8 +124,7 @@ export async function closeTab(browser: Browser, tabId: string): Promise<void> {
   tab.closing = true;
   await browser.captureDraft(tab);
   if (browser.closing || !browser.tabs.includes(tab)) return;
-  // Closing the account sign-in tab ends the sign-in.
-  if (tab.transient) browser.setVelmarAccount("unknown");
+  if (tab.transient) signInTabClosed(browser, tab);
   const { data } = browser;
   if (tab.url && !tab.transient) {
     const entry: ClosedTab = { url: tab.url, title: tab.title, workspace: tab.workspace, pinned: tab.pinned };

@@ -100,6 +100,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     // The maker's origins answer nothing on the memory network; a test may put its own server here.
     updateServer: options.updateServer?.(platform.clock) ?? { origins: UPDATE_ORIGINS, publicKey: undefined, clock: platform.clock, client: platform.net },
     updateRun: idleUpdateRun(),
+    signingOut: new Set<WebSession>(),
     isQuitting: () => flags.quitting,
     isQuitCheckRunning: () => flags.quitCheckRunning,
     saveOpenWindowSessions: (excluded) => saveOpenWindowSessions(windows, store, excluded),

@@ -1,5 +1,5 @@
-// Commands of the areas still to come (vault, Windows Hello, form drafts, account,
-// default browser): until they arrive each does nothing and answers the snapshot.
+// Commands of the areas still to come (vault, Windows Hello, form drafts): until
+// they arrive each does nothing and answers the snapshot.
 import { SNAPSHOT, type CommandHandler } from "./types";
 
 const LATER = [
@@ -12,12 +12,6 @@ const LATER = [
   "drafts-disable",
   "drafts-delete",
   "drafts-restore",
-  "default-setup",
-  "default-later",
-  "hub",
-  "account-sign-in",
-  "account-cancel",
-  "account-sign-out",
   "vault-status",
   "vault-create",
   "vault-unlock",

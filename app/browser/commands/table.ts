@@ -1,6 +1,8 @@
 // The command table: every command name in the order `action` tests them, each with the area
 // whose group of handlers runs it.
+import { accountCommands } from "./account";
 import { collectionCommands } from "./collections";
+import { defaultBrowserCommands } from "./default-browser";
 import { downloadCommands } from "./downloads";
 import { iconCommands } from "./icons";
 import { laterCommands } from "./later";
@@ -57,12 +59,14 @@ function groupOf(area: Area): Record<string, CommandHandler> {
       return pageToolCommands;
     case "updates":
       return updateCommands;
+    case "account":
+      return accountCommands;
+    case "default-browser":
+      return defaultBrowserCommands;
     // Areas still to come.
     case "vault":
     case "hello":
     case "drafts":
-    case "account":
-    case "default-browser":
       return laterCommands;
   }
 }

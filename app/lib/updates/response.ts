@@ -1,5 +1,5 @@
-// Reading an answer of the update server with a limit, and giving up after a time.
-import type { Clock, FetchResponse } from "../../platform/types";
+// Reading an answer of the update server with a limit.
+import type { FetchResponse } from "../../platform/types";
 
 export function succeeded(response: FetchResponse): boolean {
   return response.status >= 200 && response.status <= 299;
@@ -20,26 +20,4 @@ export async function readResponse(response: FetchResponse, limit: number): Prom
   const body = await response.bytes(limit + 1);
   if (body.byteLength > limit) throw new Error("Download zu groß.");
   return body;
-}
-
-export interface Deadline {
-  readonly signal: AbortSignal;
-  /** Ends the deadline's timer and its link to the outer signal. */
-  end(): void;
-}
-
-/** A signal that aborts after `ms` on the clock, or with the outer signal. */
-export function deadline(clock: Clock, ms: number, outer?: AbortSignal): Deadline {
-  const controller = new AbortController();
-  const abort = () => controller.abort(new Error("Zeitüberschreitung."));
-  const timer = clock.setTimeout(abort, ms);
-  if (outer?.aborted) abort();
-  outer?.addEventListener("abort", abort, { once: true });
-  return {
-    signal: controller.signal,
-    end: () => {
-      clock.clearTimeout(timer);
-      outer?.removeEventListener("abort", abort);
-    },
-  };
 }

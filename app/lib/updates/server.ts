@@ -2,7 +2,7 @@
 // for the time-outs and the network client.
 import type { KeyObject } from "node:crypto";
 import type { Clock, FetchInit, NetworkClient } from "../../platform/types";
-import { deadline } from "./response";
+import { deadline } from "../deadline";
 
 export interface UpdateServer {
   /** Origins of the update server, tried in this order. */
