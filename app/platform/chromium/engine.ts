@@ -48,6 +48,8 @@ export class Engine {
   readonly pages = new Map<string, ChromiumPage>();
   /** Every known frame (main frames by their target id) to its page. */
   readonly frames = new Map<string, ChromiumPage>();
+  /** Helper targets whose documents are answered with an empty page instead of being loaded. */
+  readonly blankDocuments = new Set<string>();
   /** Targets the engine refused (popups); their requests fail. */
   readonly refusedTargets = new Set<string>();
   readonly receivers: Receivers = {

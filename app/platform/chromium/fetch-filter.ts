@@ -52,6 +52,15 @@ export function withHeaders(
 export async function interceptRequests(engine: Engine, fallback: () => ChromiumSession): Promise<void> {
   engine.browser.on<RequestPaused>("Fetch.requestPaused", (event) => {
     const frameId = event.frameId ?? "";
+    if (event.resourceType === "Document" && engine.blankDocuments.has(frameId)) {
+      engine.browser.post("Fetch.fulfillRequest", {
+        requestId: event.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: "Content-Type", value: "text/html; charset=utf-8" }],
+        body: "",
+      });
+      return;
+    }
     const fail = () => engine.browser.post("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
     if (engine.refusedTargets.has(frameId)) {
       fail();

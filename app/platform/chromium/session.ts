@@ -15,10 +15,11 @@ import type {
   WebRequest,
   WebSession,
 } from "../types";
-import { cookieHeader, type ProtocolCookie } from "./cookies";
+import type { ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
 import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
+import { pageFetch } from "./page-fetch";
 import type { ProtocolSession } from "./protocol";
 import { originOf, STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
 
@@ -236,47 +237,12 @@ export class ChromiumSession implements WebSession {
     return undefined;
   }
 
-  /**
-   * A request outside the engine with this session's headers and cookies (as they stand when the
-   * request starts; cookies it answers with are not kept).
-   */
+  /** A request through the engine's network with this session's cookies and headers. */
   async fetch(url: string, init: FetchInit = {}): Promise<FetchResponse> {
     const address = new URL(url);
     if (address.protocol !== "http:" && address.protocol !== "https:") {
       throw new Error("Nur http- und https-Adressen können geladen werden.");
     }
-    const headers: Record<string, string> = { ...this.requestHeaders, ...init.headers };
-    const cookie = cookieHeader(await this.cookies(), address, Date.now());
-    if (cookie && init.credentials !== "omit") headers.cookie = cookie;
-    const response = await fetch(address, {
-      method: init.method ?? "GET",
-      headers,
-      redirect: init.redirect ?? "follow",
-      signal: init.signal,
-    });
-    return {
-      status: response.status,
-      url: response.url || url,
-      headers: { get: (name) => response.headers.get(name) },
-      bytes: (limit) => readLimited(response, limit),
-    };
+    return pageFetch(this.engine, await this.browserContextId(), address, init);
   }
-}
-
-async function readLimited(response: Response, limit: number): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error("Die Antwort ist zu groß.");
-    }
-    chunks.push(value);
-  }
-  return new Uint8Array(Buffer.concat(chunks));
 }

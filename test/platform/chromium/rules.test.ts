@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { cookieHeader, type ProtocolCookie } from "../../../app/platform/chromium/cookies";
 import { errorCode } from "../../../app/platform/chromium/errors";
 import { resourceKind, withHeaders } from "../../../app/platform/chromium/fetch-filter";
 import { chromiumArguments, debugPort, hostRules, majorVersion, wantsHeadless } from "../../../app/platform/chromium/launch";
@@ -70,24 +69,5 @@ describe("Chromium engine rules", () => {
     assert.equal(resourceKind("Document", false), "subFrame");
     assert.equal(resourceKind("Fetch", false), "xhr");
     assert.equal(resourceKind("Manifest", false), "other");
-  });
-
-  test("the cookie header holds the cookies that apply to the address", () => {
-    const now = Date.UTC(2026, 0, 1);
-    const cookie = (name: string, fields: Partial<ProtocolCookie>): ProtocolCookie => ({
-      name, value: name, domain: "example.org", path: "/", secure: false, expires: -1, ...fields,
-    });
-    const cookies = [
-      cookie("host", {}),
-      cookie("sub", { domain: ".example.org" }),
-      cookie("deep", { path: "/konto" }),
-      cookie("other-path", { path: "/kontoauszug" }),
-      cookie("secure", { secure: true }),
-      cookie("expired", { expires: now / 1000 - 10 }),
-      cookie("foreign", { domain: "example.com" }),
-    ];
-    assert.equal(cookieHeader(cookies, new URL("http://example.org/konto/1"), now), "deep=deep; host=host; sub=sub");
-    assert.equal(cookieHeader(cookies, new URL("https://www.example.org/"), now), "sub=sub");
-    assert.equal(cookieHeader(cookies, new URL("https://example.org/"), now), "host=host; sub=sub; secure=secure");
   });
 });
