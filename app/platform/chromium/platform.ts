@@ -34,6 +34,7 @@ import {
   launchChromium,
   MESSAGE_MISSING,
   openAppWindow,
+  trustedCertificateKeys,
   wantsHeadless,
   type RunningChromium,
 } from "./launch";
@@ -105,9 +106,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (!executable) throw new Error(MESSAGE_MISSING);
     const port = debugPort(env.ORVELLE_CHROMIUM_DEBUG_PORT);
     const rules = hostRules(env.ORVELLE_CHROMIUM_HOST_RULES);
+    const trustedKeys = trustedCertificateKeys(env);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
-    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules };
+    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, trustedKeys };
     chromium = await launchChromium(launch);
     versions.engine = chromium.version;
     const started = new Engine(chromium.connection, headless, handlers);
