@@ -13,6 +13,8 @@ import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
 import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
 import { idleUpdateRun } from "./browser/update-run";
+import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
+import { WindowsHello } from "./lib/vault/windows-hello";
 import type { MenuItem, Platform, PowerEvent, TimerHandle, WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
@@ -24,8 +26,10 @@ const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";
 export interface ProgramFiles {
   /** The interface page's main document. */
   interfacePage: string;
-  /** The folder of the program's assets (icons, the update public key). */
+  /** The folder of the program's assets (icons, the update public key, the Windows Hello component description). */
   assets: string;
+  /** The folder of the Windows Hello component when the program runs from its source folders. */
+  native: string;
 }
 
 /** Makes a window; the lifecycle opens every window through this. */
@@ -47,6 +51,8 @@ export class Lifecycle {
   readonly pendingLaunchURLs: string[] = [];
   readonly hookedSessions = new Set<WebSession>();
   readonly userData: string;
+  /** The one Windows Hello client of this run. */
+  readonly hello: WindowsHello;
   screenLocked = false;
   systemSuspended = false;
   quitCheckRunning = false;
@@ -61,6 +67,11 @@ export class Lifecycle {
     private readonly files: ProgramFiles,
     private readonly makeWindow: WindowFactory = createBrowser,
   ) {
+    this.hello = new WindowsHello({
+      platform,
+      file: join(platform.packaged ? platform.folders.resources : files.native, COMPONENT_FILE),
+      description: join(files.assets, COMPONENT_DESCRIPTION_FILE),
+    });
     this.userData = userDataFolder(platform);
     // The lock belongs to the data folder in use, so each test data folder is an instance of its own.
     platform.app.setUserDataFolder(this.userData);
@@ -128,6 +139,7 @@ export class Lifecycle {
     this.store.flush();
     this.platform.clock.clearInterval(this.updateTimer);
     this.updateTimer = undefined;
+    this.hello.cancel();
   }
 
   /** Asks every tab whether it may be left; quits when all agree. */
@@ -173,6 +185,7 @@ export class Lifecycle {
       platform: this.platform,
       store,
       userData: this.userData,
+      hello: this.hello,
       interfaceURL: this.platform.fileURL(this.files.interfacePage),
       icon: join(this.files.assets, this.platform.os === "win32" ? "icon.ico" : "icon.png"),
       windows: this.windows,

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   const lifecycle = new Lifecycle(platform, {
     interfacePage: join(__dirname, "ui", "index.html"),
     assets: join(__dirname, "..", "app", "assets"),
+    native: join(__dirname, "..", "app", "native"),
   });
   await lifecycle.start();
 }

@@ -8,7 +8,7 @@ import { Lifecycle, UPDATE_CHECK_INTERVAL_MS, userDataFolder } from "../app/life
 import type { MenuItem } from "../app/platform/types";
 import { MemoryPlatform, type MemoryWindow } from "./support/memory-platform";
 
-const FILES = { interfacePage: "/opt/orvelle/ui/index.html", assets: "/opt/orvelle/assets" };
+const FILES = { interfacePage: "/opt/orvelle/ui/index.html", assets: "/opt/orvelle/assets", native: "/opt/orvelle/native" };
 
 interface StartOptions {
   argv?: string[];

@@ -3,6 +3,7 @@
 import type { Platform, WebSession } from "../platform/types";
 import type { Store } from "../lib/store";
 import type { UpdateServer } from "../lib/updates";
+import type { WindowsHello } from "../lib/vault/windows-hello";
 import type { Browser } from "./browser";
 import type { UpdateRun } from "./update-run";
 import type { WindowOptions } from "./window-options";
@@ -13,6 +14,8 @@ export interface BrowserServices {
   readonly store: Store;
   /** The user data folder. */
   readonly userData: string;
+  /** The process's one Windows Hello client. */
+  readonly hello: WindowsHello;
   /** The only address the interface page may have. */
   readonly interfaceURL: string;
   /** The window icon. */

@@ -120,7 +120,7 @@ async function startInstaller(browser: Browser, path: string): Promise<void> {
   store.flush();
   try {
     if (store.error) throw new Error(store.error);
-    await platform.startDetached(path, installerArguments(platform.processId));
+    await platform.programs.startDetached(path, installerArguments(platform.programs.pid));
   } catch (failure) {
     store.state.reopenAfterUpdate = false;
     store.schedule();

@@ -590,6 +590,47 @@ export interface AppHost {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Programs started by the main side
+
+/** How a started program ended; each run reports exactly one of these. */
+export type ProgramEnd =
+  /** The program ended and its output closed; the code is none when a signal ended it. */
+  | { readonly kind: "exited"; readonly code: number | null }
+  /** The program could not be started. */
+  | { readonly kind: "not-started" }
+  /** The time limit passed first; the program has been killed. */
+  | { readonly kind: "timed-out" };
+
+export interface ProgramRun {
+  /** Arguments passed to the program, each one as given: no shell ever sees them. */
+  readonly args: readonly string[];
+  /** Its time limit in milliseconds, counted on the platform's clock. */
+  readonly timeLimitMs: number;
+  /** Receives standard output as UTF-8 text, chunk by chunk; standard error is read and dropped. */
+  onOutput(chunk: string): void;
+  /** Called once, with the first outcome; nothing is reported after it. */
+  onEnd(end: ProgramEnd): void;
+}
+
+export interface RunningProgram {
+  /** Ends the program at once; its end is still reported through `onEnd`. */
+  kill(): void;
+}
+
+/** Starting programs directly, never through a shell, without a console window or standard input. */
+export interface Programs {
+  /** The main side's own process id. */
+  readonly pid: number;
+  start(file: string, run: ProgramRun): RunningProgram;
+  /**
+   * Starts a program as a detached process of its own, without a window and with no standard input
+   * or output; resolves once the system reports it started, fails when it could not start. It runs
+   * on without being waited for, also after the main side ends.
+   */
+  startDetached(file: string, args: readonly string[]): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The platform
 
 export interface Platform {
@@ -612,14 +653,7 @@ export interface Platform {
   readonly secrets: SecretProtection;
   readonly defaultBrowser: DefaultBrowser;
   readonly net: NetworkClient;
-  /** This process's id. */
-  readonly processId: number;
-  /**
-   * Starts a program directly (no shell) as a detached process of its own, without a window and
-   * with no standard input or output; resolves once the system reports it started, fails when it
-   * could not start. The program runs on without being waited for.
-   */
-  startDetached(path: string, args: readonly string[]): Promise<void>;
+  readonly programs: Programs;
   /** Address of a local file of the program as pages load it. */
   fileURL(path: string): string;
   createWindow(options: NativeWindowOptions): NativeWindow;

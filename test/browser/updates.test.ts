@@ -61,7 +61,7 @@ describe("update check in the windows", () => {
     assert.equal((second.snapshot().updates.available as { version: string }).version, "9.9.9");
     await first.action("update-open", {});
     assert.equal(first.notice, "Updates werden in der installierten Windows-Ausgabe installiert.");
-    assert.deepEqual(harness.platform.startedPrograms, []);
+    assert.deepEqual(harness.platform.programs.detached, []);
   });
 
   test("two checks at once share one request; a failure keeps what was available", async () => {
@@ -91,7 +91,7 @@ describe("update check in the windows", () => {
     for (const name of ["update-check", "update-open", "update-install", "update-cancel"]) await privateWindow.action(name, {});
     assert.deepEqual(privateWindow.snapshot().updates, { checkedAt: 0, message: "Noch nicht geprüft.", available: null });
     assert.equal(normal.snapshot().updates.message, "Noch nicht geprüft.");
-    assert.deepEqual(harness.platform.startedPrograms, []);
+    assert.deepEqual(harness.platform.programs.detached, []);
   });
 });
 
@@ -100,13 +100,13 @@ describe("download and install on the installed Windows build", () => {
     const harness = harnessOn("win32", true);
     windowWithPage(harness, "https://kept.example/");
     let atStart: ReturnType<typeof savedDocument> | undefined;
-    harness.platform.onStartDetached = () => (atStart = savedDocument(harness));
+    harness.platform.programs.onStartDetached = () => (atStart = savedDocument(harness));
     const browser = harness.services.windows[0]!;
     await browser.action("update-open", {});
-    const [started] = harness.platform.startedPrograms;
+    const [started] = harness.platform.programs.detached;
     assert.deepEqual(started?.args, ["/S", "/UPDATEPID=4242"]);
-    assert.match(started!.path, /updates[\\/]verified-[^\\/]+[\\/]Orvelle-Windows-Setup-9\.9\.9\.exe$/);
-    assert.deepEqual(readFileSync(started!.path), Buffer.from(release.installer));
+    assert.match(started!.file, /updates[\\/]verified-[^\\/]+[\\/]Orvelle-Windows-Setup-9\.9\.9\.exe$/);
+    assert.deepEqual(readFileSync(started!.file), Buffer.from(release.installer));
     assert.equal(atStart?.reopenAfterUpdate, true, "the state was written before the installer started");
     assert.ok(atStart?.sessionWindows[0]?.tabs.some((tab) => tab.url === "https://kept.example/"));
     assert.equal(harness.calls.vaultLocks >= 1, true);
@@ -118,7 +118,7 @@ describe("download and install on the installed Windows build", () => {
   test("when the installer cannot start, the browser keeps running with its saved state and says why", async () => {
     const harness = harnessOn("win32", true);
     const browser = windowWithPage(harness, "https://kept.example/");
-    harness.platform.startFailure = new Error("spawn EACCES");
+    harness.platform.programs.detachedFailure = new Error("spawn EACCES");
     await browser.action("update-open", {});
     assert.equal(browser.notice, NOT_STARTED);
     assert.equal(harness.platform.app.quitCalls, 0);
@@ -128,9 +128,9 @@ describe("download and install on the installed Windows build", () => {
     assert.equal(harness.store.state.reopenAfterUpdate, false);
     harness.store.flush();
     assert.ok(savedDocument(harness).sessionWindows[0]?.tabs.some((tab) => tab.url === "https://kept.example/"));
-    harness.platform.startFailure = undefined;
+    harness.platform.programs.detachedFailure = undefined;
     await browser.action("update-install", {});
-    assert.equal(harness.platform.startedPrograms.length, 1);
+    assert.equal(harness.platform.programs.detached.length, 1);
     assert.equal(harness.platform.app.quitCalls, 1);
   });
 
@@ -142,10 +142,10 @@ describe("download and install on the installed Windows build", () => {
     await browser.action("update-open", {});
     assert.equal(browser.snapshot().updates.ready, true);
     assert.equal(browser.notice, "");
-    assert.deepEqual(harness.platform.startedPrograms, []);
+    assert.deepEqual(harness.platform.programs.detached, []);
     page.scriptAnswer = () => false;
     await browser.action("update-install", {});
-    assert.equal(harness.platform.startedPrograms.length, 1);
+    assert.equal(harness.platform.programs.detached.length, 1);
   });
 
   test("an installer changed on disk before installing is never started and must be loaded again", async () => {
@@ -160,11 +160,11 @@ describe("download and install on the installed Windows build", () => {
     writeFileSync(file, Buffer.alloc(3000));
     page.scriptAnswer = () => false;
     await browser.action("update-install", {});
-    assert.deepEqual(harness.platform.startedPrograms, []);
+    assert.deepEqual(harness.platform.programs.detached, []);
     assert.equal(browser.snapshot().updates.message, "Die Update-Datei muss erneut geladen werden.");
     assert.equal(browser.snapshot().updates.ready, false);
     await browser.action("update-install", {});
-    assert.deepEqual(harness.platform.startedPrograms, [], "the forgotten installer is not tried again");
+    assert.deepEqual(harness.platform.programs.detached, [], "the forgotten installer is not tried again");
   });
 
   test("update-cancel during the download deletes the work folder and says it was cancelled", async () => {
@@ -177,7 +177,7 @@ describe("download and install on the installed Windows build", () => {
     assert.equal(browser.snapshot().updates.downloading, false);
     const folder = join(harness.userData, "updates");
     assert.deepEqual(existsSync(folder) ? readdirSync(folder) : [], []);
-    assert.deepEqual(harness.platform.startedPrograms, []);
+    assert.deepEqual(harness.platform.programs.detached, []);
   });
 
   test("a current version ends the download at its check", async () => {
@@ -187,7 +187,7 @@ describe("download and install on the installed Windows build", () => {
     await browser.action("update-open", {});
     assert.equal(browser.snapshot().updates.message, "Deine Version ist aktuell.");
     assert.equal(browser.snapshot().updates.downloading, false);
-    assert.deepEqual(harness.platform.startedPrograms, []);
+    assert.deepEqual(harness.platform.programs.detached, []);
   });
 });
 
@@ -197,7 +197,7 @@ describe("an update through the whole lifecycle", () => {
     const keyFile = join(data, "test-update-key.pem");
     writeFileSync(keyFile, keys.publicKey.export({ type: "spki", format: "pem" }));
     const env = { VELMAR_BROWSER_TEST_DATA: data, ORVELLE_UPDATE_ORIGINS: servers[0]!.origin, ORVELLE_UPDATE_PUBLIC_KEY: keyFile };
-    const files = { interfacePage: "/opt/orvelle/ui/index.html", assets: "/opt/orvelle/assets" };
+    const files = { interfacePage: "/opt/orvelle/ui/index.html", assets: "/opt/orvelle/assets", native: "/opt/orvelle/native" };
     async function startOnce(): Promise<{ platform: MemoryPlatform; lifecycle: Lifecycle }> {
       const platform = new MemoryPlatform({ os: "win32", packaged: true, env });
       platform.net = nodeNetwork();
@@ -217,7 +217,7 @@ describe("an update through the whole lifecycle", () => {
         for (const tab of window.tabs) if (tab.view) (tab.view.page as unknown as { scriptAnswer: () => unknown }).scriptAnswer = () => false;
       }
       await first.lifecycle.windows[0]!.action("update-open", {});
-      assert.deepEqual(first.platform.startedPrograms[0]?.args, ["/S", "/UPDATEPID=4242"]);
+      assert.deepEqual(first.platform.programs.detached[0]?.args, ["/S", "/UPDATEPID=4242"]);
       const second = await startOnce();
       const urls = second.lifecycle.windows.map((window) => window.tabs.map((tab) => tab.url).filter(Boolean));
       assert.equal(urls.length, 2);

@@ -12,6 +12,8 @@ import { UNSAVED_INPUT_SCRIPT } from "../../app/lib/page-tools";
 import { Store } from "../../app/lib/store";
 import { UPDATE_ORIGINS, type UpdateServer } from "../../app/lib/updates";
 import { idleUpdateRun } from "../../app/browser/update-run";
+import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "../../app/lib/vault/hello-component";
+import { WindowsHello } from "../../app/lib/vault/windows-hello";
 import type { WebSession } from "../../app/platform/types";
 import type { ManualClock } from "./clock";
 import { MemoryPage, MemoryPlatform, type MemoryView, type MemoryWindow } from "./memory-platform";
@@ -93,6 +95,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     platform,
     store,
     userData,
+    // No component is installed here: every Hello run is refused before anything starts.
+    hello: new WindowsHello({
+      platform,
+      file: join(userData, COMPONENT_FILE),
+      description: join(userData, COMPONENT_DESCRIPTION_FILE),
+    }),
     interfaceURL: INTERFACE_URL,
     icon: ICON,
     windows,

@@ -51,6 +51,7 @@ import type {
   WebSession,
 } from "../../app/platform/types";
 import { ManualClock } from "./clock";
+import { MemoryPrograms } from "./memory-programs";
 
 /** A set of listeners per event name, each subscription returning its undo. */
 class Listeners<Events extends { [K in keyof Events]: (...args: never[]) => unknown }> {
@@ -856,13 +857,7 @@ export class MemoryPlatform implements Platform {
   readonly defaultBrowser = new MemoryDefaultBrowser();
   /** The default network stack; a test may put a real client in its place. */
   net: NetworkClient = new MemoryNetwork();
-  readonly processId = 4242;
-  /** Programs started detached, in order. */
-  readonly startedPrograms: { path: string; args: readonly string[] }[] = [];
-  /** Set to make the next detached starts fail. */
-  startFailure: Error | undefined;
-  /** Runs when a detached start is asked for, before it is answered (to look at the files then). */
-  onStartDetached: (() => void) | undefined;
+  readonly programs: MemoryPrograms;
   readonly sessions = new Map<string, MemorySession>();
   readonly handlers = new Map<string, MessageHandler>();
 
@@ -873,6 +868,7 @@ export class MemoryPlatform implements Platform {
     this.env = options.env ?? {};
     this.clock = options.clock ?? new ManualClock();
     this.secrets = options.secrets ?? new MemorySecrets();
+    this.programs = new MemoryPrograms(this.clock);
     const root = options.root ?? mkdtempSync(join(tmpdir(), "orvelle-memory-"));
     this.folders = {
       appData: join(root, "appdata"),
@@ -888,11 +884,6 @@ export class MemoryPlatform implements Platform {
     return pathToFileURL(path).href;
   }
 
-  async startDetached(path: string, args: readonly string[]): Promise<void> {
-    this.onStartDetached?.();
-    if (this.startFailure) throw this.startFailure;
-    this.startedPrograms.push({ path, args: [...args] });
-  }
 
   createWindow(options: NativeWindowOptions): MemoryWindow {
     const window = new MemoryWindow(options, (closed) => {

@@ -11,8 +11,8 @@ import type {
   WebSession,
 } from "../types";
 import { nodeClock } from "../node/clock";
-import { startDetached } from "../node/detached";
 import { nodeNetwork } from "../node/network";
+import { nodePrograms } from "../node/programs";
 import {
   desktopShell,
   keptMenus,
@@ -263,8 +263,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     secrets: noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
     net: nodeNetwork(),
-    processId: process.pid,
-    startDetached,
+    programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,
     createWindow(windowOptions: NativeWindowOptions) {
       const window = new ChromiumWindow(running(), windowOptions, session, windowClosed);

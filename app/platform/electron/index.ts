@@ -3,8 +3,8 @@ import { app, session } from "electron";
 import { pathToFileURL } from "node:url";
 import type { Platform } from "../types";
 import { nodeClock } from "../node/clock";
-import { startDetached } from "../node/detached";
 import { sessionFetch } from "./fetch";
+import { nodePrograms } from "../node/programs";
 import { electronAppHost } from "./app-host";
 import {
   electronClipboard,
@@ -23,6 +23,7 @@ import { ElectronNativeWindow } from "./window";
 
 export function createElectronPlatform(): Platform {
   servePreloadOffers();
+  const clock = nodeClock();
   return {
     os: process.platform,
     packaged: app.isPackaged,
@@ -33,7 +34,7 @@ export function createElectronPlatform(): Platform {
     },
     argv: [...process.argv],
     env: process.env,
-    clock: nodeClock(),
+    clock,
     app: electronAppHost(),
     folders: electronFolders(),
     images: electronImages(),
@@ -45,8 +46,7 @@ export function createElectronPlatform(): Platform {
     defaultBrowser: electronDefaultBrowser(),
     // The default session is no tab's session: the tabs browse in their own partitions.
     net: { fetch: (url, init) => sessionFetch(session.defaultSession, url, { ...init, credentials: "omit" }) },
-    processId: process.pid,
-    startDetached,
+    programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,
     createWindow: (options) => new ElectronNativeWindow(options),
     session: (partition, options) => webSession(partition, options),
