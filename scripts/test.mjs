@@ -14,17 +14,23 @@ function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-// Page and end-to-end tests need a Chromium; install Debian's when it is missing and we may.
-function ensureChromium() {
-  if (findChromium()) return;
+/** Installs a Debian package when its tool is missing and we may (root with apt-get). */
+function ensurePackage(present, name, skipped) {
+  if (present()) return;
   const mayInstall = process.getuid?.() === 0 && spawnSync("which", ["apt-get"]).status === 0;
   if (!mayInstall) {
-    console.log("Kein Chromium gefunden: Seiten- und Gesamttests werden übersprungen (Paket »chromium« installieren).");
+    console.log(`${skipped} (Paket »${name}« installieren).`);
     return;
   }
-  console.log("Chromium fehlt – installiere Debians Paket »chromium« …");
+  console.log(`Installiere Debians Paket »${name}« …`);
   run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", "chromium"], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+  run("apt-get", ["install", "-y", "-qq", name], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+}
+
+// Page and end-to-end tests need a Chromium; the Windows package test compiles its installer script with NSIS.
+function ensureTools() {
+  ensurePackage(() => Boolean(findChromium()), "chromium", "Kein Chromium gefunden: Seiten- und Gesamttests werden übersprungen");
+  ensurePackage(() => spawnSync("makensis", ["-VERSION"]).status === 0, "nsis", "makensis fehlt: das Installer-Skript wird nicht übersetzt");
 }
 
 function testFiles(folder) {
@@ -41,7 +47,7 @@ if (run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]) !== 0) {
   console.error("Typprüfung fehlgeschlagen.");
   process.exit(1);
 }
-ensureChromium();
+ensureTools();
 await buildAll();
 const files = testFiles(join(root, "test"));
 const concurrency = String(Math.max(2, Math.min(8, availableParallelism() - 1)));
