@@ -188,6 +188,21 @@ describe("sign-in", () => {
   });
 });
 
+test("erasing browser data ends the sign-in and forgets the status in every window of the web session", async () => {
+  const { harness, browser } = setUp();
+  const other = harness.openLoaded();
+  other.setVelmarAccount("signed-in");
+  const privateWindow = harness.openLoaded(true);
+  privateWindow.setVelmarAccount("signed-in");
+  await browser.action("account-sign-in", {});
+  harness.platform.dialogs.answer = (question) => question.buttons.indexOf("Daten löschen");
+  await browser.action("erase", {});
+  assert.equal(browser.velmarLogin, undefined);
+  assert.deepEqual([browser.velmarAccount.status, other.velmarAccount.status, privateWindow.velmarAccount.status], ["unknown", "unknown", "signed-in"]);
+  await browser.action("account-sign-in", {});
+  assert.ok(browser.velmarLogin, "a new sign-in can start");
+});
+
 describe("sign-out", () => {
   test("posts the token to the portal first, then the product site, and every normal window reads signed out", async () => {
     const { harness, browser, sites } = setUp();

@@ -9,7 +9,7 @@ import { nodeNetwork } from "../../app/platform/node/network";
 import type { RunningUpdateServer } from "../../scripts/update-server";
 import { createHarness, type Harness } from "../support/browser-harness";
 import { MemoryPlatform } from "../support/memory-platform";
-import { publishTestRelease, serveAll, testKeys, updateServer, type PublishedRelease } from "../lib/updates/support";
+import { flipped, publishTestRelease, serveAll, testKeys, updateServer, withChangedPart, type PublishedRelease } from "../lib/updates/support";
 
 const keys = testKeys();
 const READY = "Update 9.9.9 geprüft und bereit zur Installation.";
@@ -17,14 +17,17 @@ const NOT_STARTED = "Der geprüfte Installer konnte nicht gestartet werden.";
 
 let release: PublishedRelease;
 let servers: RunningUpdateServer[];
+let damaged: string;
 
 before(async () => {
   release = await publishTestRelease(keys, "9.9.9", { bytes: 3000, partBytes: 1000 });
-  servers = await serveAll([release.folder]);
+  damaged = withChangedPart(release, 1, flipped);
+  servers = await serveAll([release.folder, damaged]);
 });
 
 after(async () => {
   await Promise.all(servers.map((server) => server.close()));
+  rmSync(damaged, { recursive: true, force: true });
   release.remove();
 });
 
@@ -113,6 +116,26 @@ describe("download and install on the installed Windows build", () => {
     assert.equal(harness.calls.finalSaves, 1);
     assert.equal(harness.platform.app.quitCalls, 1);
     assert.equal(browser.data.updates.message, READY);
+  });
+
+  test("a three-part update whose part 2 is corrupt on the first origin completes from the second and installs", async () => {
+    const harness = createHarness({
+      os: "win32",
+      packaged: true,
+      updateServer: (clock) => updateServer([servers[1]!.origin, servers[0]!.origin], keys.publicKey, clock),
+    });
+    const browser = harness.openLoaded();
+    const progress: number[] = [];
+    const push = browser.push.bind(browser);
+    browser.push = () => {
+      const { updates } = browser.data;
+      if (updates.downloading && progress.at(-1) !== updates.progress) progress.push(updates.progress ?? -1);
+      push();
+    };
+    await browser.action("update-open", {});
+    assert.deepEqual(progress, [0, 33, 67, 100]);
+    const [started] = harness.platform.programs.detached;
+    assert.deepEqual(readFileSync(started!.file), Buffer.from(release.installer));
   });
 
   test("when the installer cannot start, the browser keeps running with its saved state and says why", async () => {

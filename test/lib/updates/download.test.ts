@@ -1,27 +1,14 @@
 import assert from "node:assert/strict";
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { download, verifyFile, type UpdateManifest } from "../../../app/lib/updates";
 import type { RunningUpdateServer } from "../../../scripts/update-server";
 import { ManualClock } from "../../support/clock";
-import { publishTestRelease, serveAll, testKeys, updateServer, type PublishedRelease } from "./support";
+import { flipped, publishTestRelease, serveAll, testKeys, updateServer, withChangedPart, type PublishedRelease } from "./support";
 
 const keys = testKeys();
-
-function partFile(folder: string, manifest: UpdateManifest, index: number): string {
-  return join(folder, ...manifest.parts[index]!.path.split("/").filter(Boolean));
-}
-
-/** A copy of the release whose part is replaced by other bytes. */
-function withPart(release: PublishedRelease, index: number, change: (bytes: Buffer) => Buffer): string {
-  const copy = mkdtempSync(join(tmpdir(), "orvelle-release-copy-"));
-  cpSync(release.folder, copy, { recursive: true });
-  const path = partFile(copy, release.manifest as UpdateManifest, index);
-  writeFileSync(path, change(readFileSync(path)));
-  return copy;
-}
 
 describe("download and verifyFile against the update server script", () => {
   let release: PublishedRelease;
@@ -37,11 +24,11 @@ describe("download and verifyFile against the update server script", () => {
   before(async () => {
     release = await publishTestRelease(keys, "9.9.9", { bytes: 3000, partBytes: 1000 });
     manifest = release.manifest as UpdateManifest;
-    const flipped = withPart(release, 1, (bytes) => Buffer.from(bytes.map((byte, index) => (index === 10 ? byte ^ 1 : byte))));
-    const plusOne = withPart(release, 1, (bytes) => Buffer.concat([bytes, Buffer.from([0])]));
-    const minusOne = withPart(release, 1, (bytes) => bytes.subarray(1));
-    copies.push(flipped, plusOne, minusOne);
-    servers = await serveAll([release.folder, flipped, plusOne, minusOne]);
+    const damaged = withChangedPart(release, 1, flipped);
+    const plusOne = withChangedPart(release, 1, (bytes) => Buffer.concat([bytes, Buffer.from([0])]));
+    const minusOne = withChangedPart(release, 1, (bytes) => bytes.subarray(1));
+    copies.push(damaged, plusOne, minusOne);
+    servers = await serveAll([release.folder, damaged, plusOne, minusOne]);
     [good, corrupt, longer, shorter] = servers.map((server) => server.origin) as [string, string, string, string];
   });
 

@@ -1,6 +1,6 @@
 // A release on the real update server script, signed with a key made for the tests.
 import { generateKeyPairSync, type KeyObject } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
@@ -43,4 +43,18 @@ export async function serveAll(folders: string[]): Promise<RunningUpdateServer[]
 
 export function updateServer(origins: string[], publicKey: KeyObject | undefined, clock: Clock): UpdateServer {
   return { origins, publicKey, clock, client: nodeNetwork() };
+}
+
+/** A copy of the release whose part is replaced by other bytes; answers the copy's folder. */
+export function withChangedPart(release: PublishedRelease, index: number, change: (bytes: Buffer) => Buffer): string {
+  const copy = mkdtempSync(join(tmpdir(), "orvelle-release-copy-"));
+  cpSync(release.folder, copy, { recursive: true });
+  const path = join(copy, ...release.manifest.parts[index]!.path.split("/").filter(Boolean));
+  writeFileSync(path, change(readFileSync(path)));
+  return copy;
+}
+
+/** The part's bytes with one bit flipped. */
+export function flipped(bytes: Buffer): Buffer {
+  return Buffer.from(bytes.map((byte, index) => (index === 10 ? byte ^ 1 : byte)));
 }
