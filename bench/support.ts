@@ -54,3 +54,37 @@ export function compare(first: Side, second: Side, { rounds = 15, runs = 1 }: { 
 export function report(title: string, lines: readonly string[]): void {
   console.log(`${title}\n${lines.map((line) => "  " + line).join("\n")}`);
 }
+
+export interface AsyncSide {
+  name: string;
+  run(): Promise<void>;
+}
+
+/** As `compare`, for work that waits: one run per side and round, order alternating, after a warm-up. */
+export async function compareAsync(first: AsyncSide, second: AsyncSide, rounds = 9): Promise<Comparison> {
+  const time = async (side: AsyncSide) => {
+    const start = process.hrtime.bigint();
+    await side.run();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  await time(first);
+  await time(second);
+  const a: number[] = [];
+  const b: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    let x: number;
+    let y: number;
+    if (round % 2 === 0) {
+      x = await time(first);
+      y = await time(second);
+    } else {
+      y = await time(second);
+      x = await time(first);
+    }
+    a.push(x);
+    b.push(y);
+    ratios.push(x / y);
+  }
+  return { medians: [median(a), median(b)], ratio: median(ratios) };
+}
