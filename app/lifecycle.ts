@@ -15,11 +15,10 @@ import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
 import { idleUpdateRun } from "./browser/update-run";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
-import type { MenuItem, Platform, PowerEvent, TimerHandle, WebSession } from "./platform/types";
+import { USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
 export const APP_USER_MODEL_ID = "de.velmar.orvelle";
-export const USER_DATA_FOLDER_NAME = "VelmarBrowser";
 const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";
 
 /** Where the program's own files are, as the entry point found them. */

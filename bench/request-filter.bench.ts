@@ -2,6 +2,7 @@
 // the browser level, filtered and given the privacy headers) against the same loads in a plain
 // Chromium without interception, side by side in one run.
 import { chromium } from "playwright-core";
+import { withPrivacyHeaders } from "../app/browser/web-session";
 import { findChromium } from "../app/platform/chromium/launch";
 import { html, nextEvent, openWindow, PERSISTENT, serve, startEngine } from "../test/platform/chromium/support";
 import { median, report } from "./support";
@@ -25,7 +26,7 @@ const server = await serve(routes);
 
 const engine = await startEngine();
 const session = engine.platform.session(PERSISTENT, { cache: true });
-session.setRequestHeaders({ "Sec-GPC": "1", DNT: "1" });
+session.setHeaderRewrite(withPrivacyHeaders);
 session.setRequestFilter((request) => (request.url.includes("tracker") ? "cancel" : "pass"));
 const window = openWindow(engine.platform);
 const view = window.addView({ partition: PERSISTENT });

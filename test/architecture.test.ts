@@ -13,6 +13,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PURE = ["app/lib/core", "app/agent/rules", "app/platform/types"];
 /** The records between a window and its interface page: types only, so the page shares them. */
 const INTERFACE_CONTRACT = "app/lib/contract/interface-page";
+/** The one atomic file write, shared by the main side and the engines. */
+const WHOLE_WRITE = "app/platform/node/write-whole";
 /** Node's built-in modules, imported with the node: prefix. */
 const NODE = "node:";
 
@@ -26,8 +28,8 @@ interface Layer {
 const LAYERS: Layer[] = [
   { files: "app/main", may: ["app/lifecycle", "app/platform"], packages: [NODE] },
   { files: "app/lifecycle", may: ["app/browser", "app/lib", ...PURE], packages: [NODE] },
-  { files: "app/browser", may: ["app/browser", "app/lib", ...PURE], packages: [NODE] },
-  { files: "app/lib", may: ["app/lib", ...PURE], packages: [NODE] },
+  { files: "app/browser", may: ["app/browser", "app/lib", WHOLE_WRITE, ...PURE], packages: [NODE] },
+  { files: "app/lib", may: ["app/lib", WHOLE_WRITE, ...PURE], packages: [NODE] },
   { files: "app/ui", may: ["app/ui", ...PURE, INTERFACE_CONTRACT], packages: [] },
   { files: "app/agent", may: ["app/agent", ...PURE], packages: [] },
   { files: "app/platform/types", may: [], packages: [] },

@@ -3,7 +3,7 @@
 // downloads, …) live in their own modules as functions over the window.
 import type { AccountStatus, DefaultBrowserStatus, DraftSummary, PageCommand, ReaderView, Snapshot } from "../lib/contract/interface-page";
 import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
-import { BRIDGES, type EngineDownload, type NativeWindow, type Page, type PageView, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
+import { BRIDGES, PERSISTENT_PARTITION, type EngineDownload, type NativeWindow, type Page, type PageView, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
 import { completeVelmarLogin, refreshVelmarAccount, signOutVelmarAccount, startVelmarLogin, type VelmarLogin } from "./account";
 import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
@@ -16,6 +16,7 @@ import { sharedWindowState } from "./page-caches";
 import type { BookmarkClipboard } from "./collections/paste";
 import { action } from "./commands/action";
 import type { BrowserServices } from "./services";
+import { reservedKeys } from "./reserved-keys";
 import { shortcuts } from "./shortcuts";
 import { buildSnapshot } from "./snapshot";
 import type { Tab } from "./tab";
@@ -57,7 +58,6 @@ export const WINDOW_BACKGROUND = "#20252e";
 export const CAPTION_HEIGHT = 44;
 export const DARK_CAPTION = { color: "#2b3442", symbolColor: "#edf1f8", height: CAPTION_HEIGHT };
 export const LIGHT_CAPTION = { color: "#e1e6ef", symbolColor: "#202936", height: CAPTION_HEIGHT };
-export const NORMAL_PARTITION = "persist:velmarbrowser";
 export const PUSH_DELAY_MS = 35;
 export const NOTICE_MS = 6500;
 export const DOWNLOAD_NOTICE_MS = 12000;
@@ -138,7 +138,7 @@ export class Browser {
     } else {
       this.data = store.state;
     }
-    this.partition = privateMode ? `private:${id()}` : NORMAL_PARTITION;
+    this.partition = privateMode ? `private:${id()}` : PERSISTENT_PARTITION;
     this.previews = new Previews(privateMode ? undefined : services.userData);
     if (privateMode) {
       this.downloadItems = new Map();
@@ -171,7 +171,7 @@ export class Browser {
       backgroundColor: WINDOW_BACKGROUND,
       ...(platform.os === "darwin" ? {} : { titleBar: { ...DARK_CAPTION } }),
       icon: services.icon,
-      interfacePage: { partition: this.partition, bridge: "interface" },
+      interfacePage: { partition: this.partition, bridge: "interface", reservedKeys: reservedKeys() },
     });
     if (platform.os === "win32") this.win.setIcon(services.icon);
 

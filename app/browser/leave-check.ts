@@ -1,4 +1,5 @@
 // Asking every tab of every window, one after another, whether it may be left.
+import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 
 /** True when every tab agreed; stops at the first refusal. */
@@ -6,7 +7,7 @@ export async function everyTabMayBeLeft(windows: readonly Browser[]): Promise<bo
   for (const window of [...windows]) {
     for (const tab of [...window.tabs]) {
       // A tab closed while an earlier one was asked has nothing left to lose.
-      if (window.closing || !window.tabs.includes(tab)) continue;
+      if (!tabStillHere(window, tab)) continue;
       if (!(await window.mayUnload(tab))) return false;
     }
   }

@@ -1,6 +1,7 @@
 // The three native popup menus of a window. Each is built fresh from the window's state when it
 // opens; entries only call the window's operations or send page commands to its interface page.
 import type { ContextMenuParams } from "../platform/types";
+import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import type { Payload } from "./commands/types";
 import { bookmarkMenu } from "./native-menus/bookmark-menu";
@@ -22,7 +23,7 @@ export function openBookmarkMenu(browser: Browser, payload: Payload): void {
 
 /** Shows the page context menu of a tab at the pointer, where the click happened in its page view. */
 export function contextMenu(browser: Browser, tab: Tab, params: ContextMenuParams): void {
-  if (browser.closing || browser.mutating || !browser.tabs.includes(tab) || !tab.view) return;
+  if (!tabStillHere(browser, tab) || !tab.view) return;
   const origin = tab.view.bounds();
   popup(browser, pageContextMenu(browser, tab, params), placement(browser, origin.x + params.x, origin.y + params.y));
 }

@@ -2,6 +2,7 @@
 import { webURL } from "../lib/core";
 import { cut } from "../lib/core/values";
 import type { NavigationControl, PageView, Unsubscribe } from "../platform/types";
+import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import { contextMenu } from "./menus";
 import type { Tab } from "./tab";
@@ -35,6 +36,11 @@ export function navigationCheck(browser: Browser, control: NavigationControl): v
   else browser.notify(LINK_REFUSED);
 }
 
+/** Whether the view is still the current view of a tab of a window that goes on. */
+function ownsView(browser: Browser, tab: Tab, view: PageView): boolean {
+  return tabStillHere(browser, tab) && tab.view === view;
+}
+
 const subscriptions = new WeakMap<PageView, Unsubscribe[]>();
 
 /** Removes the window's reactions from a view that is being released. */
@@ -46,7 +52,7 @@ export function unwatchView(view: PageView): void {
 /** Registers the window's reactions to the events of the tab's page view. */
 export function watchView(browser: Browser, tab: Tab, view: PageView): void {
   const page = view.page;
-  const owned = () => browser.tabs.includes(tab) && tab.view === view;
+  const owned = () => ownsView(browser, tab, view);
   subscriptions.set(view, [
     page.on("newWindow", (request) => {
       const url = webURL(request.url);
@@ -96,7 +102,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
     }),
     page.on("iconsAnnounced", (event) => {
       const pageURL = webURL(page.url());
-      if (!browser.tabs.includes(tab) || pageURL === undefined) return;
+      if (!tabStillHere(browser, tab) || pageURL === undefined) return;
       browser.favicons.ensure(pageURL, event.urls.slice(0, MAX_ICON_CANDIDATES), browser.ses).catch(() => undefined);
     }),
     page.on("titleChanged", (event) => {
@@ -135,7 +141,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
 
 function finishedLoading(browser: Browser, tab: Tab, view: PageView): void {
   if (tab.transient) void browser.completeVelmarLogin(tab, view);
-  if (browser.mutating || !browser.tabs.includes(tab) || tab.view !== view) return;
+  if (!ownsView(browser, tab, view)) return;
   if (!tab.error && tab.url && !tab.transient) {
     if (!browser.private) browser.remember("history", tab.url, tab.title);
     browser.saveSession();

@@ -1,7 +1,8 @@
 // The window's page tools that other commands share: notes taken from a page and saving a page as PDF.
 import { record, safeFilename, type NoteRecord } from "../lib/core";
 import { MAX_RECORDS } from "../lib/core/state";
-import { writeAtomically } from "../lib/store";
+import { writeWhole } from "../platform/node/write-whole";
+import { tabMoment, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import type { Tab } from "./tab";
 
@@ -23,7 +24,7 @@ export function addNote(browser: Browser, text: string, tab: Tab | undefined = b
 export async function pdf(browser: Browser, tab: Tab | undefined = browser.current()): Promise<void> {
   const page = tab?.view?.page;
   if (!tab || !page || page.isDestroyed() || browser.closing) return;
-  const url = tab.url;
+  const before = tabMoment(tab);
   let path: string | undefined;
   try {
     path = await browser.platform.dialogs.saveFile(browser.win, {
@@ -37,14 +38,14 @@ export async function pdf(browser: Browser, tab: Tab | undefined = browser.curre
   }
   if (!path || browser.closing) return;
   // The page the user meant may have gone while the dialog was open.
-  if (!browser.tabs.includes(tab) || tab.view?.page !== page || tab.url !== url || page.isDestroyed()) {
+  if (!unchangedSince(browser, before) || page.isDestroyed()) {
     browser.notify(PDF_FAILED);
     return;
   }
   try {
     const bytes = await page.printToPDF({ printBackground: true });
     if (bytes.byteLength === 0) throw new Error("leeres PDF");
-    writeAtomically(path, bytes);
+    writeWhole(path, bytes);
     browser.notify("PDF gespeichert.");
   } catch {
     browser.notify(PDF_FAILED);

@@ -30,7 +30,9 @@ export interface KeyboardPrompt {
 interface Shortcut {
   /** The keys, as the row is read. */
   readonly keys: string;
-  matches(press: KeyPress, browser: Browser): boolean;
+  matches(press: KeyPress): boolean;
+  /** A state of the window the row needs besides its keys; rows without one always take their keys. */
+  when?(browser: Browser): boolean;
   run(browser: Browser, press: KeyPress): void;
 }
 
@@ -44,7 +46,7 @@ export function handleKey(browser: Browser, page: Page, input: KeyInput): boolea
   if (input.type !== "keyDown") return false;
   if (handleReloadShortcut(browser, input, tabOf(browser, page))) return true;
   const press = keyPress(input);
-  const shortcut = SHORTCUTS.find((row) => row.matches(press, browser));
+  const shortcut = SHORTCUTS.find((row) => row.matches(press) && (row.when?.(browser) ?? true));
   if (shortcut === undefined) return false;
   shortcut.run(browser, press);
   return true;
@@ -55,12 +57,16 @@ export function handleKey(browser: Browser, page: Page, input: KeyInput): boolea
  * the cache; an automatic repeat is taken without reloading again, so a held key reloads once.
  */
 export function handleReloadShortcut(browser: Browser, input: KeyInput, tab: Tab | undefined): boolean {
-  if (input.type !== "keyDown" || input.alt) return false;
+  if (input.type !== "keyDown" || !isReloadKey(input)) return false;
   const f5 = isFunctionKey(input, "F5");
-  const reload = (f5 && !input.meta) || (input.key.toLowerCase() === "r" && (input.control || input.meta));
-  if (!reload) return false;
   if (!input.isAutoRepeat) void browser.reloadTab(tab, input.shift || (f5 && input.control)).catch(() => undefined);
   return true;
+}
+
+/** F5 (not with Meta) or Ctrl+R, without Alt. */
+export function isReloadKey(input: KeyInput): boolean {
+  if (input.alt) return false;
+  return (isFunctionKey(input, "F5") && !input.meta) || (input.key.toLowerCase() === "r" && (input.control || input.meta));
 }
 
 /** The tab whose page view is `page`; the current tab for the interface page and popups. */
@@ -68,7 +74,7 @@ function tabOf(browser: Browser, page: Page): Tab | undefined {
   return browser.tabs.find((tab) => tab.view?.page === page) ?? browser.current();
 }
 
-function keyPress(input: KeyInput): KeyPress {
+export function keyPress(input: KeyInput): KeyPress {
   return { input, name: input.key.toLowerCase(), ctrl: input.control || input.meta, alt: input.alt, shift: input.shift };
 }
 
@@ -152,14 +158,16 @@ export const SHORTCUTS: readonly Shortcut[] = [
   },
   {
     keys: "F6 while the save-password prompt is shown",
-    matches: (press, browser) => press.input.key === "F6" && promptOf(browser)?.isShown() === true,
+    matches: (press) => press.input.key === "F6",
+    when: (browser) => promptOf(browser)?.isShown() === true,
     run: (browser) => promptOf(browser)?.focus(),
   },
   {
     keys: "Escape while the save-password prompt is shown and not busy",
-    matches: (press, browser) => {
+    matches: (press) => press.input.key === "Escape",
+    when: (browser) => {
       const prompt = promptOf(browser);
-      return press.input.key === "Escape" && prompt !== undefined && prompt.isShown() && !prompt.isBusy();
+      return prompt !== undefined && prompt.isShown() && !prompt.isBusy();
     },
     run: (browser) => promptOf(browser)?.dismiss(),
   },

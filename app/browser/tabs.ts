@@ -3,10 +3,12 @@
 import { MAX_TABS, id, isRecordId, webURL, type ClosedTab } from "../lib/core";
 import { UNSAVED_INPUT_SCRIPT } from "../lib/page-tools";
 import { WORLDS, type Clock } from "../platform/types";
+import { tabMoment, tabStillHere, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import { signInTabClosed } from "./account";
 import { siteHost } from "./collections/site-host";
 import { isExternalScheme, watchView } from "./page-events";
+import { reservedKeys } from "./reserved-keys";
 import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
@@ -107,6 +109,7 @@ export function ensureView(browser: Browser, tab: Tab | undefined): void {
   if (!tab || !tab.url || tab.view || browser.closing) return;
   const view = browser.win.addView({
     partition: browser.partition,
+    reservedKeys: reservedKeys(),
     ...(browser.private ? { processArguments: [PRIVATE_PAGE_SWITCH] } : {}),
   });
   tab.view = view;
@@ -123,13 +126,22 @@ export async function closeTab(browser: Browser, tabId: string): Promise<void> {
   if (!tab || tab.closing || browser.closing) return;
   tab.closing = true;
   await browser.captureDraft(tab);
-  if (browser.closing || !browser.tabs.includes(tab)) return;
+  if (!tabStillHere(browser, tab)) return;
   if (tab.transient) signInTabClosed(browser, tab);
   const { data } = browser;
   if (tab.url && !tab.transient) {
     const entry: ClosedTab = { url: tab.url, title: tab.title, workspace: tab.workspace, pinned: tab.pinned };
     data.closed = [entry, ...data.closed].slice(0, MAX_CLOSED);
   }
+  removeTab(browser, tab);
+}
+
+/**
+ * Takes a tab out of the window, for a close or a detach: releases its view and preview, ends the
+ * split view when it was the right-hand tab, leaves a blank tab when none is left, and when it was
+ * active makes the first tab of the window's workspace (else the first tab) active.
+ */
+export function removeTab(browser: Browser, tab: Tab): void {
   const wasActive = browser.active === tab.id;
   browser.destroyView(tab);
   browser.previews.remove(tab.id).catch(() => undefined);
@@ -150,11 +162,10 @@ export async function closeTab(browser: Browser, tabId: string): Promise<void> {
 /** Stores a preview image of the tab's visible page. */
 export async function captureTab(browser: Browser, tab: Tab | undefined): Promise<void> {
   if (!tab || !tab.view || tab.transient || tab.capturing || tab.loading || tab.error) return;
-  if (browser.closing || browser.mutating || tab.view.page.isDestroyed()) return;
+  if (!tabStillHere(browser, tab) || tab.view.page.isDestroyed()) return;
   const { view } = tab;
-  const url = tab.url;
-  const unchanged = () =>
-    !browser.closing && !browser.mutating && browser.tabs.includes(tab) && tab.view === view && tab.url === url;
+  const before = tabMoment(tab);
+  const unchanged = () => unchangedSince(browser, before);
   tab.capturing = true;
   try {
     const picture = await view.page.capture();
@@ -230,14 +241,14 @@ function waitAtMost(task: Promise<unknown>, ms: number, clock: Clock): Promise<v
 }
 
 export async function reloadTab(browser: Browser, tab: Tab | undefined, ignoreCache: boolean): Promise<void> {
-  if (!tab || browser.closing || !browser.tabs.includes(tab)) return;
+  if (!tab || !tabStillHere(browser, tab)) return;
   if (!tab.url) {
     browser.sendPageCommand({ type: "refresh-home" });
     return;
   }
-  const { url, view } = tab;
+  const before = tabMoment(tab);
   await waitAtMost(browser.captureDraft(tab), RELOAD_DRAFT_TIMEOUT_MS, browser.platform.clock);
-  if (browser.closing || !browser.tabs.includes(tab) || tab.url !== url || tab.view !== view) return;
+  if (!unchangedSince(browser, before)) return;
   tab.error = "";
   if (tab.view) tab.view.page.reload(ignoreCache);
   else browser.ensureView(tab);

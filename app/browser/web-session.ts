@@ -3,7 +3,7 @@
 // of devices and the download hook. A session shared by several windows gets one set of handlers,
 // which finds the window and tab of each request among the open windows at the moment it arrives.
 import { isTracker, webURL } from "../lib/core";
-import type { EngineDownload, Page, PermissionCheck, PermissionRequest, RequestDecision, WebRequest, WebSession } from "../platform/types";
+import { webOrigin, type EngineDownload, type Page, type PermissionCheck, type PermissionRequest, type RequestDecision, type WebRequest, type WebSession } from "../platform/types";
 import type { Browser } from "./browser";
 import { siteHost } from "./collections/site-host";
 import { trackDownload } from "./downloads";
@@ -12,6 +12,13 @@ import type { Tab } from "./tab";
 
 /** Headers sent with every request, replacing what the page set. */
 export const PRIVACY_HEADERS: Readonly<Record<string, string>> = Object.freeze({ "Sec-GPC": "1", DNT: "1" });
+
+/** A request's headers with the privacy headers set, replacing a value of the same name in any letter case. */
+export function withPrivacyHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
+  const names = new Set(Object.keys(PRIVACY_HEADERS).map((name) => name.toLowerCase()));
+  const kept = Object.entries(headers).filter(([name]) => !names.has(name.toLowerCase()));
+  return { ...Object.fromEntries(kept), ...PRIVACY_HEADERS };
+}
 
 /** The permissions a page may ask for, with the name the question shows. */
 export const PERMISSION_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -40,8 +47,8 @@ export function configureSession(browser: Browser): void {
   const { services } = browser;
   if (services.hookedSessions.has(session)) return;
   services.hookedSessions.add(session);
-  session.setRequestFilter((request) => filterRequest(services, session, request));
-  session.setRequestHeaders({ ...PRIVACY_HEADERS });
+  session.setRequestFilter((request) => passOnFailure(() => filterRequest(services, session, request)));
+  session.setHeaderRewrite(withPrivacyHeaders);
   session.setPermissionRequestHandler((request) => permissionRequest(services, session, request));
   session.setPermissionCheckHandler((check) => permissionCheck(services, session, check));
   session.setDeviceHandler(() => false);
@@ -80,6 +87,15 @@ function findOwner(services: BrowserServices, session: WebSession, page: Page): 
     }
   }
   return undefined;
+}
+
+/** A failing filter lets the request pass: every request gets its answer. */
+function passOnFailure(decide: () => RequestDecision): RequestDecision {
+  try {
+    return decide();
+  } catch {
+    return "pass";
+  }
 }
 
 /** Decides one request at once: no waiting, no I/O. */
@@ -134,7 +150,7 @@ async function permissionRequest(services: BrowserServices, session: WebSession,
   const allowed = buttons[answer] === ALLOW;
   // The answer belongs to the page that asked: dropped when the window closes or erases its data,
   // or when the tab released that page or left its origin meanwhile.
-  if (browser.mutating || !owns(owner, session, page) || originOf(page.url()) !== origin) return false;
+  if (browser.mutating || !owns(owner, session, page) || webOrigin(page.url()) !== origin) return false;
   browser.grants.set(key, allowed);
   return allowed;
 }
@@ -153,19 +169,11 @@ function permissionCheck(services: BrowserServices, session: WebSession, check: 
  */
 function requestOrigin(requesting: string, page: Page | undefined): string | undefined {
   if (page === undefined) return undefined;
-  const pageOrigin = originOf(page.url());
-  const asking = requesting === "" ? pageOrigin : originOf(requesting);
+  const pageOrigin = webOrigin(page.url());
+  const asking = requesting === "" ? pageOrigin : webOrigin(requesting);
   return pageOrigin !== undefined && asking === pageOrigin ? pageOrigin : undefined;
 }
 
-function originOf(address: string): string | undefined {
-  try {
-    const origin = new URL(address).origin;
-    return origin === "null" ? undefined : origin;
-  } catch {
-    return undefined;
-  }
-}
 
 function takeDownload(services: BrowserServices, session: WebSession, download: EngineDownload, page: Page | undefined): boolean {
   const owner = ownerOf(services, session, page);

@@ -1,6 +1,7 @@
 // The holder of the one state document of the process: loads it once, writes it whole and atomically.
-import { closeSync, fchmodSync, fdatasyncSync, mkdirSync, openSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { writeWhole } from "../platform/node/write-whole";
 import type { Clock, TimerHandle } from "../platform/types";
 import { loadState } from "./core/state";
 import type { StateDocument } from "./core/types";
@@ -34,7 +35,7 @@ export class Store {
     this.clock.clearTimeout(this.timer);
     this.timer = undefined;
     try {
-      writeAtomically(this.path, JSON.stringify(this.state, null, 2));
+      writeWhole(this.path, JSON.stringify(this.state, null, 2));
       this.error = "";
     } catch (failure) {
       this.error = "Daten konnten nicht gespeichert werden: " + errorCode(failure);
@@ -48,37 +49,6 @@ function readDocument(path: string): unknown {
     return JSON.parse(readFileSync(path, "utf8"));
   } catch {
     return undefined;
-  }
-}
-
-/** A crash at any point leaves either the previous or the new file, never a partial one. */
-export function writeAtomically(path: string, text: string | Uint8Array): void {
-  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
-  const temporary = path + ".tmp";
-  // "w" truncates a leftover temporary file, whose mode may be anything: set it again.
-  const descriptor = openSync(temporary, "w", 0o600);
-  try {
-    try {
-      fchmodSync(descriptor, 0o600);
-      writeFileSync(descriptor, text);
-      // On disk before the rename, so that a power loss cannot leave an empty document behind.
-      fdatasyncSync(descriptor);
-    } finally {
-      closeSync(descriptor);
-    }
-    renameSync(temporary, path);
-  } catch (failure) {
-    // The temporary file exists only during a write; a partial one is of no use to anybody.
-    removeQuietly(temporary);
-    throw failure;
-  }
-}
-
-function removeQuietly(path: string): void {
-  try {
-    unlinkSync(path);
-  } catch {
-    // Already gone, or not removable: the next write replaces it.
   }
 }
 

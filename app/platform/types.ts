@@ -81,6 +81,33 @@ export type MessageHandler = (message: PageMessage) => unknown;
  * A call's arguments reach the main side as one list, the message payload (so `act(name, payload)`
  * arrives as `[name, payload]`); a subscription returns its undo.
  */
+/** The web session of all normal windows, the only one kept on disk. */
+export const PERSISTENT_PARTITION = "persist:velmarbrowser";
+/** The name of the user data folder inside the per-user application data folder. */
+export const USER_DATA_FOLDER_NAME = "VelmarBrowser";
+
+// Address rules every layer shares, here because this is the one module all of them may import.
+
+/** The origin of an http or https address (also of a blob address inside one); none for anything else. */
+export function webOrigin(address: unknown): string | undefined {
+  if (typeof address !== "string") return undefined;
+  try {
+    const { origin } = new URL(address);
+    return /^https?:\/\//.test(origin) ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The host name of an address, empty when it names none; none for a text that is no address. */
+export function hostOf(address: string): string | undefined {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
 export const BRIDGES = {
   interface: {
     global: "velmar",
@@ -279,6 +306,21 @@ export interface ViewOptions {
   processArguments?: string[];
   /** Transparent background (popups). */
   transparent?: boolean;
+  /**
+   * The keys the browser takes, for engines that tell the main side of a key only after the page
+   * could act on it: those keep exactly these keys from the page at once.
+   */
+  reservedKeys?: readonly ReservedKey[];
+}
+
+/** A key the browser takes. A modifier set to true must be held, false must not be, absent is not looked at. */
+export interface ReservedKey {
+  /** Key name in lower case. */
+  key: string;
+  /** Control or Meta. */
+  ctrl?: boolean;
+  alt?: boolean;
+  shift?: boolean;
 }
 
 /** A view placed inside a native window, showing one page. */
@@ -440,10 +482,10 @@ export interface FetchResponse {
 
 export interface WebSession {
   readonly partition: string;
-  /** Decides every request before it is sent; must answer at once. One filter per session. */
+  /** Decides every request before it is sent; answers at once and never throws. One filter per session. */
   setRequestFilter(filter: (request: WebRequest) => RequestDecision): void;
-  /** Headers set on every request of the session, replacing what the page set. */
-  setRequestHeaders(headers: Record<string, string>): void;
+  /** Gives every request of the session, and every fetch through it, the headers `rewrite` answers for its own. */
+  setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void;
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void;
   setPermissionCheckHandler(handler: (check: PermissionCheck) => boolean): void;
   /** Device choosers (serial, HID) and device permissions (USB, serial, HID). */

@@ -191,6 +191,50 @@ describe("closing a tab", () => {
   });
 });
 
+describe("removing a tab: close and detach agree", () => {
+  const strip: [string, string][] = [
+    ["a", "personal"],
+    ["w1", "work"],
+    ["w2", "work"],
+    ["w3", "work"],
+  ];
+  const paths: [string, (browser: Browser, id: string) => Promise<unknown>][] = [
+    ["close", (browser, id) => browser.closeTab(id)],
+    ["detach", (browser, id) => browser.action("detach", { id })],
+  ];
+  // [case, active tab, split as [left, right] or none, tab removed, expected active, expected split]
+  const cases: [string, string, [string, string] | undefined, string, string, [string, string] | undefined][] = [
+    ["the active tab gives way to the first of its workspace, not its neighbour", "w3", undefined, "w3", "w1", undefined],
+    ["the last tab of a workspace gives way to the first tab", "a", undefined, "a", "w1", undefined],
+    ["a tab in the background leaves the active tab active", "w2", undefined, "w3", "w2", undefined],
+    ["the right-hand tab of the split view ends it", "w2", ["w2", "w3"], "w3", "w2", undefined],
+    ["the left-hand tab leaves the split to the right-hand tab", "w3", ["w2", "w3"], "w2", "w3", ["w2", "w3"]],
+  ];
+  for (const [path, remove] of paths) {
+    for (const [name, active, split, removed, expectedActive, expectedSplit] of cases) {
+      test(`${path}: ${name}`, async () => {
+        const harness = createHarness();
+        const browser = windowWith(harness, strip, active);
+        if (split) {
+          browser.splitLeft = idOf(browser, split[0]);
+          browser.split = idOf(browser, split[1]);
+        }
+        const ids = new Map(browser.tabs.map((tab) => [tab.title, tab.id]));
+        const tab = browser.tabs.find((candidate) => candidate.title === removed)!;
+        browser.ensureView(tab);
+        const page = harness.pageOf(tab);
+        await remove(browser, tab.id);
+        assert.deepEqual(titles(browser), strip.map(([host]) => host).filter((host) => host !== removed));
+        assert.equal(page.destroyed, true);
+        assert.equal(browser.active, ids.get(expectedActive));
+        const splitNow = browser.split ? [browser.splitLeft, browser.split] : undefined;
+        assert.deepEqual(splitNow, expectedSplit?.map((host) => ids.get(host)));
+        assert.equal(harness.pageOf(browser.current()).destroyed, false, "the active tab has a live view");
+      });
+    }
+  }
+});
+
 describe("reloading", () => {
   test("a slow draft capture delays the reload by at most 350 ms", async () => {
     const harness = createHarness();

@@ -37,10 +37,16 @@ describe("configureSession", () => {
     assert.deepEqual([...harness.services.hookedSessions], [first.ses, privateWindow.ses]);
   });
 
-  test("sends both privacy signals with every request", () => {
+  test("sends both privacy signals with every request, replacing the page's value of the same name in any case", () => {
     const harness = createHarness();
-    const browser = harness.openLoaded();
-    assert.deepEqual(sessionOf(browser).headers, { "Sec-GPC": "1", DNT: "1" });
+    const rewrite = sessionOf(harness.openLoaded()).headerRewrite!;
+    const cases: [Record<string, string>, Record<string, string>][] = [
+      [{ Accept: "*/*" }, { Accept: "*/*", "Sec-GPC": "1", DNT: "1" }],
+      [{ "sec-gpc": "0", dnt: "0", Accept: "*/*" }, { Accept: "*/*", "Sec-GPC": "1", DNT: "1" }],
+      [{ DNT: "0" }, { "Sec-GPC": "1", DNT: "1" }],
+      [{}, { "Sec-GPC": "1", DNT: "1" }],
+    ];
+    for (const [current, expected] of cases) assert.deepEqual(rewrite(current), expected, JSON.stringify(current));
   });
 });
 
@@ -67,6 +73,15 @@ describe("request filter", () => {
       assert.equal(browser.current()?.blocked, blocked);
     });
   }
+
+  test("a filter that fails lets the request pass", () => {
+    const harness = createHarness();
+    const browser = windowAt(harness, NEWS);
+    browser.push = () => {
+      throw new Error("kaputt");
+    };
+    assert.equal(request(browser, harness, "https://www.google-analytics.com/analytics.js", "script"), "pass");
+  });
 
   test("pushes the snapshot with the count after a block", () => {
     const harness = createHarness();

@@ -566,7 +566,7 @@ export class MemoryNetwork implements NetworkClient {
 export class MemorySession implements WebSession {
   filter: ((request: WebRequest) => RequestDecision) | undefined;
   filterInstalls = 0;
-  headers: Record<string, string> = {};
+  headerRewrite: ((headers: Readonly<Record<string, string>>) => Record<string, string>) | undefined;
   permissionRequest: ((request: PermissionRequest) => Promise<boolean>) | undefined;
   permissionCheck: ((check: PermissionCheck) => boolean) | undefined;
   deviceHandler: ((kind: "usb" | "serial" | "hid" | "bluetooth") => boolean) | undefined;
@@ -586,8 +586,8 @@ export class MemorySession implements WebSession {
     this.filter = filter;
     this.filterInstalls++;
   }
-  setRequestHeaders(headers: Record<string, string>): void {
-    this.headers = { ...headers };
+  setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
+    this.headerRewrite = rewrite;
   }
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {
     this.permissionRequest = handler;

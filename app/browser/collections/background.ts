@@ -1,7 +1,7 @@
 // The start page background: one JPEG in the user data folder, at most 1920 pixels wide and 2 MB.
 import { unlink } from "node:fs/promises";
 import { join } from "node:path";
-import { writeAtomically } from "../../lib/store";
+import { writeWhole } from "../../platform/node/write-whole";
 import type { Picture } from "../../platform/types";
 import type { Browser } from "../browser";
 import { FileTooLarge, readWithin } from "./read-within";
@@ -42,7 +42,7 @@ export async function chooseBackground(browser: Browser): Promise<boolean> {
   const scaled = picture.width > BACKGROUND_WIDTH ? picture.scaleToWidth(BACKGROUND_WIDTH) : picture;
   const jpeg = scaled.toJPEG(BACKGROUND_QUALITY);
   if (jpeg.byteLength > MAX_BACKGROUND_BYTES) return refuse(browser, "Das Bild ist zu groß. Bitte ein kleineres wählen.");
-  writeAtomically(backgroundPath(browser), jpeg);
+  writeWhole(backgroundPath(browser), jpeg);
   browser.data.settings.backgroundVersion = platform.clock.now();
   browser.changed();
   return true;

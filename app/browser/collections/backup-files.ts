@@ -1,7 +1,7 @@
 // Export and import of the backup file through the save and open dialogs.
 import { validateBackup } from "../../lib/core";
 import type { BackupCollections } from "../../lib/core";
-import { writeAtomically } from "../../lib/store";
+import { writeWhole } from "../../platform/node/write-whole";
 import type { FileFilter } from "../../platform/types";
 import type { Browser } from "../browser";
 import { backupText, mergeBackup } from "./backup-merge";
@@ -19,7 +19,7 @@ export async function exportBackup(browser: Browser): Promise<void> {
     filters: JSON_FILES,
   });
   if (path === undefined || browser.closing) return;
-  writeAtomically(path, backupText(browser.data, browser.platform.clock.now()));
+  writeWhole(path, backupText(browser.data, browser.platform.clock.now()));
   browser.notify("Lesezeichenordner, Lesezeichen, Leseliste und Notizen exportiert.");
 }
 

@@ -1,12 +1,17 @@
 // The one way a setting changes from the interface: each key accepts only its own kind of value.
-import { isEngineName, webURL } from "../../lib/core";
-import type { Layout, Settings, ShortcutLimit, Theme } from "../../lib/core";
-
-const THEMES: readonly Theme[] = ["dark", "light", "system"];
-const LAYOUTS: readonly Layout[] = ["vertical", "horizontal"];
-const SHORTCUT_LIMITS: readonly ShortcutLimit[] = [8, 12, 20];
-const FLAGS = ["protect", "restore", "automaticUpdates", "defaultNever", "bookmarksBar", "homeCards"] as const;
-const DEFAULT_HOME_TITLE = "Dein Web. Dein Start.";
+import {
+  DEFAULT_HOME_TITLE,
+  isEngineName,
+  isFontSize,
+  isOneOf,
+  LAYOUTS,
+  MAX_HOME_TITLE,
+  SETTING_FLAGS,
+  SHORTCUT_LIMITS,
+  THEMES,
+  webURL,
+} from "../../lib/core";
+import type { Settings } from "../../lib/core";
 
 export const HOME_URL_INVALID = "Bitte eine vollständige http(s)-Adresse eingeben.";
 
@@ -21,17 +26,17 @@ export function changeSetting(settings: Settings, key: unknown, value: unknown):
     if (isOneOf(THEMES, value)) settings.theme = value;
   } else if (key === "layout") {
     if (isOneOf(LAYOUTS, value)) settings.layout = value;
-  } else if (isOneOf(FLAGS, key)) {
+  } else if (isOneOf(SETTING_FLAGS, key)) {
     if (typeof value === "boolean") settings[key] = value;
   } else if (key === "homeShortcutLimit") {
     const limit = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
     if (isOneOf(SHORTCUT_LIMITS, limit)) settings.homeShortcutLimit = limit;
   } else if (key === "homeTitle") {
-    if (typeof value === "string") settings.homeTitle = value.trim().slice(0, 80) || DEFAULT_HOME_TITLE;
+    if (typeof value === "string") settings.homeTitle = value.trim().slice(0, MAX_HOME_TITLE) || DEFAULT_HOME_TITLE;
   } else if (key === "homeURL") {
     if (typeof value === "string") settings.homeURL = homeAddress(value);
   } else if (key === "font") {
-    if (Number.isInteger(value) && (value as number) >= 15 && (value as number) <= 28) settings.font = value as number;
+    if (isFontSize(value)) settings.font = value;
   }
 }
 
@@ -41,8 +46,4 @@ function homeAddress(value: string): string {
   const address = webURL(text);
   if (address === undefined) throw new Error(HOME_URL_INVALID);
   return address;
-}
-
-function isOneOf<T>(values: readonly T[], value: unknown): value is T {
-  return (values as readonly unknown[]).includes(value);
 }

@@ -1,7 +1,7 @@
 // Commands that hand the interface page site icons and tab previews as data addresses. The page
 // never reaches the network or the disk itself, and only gets icons of sites it already shows.
 import { DEFAULT_ENGINE, SEARCH, webURL } from "../../lib/core";
-import { originOf } from "../../lib/favicons";
+import { webOrigin } from "../../platform/types";
 import type { Browser } from "../browser";
 import type { CommandHandler } from "./types";
 
@@ -11,7 +11,7 @@ export const ICON_HOMES: readonly string[] = [new URL(SEARCH[DEFAULT_ENGINE]).or
 /** Whether the page may have the icon of this address: a site it shows in a tab or a bookmark, or a fixed home. */
 function iconAllowed(browser: Browser, address: string): boolean {
   if (ICON_HOMES.includes(address)) return true;
-  const origin = originOf(address);
+  const origin = webOrigin(webURL(address));
   if (origin === undefined) return false;
   // Tab and bookmark addresses are kept normalised, so their origin is the part before the first
   // slash of the path: a comparison of texts, where the page asks for the icons of a long list.

@@ -1,6 +1,7 @@
 // Commands that move the current tab's page: typed input, history, reload, stop, home, and
 // copying its address.
 import { cleanURL, fromInput } from "../../lib/core";
+import { tabMoment, tabStillHere, unchangedSince } from "../after-wait";
 import type { Browser } from "../browser";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
 
@@ -12,7 +13,7 @@ async function navigate(browser: Browser, payload: Payload): Promise<unknown> {
   await browser.captureDraft(tab);
   const address = fromInput(payload.input, browser.data.settings.engine);
   if (address === undefined) return browser.notify(INVALID_INPUT);
-  if (!tab || browser.closing || browser.mutating || !browser.tabs.includes(tab)) return undefined;
+  if (!tab || !tabStillHere(browser, tab)) return undefined;
   browser.reader = undefined;
   tab.url = address;
   tab.error = "";
@@ -28,8 +29,10 @@ async function navigate(browser: Browser, payload: Payload): Promise<unknown> {
 function historyStep(direction: "back" | "forward"): CommandHandler {
   return async (browser) => {
     const tab = browser.current();
+    const before = tab && tabMoment(tab);
     await browser.captureDraft(tab);
-    const page = tab && browser.tabs.includes(tab) && !browser.closing ? tab.view?.page : undefined;
+    // The step belongs to the page that was shown when the command came.
+    const page = before && unchangedSince(browser, before) ? before.view?.page : undefined;
     if (!page || page.isDestroyed()) return SNAPSHOT;
     if (direction === "back" && page.canGoBack()) page.goBack();
     if (direction === "forward" && page.canGoForward()) page.goForward();

@@ -3,6 +3,7 @@
 import { MAX_READER_TEXT, MAX_SELECTION, READER_SCRIPT, SELECTION_SCRIPT } from "../../lib/page-tools";
 import { isRecord } from "../../lib/core/values";
 import { WORLDS } from "../../platform/types";
+import { tabMoment, unchangedSince } from "../after-wait";
 import type { Browser } from "../browser";
 import { addNote, pdf } from "../page-tools";
 import type { Tab } from "../tab";
@@ -21,11 +22,6 @@ async function runTool(tab: Tab, script: string): Promise<unknown> {
   }
 }
 
-/** Whether the tab still shows the same page in a window that goes on. */
-function unchanged(browser: Browser, tab: Tab, url: string, view: Tab["view"]): boolean {
-  return !browser.closing && !browser.mutating && browser.tabs.includes(tab) && tab.url === url && tab.view === view;
-}
-
 /** Switches the reader view off, or on with the current page's main text. */
 async function toggleReader(browser: Browser): Promise<unknown> {
   if (browser.reader) {
@@ -36,10 +32,10 @@ async function toggleReader(browser: Browser): Promise<unknown> {
   }
   const tab = browser.current();
   if (!tab?.view) return SNAPSHOT;
-  const { url, view } = tab;
+  const before = tabMoment(tab);
   const extract = await runTool(tab, READER_SCRIPT);
   // The text is shown only for the page it was taken from, while its tab is still the current one.
-  if (!unchanged(browser, tab, url, view) || browser.current() !== tab) return SNAPSHOT;
+  if (!unchangedSince(browser, before) || browser.current() !== tab) return SNAPSHOT;
   const result = isRecord(extract) ? extract : {};
   const text = typeof result.text === "string" ? result.text.slice(0, MAX_READER_TEXT) : "";
   if (text === "") {
@@ -47,7 +43,7 @@ async function toggleReader(browser: Browser): Promise<unknown> {
     return SNAPSHOT;
   }
   const title = typeof result.title === "string" ? result.title.slice(0, MAX_READER_TITLE) : "";
-  browser.reader = { title, text, url };
+  browser.reader = { title, text, url: before.url };
   browser.layout();
   browser.push();
   return SNAPSHOT;
@@ -57,9 +53,9 @@ async function toggleReader(browser: Browser): Promise<unknown> {
 async function noteSelection(browser: Browser): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.view) return SNAPSHOT;
-  const { url, view } = tab;
+  const before = tabMoment(tab);
   const selected = await runTool(tab, SELECTION_SCRIPT);
-  if (!unchanged(browser, tab, url, view)) return SNAPSHOT;
+  if (!unchangedSince(browser, before)) return SNAPSHOT;
   const text = typeof selected === "string" ? selected.slice(0, MAX_SELECTION) : "";
   if (text.trim() === "") browser.notify("Markiere zuerst einen Text auf der Webseite.");
   else addNote(browser, text, tab);

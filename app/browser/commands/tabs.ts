@@ -1,6 +1,8 @@
 // Commands on the window's tabs: open, activate, close, restore, move, reorder, detach, pin, mute,
 // park, and a new private window.
 import { webURL } from "../../lib/core";
+import { tabStillHere } from "../after-wait";
+import { removeTab } from "../tabs";
 import type { Browser } from "../browser";
 import type { Tab } from "../tab";
 import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
@@ -9,11 +11,6 @@ const PARKED = "Tab geparkt. Beim nächsten Öffnen lädt die Seite neu.";
 
 function tabOf(browser: Browser, id: unknown): Tab | undefined {
   return typeof id === "string" ? browser.tabs.find((tab) => tab.id === id) : undefined;
-}
-
-/** Whether a tab is still shown by a window that is neither closing nor erasing data. */
-function stillHere(browser: Browser, tab: Tab): boolean {
-  return !browser.closing && !browser.mutating && browser.tabs.includes(tab);
 }
 
 function openTab(browser: Browser, payload: Payload): unknown {
@@ -66,29 +63,15 @@ function reorderTab(browser: Browser, payload: Payload): unknown {
   return SNAPSHOT;
 }
 
-/** The tab that becomes active when the active one leaves: the first of the shown workspace, else the first. */
-function nextActive(browser: Browser): Tab | undefined {
-  return browser.tabs.find((tab) => tab.workspace === browser.workspace) ?? browser.tabs[0];
-}
-
 /** Moves one tab into a new normal window, where it loads anew. */
 async function detachTab(browser: Browser, payload: Payload): Promise<unknown> {
   const tab = tabOf(browser, payload.id);
   if (browser.private || !tab || tab.transient || browser.tabs.length < 2) return SNAPSHOT;
   // The unload question captures the tab's form draft first.
   if (!(await browser.mayUnload(tab))) return SNAPSHOT;
-  if (!stillHere(browser, tab) || browser.tabs.length < 2) return SNAPSHOT;
+  if (!tabStillHere(browser, tab) || browser.tabs.length < 2) return SNAPSHOT;
   const { url, title, workspace, pinned, previewVersion } = tab;
-  browser.destroyView(tab);
-  browser.previews.remove(tab.id).catch(() => undefined);
-  browser.tabs.splice(browser.tabs.indexOf(tab), 1);
-  if (browser.split === tab.id || browser.splitLeft === tab.id) {
-    browser.split = "";
-    browser.splitLeft = "";
-  }
-  if (browser.active === tab.id) browser.active = nextActive(browser)?.id ?? "";
-  browser.activate(browser.active);
-  browser.changed();
+  removeTab(browser, tab);
   browser.services.openWindow(false, { initialTabs: [{ url, title, workspace, pinned, previewVersion }] });
   return SNAPSHOT;
 }
@@ -115,9 +98,9 @@ function muteTab(browser: Browser): unknown {
 async function parkTab(browser: Browser): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.url) return SNAPSHOT;
-  if (!(await browser.mayUnload(tab)) || !stillHere(browser, tab)) return SNAPSHOT;
+  if (!(await browser.mayUnload(tab)) || !tabStillHere(browser, tab)) return SNAPSHOT;
   await browser.captureTab(tab);
-  if (!stillHere(browser, tab)) return SNAPSHOT;
+  if (!tabStillHere(browser, tab)) return SNAPSHOT;
   browser.destroyView(tab);
   tab.sleeping = true;
   tab.loading = false;

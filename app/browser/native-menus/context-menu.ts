@@ -1,6 +1,7 @@
 // The page context menu of a right click inside a tab's web page.
 import { cleanURL, DEFAULT_ENGINE, isEngineName, SEARCH, webURL } from "../../lib/core";
 import type { ContextMenuParams, MenuItem } from "../../platform/types";
+import { tabStillHere } from "../after-wait";
 import type { Browser } from "../browser";
 import { addNote, pdf } from "../page-tools";
 import type { Tab } from "../tab";
@@ -18,7 +19,7 @@ export function searchAddress(engine: unknown, text: string): string {
 
 /** An entry that acts only while the tab still belongs to the window. */
 function onTab(browser: Browser, tab: Tab, label: string, step: () => unknown): MenuItem {
-  return { label, click: operation(browser, () => (browser.tabs.includes(tab) ? step() : undefined)) };
+  return { label, click: operation(browser, () => (tabStillHere(browser, tab) ? step() : undefined)) };
 }
 
 function openPair(browser: Browser, tab: Tab, url: string, foreground: string, background: string): MenuItem[] {

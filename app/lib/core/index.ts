@@ -11,4 +11,14 @@ export { DEFAULT_ENGINE, SEARCH, isEngineName } from "./search";
 export { defaultState, loadState } from "./state";
 export { TRACKERS, isTracker } from "./trackers";
 export { webURL } from "./weburl";
+export {
+  DEFAULT_HOME_TITLE,
+  isFontSize,
+  isOneOf,
+  LAYOUTS,
+  MAX_HOME_TITLE,
+  SETTING_FLAGS,
+  SHORTCUT_LIMITS,
+  THEMES,
+} from "./settings";
 export type * from "./types";

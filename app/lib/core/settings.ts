@@ -4,12 +4,25 @@ import type { Layout, Settings, ShortcutLimit, Theme } from "./types";
 import { cut, isRecord } from "./values";
 import { webURL } from "./weburl";
 
-const THEMES: readonly Theme[] = ["dark", "light", "system"];
-const LAYOUTS: readonly Layout[] = ["vertical", "horizontal"];
-const SHORTCUT_LIMITS: readonly ShortcutLimit[] = [8, 12, 20];
+// What each setting accepts, for loading a stored document and for a change from the interface.
+export const THEMES: readonly Theme[] = ["dark", "light", "system"];
+export const LAYOUTS: readonly Layout[] = ["vertical", "horizontal"];
+export const SHORTCUT_LIMITS: readonly ShortcutLimit[] = [8, 12, 20];
+export const SETTING_FLAGS = ["protect", "restore", "defaultNever", "automaticUpdates", "bookmarksBar", "homeCards"] as const;
+export const DEFAULT_HOME_TITLE = "Dein Web. Dein Start.";
+export const MAX_HOME_TITLE = 80;
 const RELEASE = /^[0-9]+\.[0-9]+\.[0-9]+(?:[-+][A-Za-z0-9.-]+)?$/;
 const MAX_BLOCKED_ORIGINS = 100;
-const FLAGS = ["protect", "restore", "defaultNever", "automaticUpdates", "bookmarksBar", "homeCards"] as const;
+
+/** Whether a value is one of the listed ones. */
+export function isOneOf<T>(values: readonly T[], value: unknown): value is T {
+  return (values as readonly unknown[]).includes(value);
+}
+
+/** Font sizes from 15 to 28 pixels. */
+export function isFontSize(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 15 && (value as number) <= 28;
+}
 
 export function defaultSettings(): Settings {
   return {
@@ -23,7 +36,7 @@ export function defaultSettings(): Settings {
     defaultPromptAt: 0,
     automaticUpdates: true,
     bookmarksBar: true,
-    homeTitle: "Dein Web. Dein Start.",
+    homeTitle: DEFAULT_HOME_TITLE,
     homeCards: false,
     backgroundVersion: 0,
     homeURL: "",
@@ -32,10 +45,6 @@ export function defaultSettings(): Settings {
     lastSeenRelease: "",
     draftBlockedOrigins: [],
   };
-}
-
-function isOneOf<T>(values: readonly T[], value: unknown): value is T {
-  return (values as readonly unknown[]).includes(value);
 }
 
 /**
@@ -50,15 +59,15 @@ export function loadSettings(raw: unknown, version: unknown, folderIds: Readonly
   if (isOneOf(THEMES, raw.theme)) settings.theme = raw.theme;
   // Before version 3 the layout setting meant something else.
   if (isOneOf(LAYOUTS, raw.layout) && typeof version === "number" && version >= 3) settings.layout = raw.layout;
-  for (const flag of FLAGS) {
+  for (const flag of SETTING_FLAGS) {
     const value = raw[flag];
     if (typeof value === "boolean") settings[flag] = value;
   }
   if (Number.isSafeInteger(raw.defaultPromptAt) && (raw.defaultPromptAt as number) >= 0 && (raw.defaultPromptAt as number) <= now) {
     settings.defaultPromptAt = raw.defaultPromptAt as number;
   }
-  if (Number.isInteger(raw.font) && (raw.font as number) >= 15 && (raw.font as number) <= 28) settings.font = raw.font as number;
-  settings.homeTitle = cut(raw.homeTitle, 80) || settings.homeTitle;
+  if (isFontSize(raw.font)) settings.font = raw.font;
+  settings.homeTitle = cut(raw.homeTitle, MAX_HOME_TITLE) || settings.homeTitle;
   settings.homeURL = webURL(raw.homeURL) ?? "";
   if (Number.isSafeInteger(raw.backgroundVersion) && (raw.backgroundVersion as number) >= 0) {
     settings.backgroundVersion = raw.backgroundVersion as number;

@@ -1,4 +1,5 @@
 // The fixed tracker set and the test the request filter runs on every request.
+import { hostOf } from "../../platform/types";
 
 /** Tracking services whose requests are blocked on foreign pages. Large platforms are named by their ad or analytics hosts only. */
 export const TRACKERS: readonly string[] = Object.freeze([
@@ -93,21 +94,13 @@ function readHost(address: unknown): boolean {
   if (typeof address !== "string") return false;
   const start = schemeLength(address);
   if (start !== 0 && readPlainHost(address, start)) return true;
-  const parsed = parsedHost(address);
+  const parsed = hostOf(address);
   if (parsed === undefined) return false;
   hostText = parsed;
   hostStart = 0;
   hostEnd = parsed.length > 0 && parsed.charCodeAt(parsed.length - 1) === DOT ? parsed.length - 1 : parsed.length;
   hostListed = listed();
   return true;
-}
-
-function parsedHost(address: string): string | undefined {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return undefined;
-  }
 }
 
 const DOT = 46;

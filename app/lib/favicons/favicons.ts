@@ -2,10 +2,11 @@
 // kept in memory and (for normal windows) on disk. It never lets a page reach the network itself.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import type { Clock, WebSession } from "../../platform/types";
+import { webOrigin, type Clock, type WebSession } from "../../platform/types";
+import { webURL } from "../core/weburl";
 import { MAX_DATA_ADDRESS } from "./data-address";
 import { fetchIcon } from "./fetch-icon";
-import { originOf, type IconEntry } from "./icon-entry";
+import type { IconEntry } from "./icon-entry";
 import { ICON_FOLDER, readStoredIcon, writeStoredIcon } from "./icon-store";
 import { Slots } from "./slots";
 
@@ -45,14 +46,14 @@ export class Favicons {
 
   /** The cached icon of the address's origin as a data address, or the empty text; never fetches. */
   async read(url: string): Promise<string> {
-    const origin = originOf(url);
+    const origin = webOrigin(webURL(url));
     if (origin === undefined) return "";
     return this.entry(origin)?.data ?? "";
   }
 
   /** The icon of the page's origin, fetched when the cached one is missing, stale or from elsewhere. */
   async ensure(pageURL: string, candidates: readonly unknown[], session: WebSession | undefined): Promise<string> {
-    const origin = originOf(pageURL);
+    const origin = webOrigin(webURL(pageURL));
     if (origin === undefined || session === undefined) return "";
     const entry = this.entry(origin);
     const candidate = (Array.isArray(candidates) ? candidates : []).find(

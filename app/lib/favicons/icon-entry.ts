@@ -1,5 +1,4 @@
 // One site icon per web origin, as memory and the disk store hold it.
-import { webURL } from "../core/weburl";
 
 export interface IconEntry {
   origin: string;
@@ -9,10 +8,4 @@ export interface IconEntry {
   source: string;
   /** Time of the last fetch attempt. */
   time: number;
-}
-
-/** Scheme, host and port of a web address; none for anything else. */
-export function originOf(url: unknown): string | undefined {
-  const address = webURL(url);
-  return address === undefined ? undefined : new URL(address).origin;
 }

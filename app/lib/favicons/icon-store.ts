@@ -4,7 +4,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { count } from "../downloads/count";
 import { isRecord } from "../core/values";
-import { writeAtomically } from "../store";
+import { writeWhole } from "../../platform/node/write-whole";
 import { validStoredData } from "./data-address";
 import type { IconEntry } from "./icon-entry";
 
@@ -33,7 +33,7 @@ export function readStoredIcon(folder: string, origin: string): IconEntry | unde
 /** Writes the entry whole; a failed write only costs a refetch later. */
 export function writeStoredIcon(folder: string, entry: IconEntry): void {
   try {
-    writeAtomically(iconFile(folder, entry.origin), JSON.stringify(entry));
+    writeWhole(iconFile(folder, entry.origin), JSON.stringify(entry));
   } catch {
     // Icons are a cache: the next start fetches again.
   }

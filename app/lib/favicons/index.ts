@@ -1,4 +1,4 @@
 export { Favicons, type FaviconsOptions } from "./favicons";
 export { iconKind, type IconKind } from "./icon-kind";
 export { safeSVG } from "./svg";
-export { originOf, type IconEntry } from "./icon-entry";
+export type { IconEntry } from "./icon-entry";

@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { isRecordId } from "../core/ids";
-import { writeAtomically } from "../store";
+import { writeWhole } from "../../platform/node/write-whole";
 
 export const PREVIEW_FOLDER = "tab-previews";
 export const MAX_PREVIEW_BYTES = 524288;
@@ -38,7 +38,7 @@ export class Previews {
     const copy = jpeg.slice();
     const written = await this.enqueue(() => {
       mkdirSync(folder, { recursive: true, mode: 0o700 });
-      writeAtomically(this.file(folder, tabId), copy);
+      writeWhole(this.file(folder, tabId), copy);
     });
     if (!written && this.digests.get(tabId) === digest) this.digests.delete(tabId);
     return written;

@@ -33,18 +33,6 @@ export function resourceKind(resourceType: string, isMainFrame: boolean): Resour
   return KINDS[resourceType] ?? "other";
 }
 
-/** The request's headers with the session's set over them, names compared without case. */
-export function withHeaders(
-  headers: Record<string, string>,
-  extra: Record<string, string>,
-): { name: string; value: string }[] {
-  const replaced = new Set(Object.keys(extra).map((name) => name.toLowerCase()));
-  return [
-    ...Object.entries(headers).filter(([name]) => !replaced.has(name.toLowerCase())),
-    ...Object.entries(extra),
-  ].map(([name, value]) => ({ name, value }));
-}
-
 /**
  * Starts the interception. Requests no page can be found for (workers, the engine's own) get the
  * fallback session's headers and no filter.
@@ -52,7 +40,8 @@ export function withHeaders(
 export async function interceptRequests(engine: Engine, fallback: () => ChromiumSession): Promise<void> {
   engine.browser.on<RequestPaused>("Fetch.requestPaused", (event) => {
     const frameId = event.frameId ?? "";
-    if (event.resourceType === "Document" && engine.blankDocuments.has(frameId)) {
+    const helperSession = engine.helperTargets.get(frameId);
+    if (helperSession && event.resourceType === "Document") {
       engine.browser.post("Fetch.fulfillRequest", {
         requestId: event.requestId,
         responseCode: 200,
@@ -67,7 +56,7 @@ export async function interceptRequests(engine: Engine, fallback: () => Chromium
       return;
     }
     const page = engine.frames.get(frameId);
-    const session = page?.webSession ?? fallback();
+    const session = page?.webSession ?? helperSession ?? fallback();
     const url = event.request.url;
     if (page && !page.isDestroyed()) {
       const kind = resourceKind(event.resourceType, frameId === page.targetId);
@@ -75,26 +64,20 @@ export async function interceptRequests(engine: Engine, fallback: () => Chromium
         engine.browser.post("Fetch.failRequest", { requestId: event.requestId, errorReason: "Aborted" });
         return;
       }
-      let decision: string = "pass";
-      try {
-        decision = session.requestFilter?.({ url, kind, page }) ?? "pass";
-      } catch {
-        decision = "pass";
-      }
-      if (decision === "cancel") {
+      if (session.requestFilter?.({ url, kind, page }) === "cancel") {
         fail();
         return;
       }
       if (kind === "mainFrame" || kind === "subFrame") session.noteOrigin(url);
     }
-    const headers = session.requestHeaders;
-    if (Object.keys(headers).length === 0) {
+    if (!session.headerRewrite) {
       engine.browser.post("Fetch.continueRequest", { requestId: event.requestId });
       return;
     }
+    const headers = session.rewriteHeaders(event.request.headers);
     engine.browser.post("Fetch.continueRequest", {
       requestId: event.requestId,
-      headers: withHeaders(event.request.headers, headers),
+      headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
     });
   });
   await engine.browser.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });

@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync, rmSync, watch, writeFileSync, type FSWatcher } from "node:fs";
 import { join } from "node:path";
-import { writeWhole } from "./write-whole";
+import { writeWhole } from "../node/write-whole";
 
 const LOCK_FILE = "orvelle-instance.lock";
 const INBOX_FOLDER = "orvelle-instance-inbox";
@@ -45,11 +45,11 @@ export class InstanceLock {
       writeFileSync(lockPath, String(process.pid), { flag: "wx", mode: 0o600 });
     } catch {
       if (heldBy(lockPath) !== undefined) {
-        writeWhole(join(inbox, `${Date.now()}-${randomBytes(6).toString("hex")}.json`), JSON.stringify([...argv]));
+        writeWhole(join(inbox, `${Date.now()}-${randomBytes(6).toString("hex")}.json`), JSON.stringify([...argv]), { uniqueTemporary: true });
         return false;
       }
       // The lock of a process that has ended.
-      writeWhole(lockPath, String(process.pid));
+      writeWhole(lockPath, String(process.pid), { uniqueTemporary: true });
     }
     this.held = true;
     return true;

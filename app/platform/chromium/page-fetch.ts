@@ -4,6 +4,7 @@
 // the ones the answer sets all stay the engine's.
 import type { FetchInit, FetchResponse } from "../types";
 import type { Engine } from "./engine";
+import type { ChromiumSession } from "./session";
 import { evaluate } from "./evaluate";
 
 /** A helper page whose body is never read is closed after this time. */
@@ -61,17 +62,17 @@ function bodyScript(limit: number): string {
   })()`;
 }
 
-export async function pageFetch(engine: Engine, browserContextId: string | undefined, address: URL, init: FetchInit): Promise<FetchResponse> {
+export async function pageFetch(engine: Engine, owner: ChromiumSession, address: URL, init: FetchInit): Promise<FetchResponse> {
   if (init.signal?.aborted) throw new Error(ABORTED);
-  const { targetId, session } = await engine.createPageTarget(browserContextId);
-  engine.blankDocuments.add(targetId);
+  const { targetId, session } = await engine.createPageTarget(await owner.browserContextId());
+  engine.helperTargets.set(targetId, owner);
   let closed = false;
   const close = (): void => {
     if (closed) return;
     closed = true;
     clearTimeout(lifetime);
     init.signal?.removeEventListener("abort", close);
-    engine.blankDocuments.delete(targetId);
+    engine.helperTargets.delete(targetId);
     engine.browser.send("Target.closeTarget", { targetId }).catch(() => undefined);
   };
   const lifetime = setTimeout(close, HELPER_LIFETIME_MS);

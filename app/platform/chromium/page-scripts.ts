@@ -1,10 +1,9 @@
 // Script texts the engine installs in pages, for what the protocol does not report by itself.
 // They run at document start, before the page's own scripts. Messages go out through a binding as
 // JSON text; answers come back through a receiver function whose name changes with every start.
-import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind } from "../types";
+import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind, type ReservedKey } from "../types";
 import { DIALOG_SCRIPT } from "./dialog-overlay";
 import { FIND_SCRIPT } from "./find";
-import { RESERVED_KEYS } from "./shortcut-keys";
 import { VIEWS_SCRIPT } from "./view-overlay";
 import { BINDINGS } from "./worlds";
 
@@ -21,18 +20,19 @@ function defineReceiver(receiver: string, body: string): string {
 }
 
 /**
- * The engine's world in every frame: title changes, keys before the page, links that ask for a
+ * The engine's world in every frame: title changes, keys before the page (the reserved ones kept
+ * from it), links that ask for a
  * new window, context menus, focus, site icons, muting, and in the top frame find and dialogs;
  * with `views`, in the top frame of a window-filling interface page also the views' pictures.
  */
-export function engineWorldScript(receiver: string, views = false): string {
+export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false): string {
   return `(() => {
   ${takeBinding(BINDINGS.engine)}
   const engine = {};
   ${defineReceiver(receiver, "engine")}
   const isTop = window === window.top;
   ${views ? `if (isTop) {${VIEWS_SCRIPT}}` : ""}
-  const RESERVED = ${JSON.stringify(RESERVED_KEYS)};
+  const RESERVED = ${JSON.stringify(reservedKeys)};
   const NAMED = /^(F\\d{1,2}|Escape)$/;
   window.addEventListener("keydown", (event) => {
     if (!event.isTrusted || engine.dialogs > 0) return;

@@ -2,13 +2,15 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type {
-  AppEvents,
-  AppHost,
-  MessageHandler,
-  NativeWindowOptions,
-  Platform,
-  WebSession,
+import {
+  PERSISTENT_PARTITION,
+  USER_DATA_FOLDER_NAME,
+  type AppEvents,
+  type AppHost,
+  type MessageHandler,
+  type NativeWindowOptions,
+  type Platform,
+  type WebSession,
 } from "../types";
 import { nodeClock } from "../node/clock";
 import { nodeNetwork } from "../node/network";
@@ -39,7 +41,7 @@ import {
   type RunningChromium,
 } from "./launch";
 import { Listeners } from "../node/listeners";
-import { ChromiumSession, PERSISTENT_PARTITION } from "./session";
+import { ChromiumSession } from "./session";
 import { ChromiumWindow } from "./window";
 
 export interface ChromiumPlatformOptions {
@@ -74,7 +76,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const windows = new Set<ChromiumWindow>();
   const sessions = new Map<string, ChromiumSession>();
   const versions = { app: options.appVersion ?? "0.0.0", engine: "", runtime: process.versions.node };
-  let userData = join(folders.appData, "VelmarBrowser");
+  let userData = join(folders.appData, USER_DATA_FOLDER_NAME);
   let engine: Engine | undefined;
   let chromium: RunningChromium | undefined;
   let starting: Promise<void> | undefined;

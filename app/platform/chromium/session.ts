@@ -2,18 +2,20 @@
 // its own for every other one. Holds the main side's handlers; the request interception, the
 // downloads and the permission shim call into it.
 import { join } from "node:path";
-import type {
-  EngineDownload,
-  FetchInit,
-  FetchResponse,
-  MessageFrame,
-  Page,
-  PermissionCheck,
-  PermissionRequest,
-  RequestDecision,
-  Unsubscribe,
-  WebRequest,
-  WebSession,
+import {
+  PERSISTENT_PARTITION,
+  webOrigin,
+  type EngineDownload,
+  type FetchInit,
+  type FetchResponse,
+  type MessageFrame,
+  type Page,
+  type PermissionCheck,
+  type PermissionRequest,
+  type RequestDecision,
+  type Unsubscribe,
+  type WebRequest,
+  type WebSession,
 } from "../types";
 import type { ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
@@ -21,10 +23,7 @@ import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
 import { pageFetch } from "./page-fetch";
 import type { ProtocolSession } from "./protocol";
-import { originOf, STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
-
-/** The session kept in the profile itself (on disk); every other name gets a context in memory. */
-export const PERSISTENT_PARTITION = "persist:velmarbrowser";
+import { STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
 
 /** Permission names of the layer and the permission names the protocol sets for them. */
 const PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
@@ -41,7 +40,8 @@ interface DownloadEvents {
 
 export class ChromiumSession implements WebSession {
   requestFilter: ((request: WebRequest) => RequestDecision) | undefined;
-  requestHeaders: Record<string, string> = {};
+  /** The main side's rewrite of every request's headers; none leaves them as the page set them. */
+  headerRewrite: ((headers: Readonly<Record<string, string>>) => Record<string, string>) | undefined;
   private permissionHandler: ((request: PermissionRequest) => Promise<boolean>) | undefined;
   private readonly downloads = new Listeners<DownloadEvents>();
   /** Origins this session loaded documents from, for clearing their storage. */
@@ -58,6 +58,7 @@ export class ChromiumSession implements WebSession {
     this.origins = new StoredOrigins(this.persistent ? join(profileFolder, STORED_ORIGINS_FILE) : undefined);
   }
 
+  /** The persistent session lives in the profile itself; every other one gets a context in memory. */
   get persistent(): boolean {
     return this.partition === PERSISTENT_PARTITION;
   }
@@ -106,8 +107,13 @@ export class ChromiumSession implements WebSession {
     this.requestFilter = filter;
   }
 
-  setRequestHeaders(headers: Record<string, string>): void {
-    this.requestHeaders = { ...headers };
+  /** The headers a request of this session goes out with. */
+  rewriteHeaders(headers: Record<string, string>): Record<string, string> {
+    return this.headerRewrite ? this.headerRewrite(headers) : headers;
+  }
+
+  setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
+    this.headerRewrite = rewrite;
   }
 
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {
@@ -135,7 +141,7 @@ export class ChromiumSession implements WebSession {
   /** Asks the main side about a permission a page requested, then sets the answer for its origin. */
   async askPermission(page: ChromiumPage, frame: MessageFrame, permission: string): Promise<void> {
     const names = PERMISSIONS[permission];
-    const origin = originOf(frame.url);
+    const origin = webOrigin(frame.url);
     if (!names || !origin) return;
     let allowed = false;
     try {
@@ -243,6 +249,6 @@ export class ChromiumSession implements WebSession {
     if (address.protocol !== "http:" && address.protocol !== "https:") {
       throw new Error("Nur http- und https-Adressen können geladen werden.");
     }
-    return pageFetch(this.engine, await this.browserContextId(), address, init);
+    return pageFetch(this.engine, this, address, init);
   }
 }

@@ -1,7 +1,8 @@
 // The origins a session loaded documents from: the protocol clears storage only origin by origin and
 // cannot list them, so the profile's session keeps its list in a file to reach earlier runs' sites too.
 import { readFileSync, statSync } from "node:fs";
-import { writeWhole } from "./write-whole";
+import { webOrigin } from "../types";
+import { writeWhole } from "../node/write-whole";
 
 export const STORED_ORIGINS_FILE = "stored-origins-v1.json";
 /** Most origins kept; beyond it the longest known are dropped first. */
@@ -11,18 +12,8 @@ const MAX_ORIGIN_LENGTH = 300;
 /** More than the cap of origins can fill; a bigger file is no list of ours. */
 const MAX_FILE_BYTES = MAX_STORED_ORIGINS * (MAX_ORIGIN_LENGTH + 3) + 2;
 
-/** The origin of an http or https address, else none. */
-export function originOf(address: string): string | undefined {
-  try {
-    const url = new URL(address);
-    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 function validOrigin(entry: unknown): entry is string {
-  return typeof entry === "string" && entry.length <= MAX_ORIGIN_LENGTH && originOf(entry) === entry;
+  return typeof entry === "string" && entry.length <= MAX_ORIGIN_LENGTH && webOrigin(entry) === entry;
 }
 
 /** The origins of the file, the newest last; none when it is missing, too big or damaged. */
@@ -50,7 +41,7 @@ export class StoredOrigins {
    * can store anything, so that no end of the process loses it.
    */
   note(address: string): void {
-    const origin = originOf(address);
+    const origin = webOrigin(address);
     if (!origin || this.origins.has(origin)) return;
     this.origins.add(origin);
     for (const oldest of this.origins) {

@@ -124,6 +124,7 @@ export function wirePageEvents(contents: WebContents, listeners: Listeners<PageE
     event.preventDefault();
     callback("");
   });
+  // The main side answers here before the page sees the key, so the view's reserved keys need no list.
   contents.on("before-input-event", (event, input) => {
     const key = keyInput(input);
     if (key && listeners.emit("keyBefore", key).includes(true)) event.preventDefault();

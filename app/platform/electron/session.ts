@@ -1,9 +1,8 @@
 // Named web sessions as Electron sessions.
 import { session as sessions, type Session, type WebContents } from "electron";
-import type { EngineDownload, Page, RequestDecision, ResourceKind, WebSession } from "../types";
+import type { EngineDownload, Page, ResourceKind, WebSession } from "../types";
 import { engineDownload } from "./download";
 import { sessionFetch } from "./fetch";
-import { withHeaders } from "./headers";
 import { Listeners } from "../node/listeners";
 import { pageFor } from "./page";
 
@@ -61,21 +60,12 @@ function createWebSession(partition: string, engine: Session): WebSession {
     partition,
     setRequestFilter: (filter) => {
       engine.webRequest.onBeforeRequest((details, callback) => {
-        // A failing filter lets the request pass: every request gets its answer.
-        let decision: RequestDecision = "pass";
-        try {
-          decision = filter({ url: details.url, kind: resourceKind(details.resourceType), page: pageOf(details.webContents) });
-        } catch {
-          decision = "pass";
-        }
+        const decision = filter({ url: details.url, kind: resourceKind(details.resourceType), page: pageOf(details.webContents) });
         callback({ cancel: decision === "cancel" });
       });
     },
-    setRequestHeaders: (headers) => {
-      const fixed = { ...headers };
-      engine.webRequest.onBeforeSendHeaders((details, callback) => {
-        callback({ requestHeaders: withHeaders(details.requestHeaders, fixed) });
-      });
+    setHeaderRewrite: (rewrite) => {
+      engine.webRequest.onBeforeSendHeaders((details, callback) => callback({ requestHeaders: rewrite(details.requestHeaders) }));
     },
     setPermissionRequestHandler: (handler) => {
       engine.setPermissionRequestHandler((contents, permission, callback, details) => {

@@ -1,4 +1,5 @@
 // Site symbols: a letter that an icon of the site replaces once the main side hands one over.
+import { hostOf, webOrigin } from "../../platform/types";
 import { act } from "./bridge";
 import { element } from "./dom";
 
@@ -19,24 +20,11 @@ export function acceptedImage(value: unknown): value is string {
 
 function letterOf(url: string): string {
   if (!url) return "+";
-  let name = url;
-  try {
-    name = new URL(url).hostname || url;
-  } catch {
-    // keep the text as it is
-  }
+  let name = hostOf(url) || url;
   name = name.replace(/^www\./i, "");
   return (name[0] ?? "+").toUpperCase();
 }
 
-function originOf(url: string): string | null {
-  try {
-    const parsed = new URL(url);
-    return parsed.origin === "null" ? null : parsed.origin;
-  } catch {
-    return null;
-  }
-}
 
 function remember(origin: string, value: string): void {
   cache.delete(origin);
@@ -113,7 +101,7 @@ export function siteSymbol(url: string, size = "small"): HTMLElement {
     element("span", { className: "site-letter", text: letterOf(url) }),
     element("img", { alt: "", hidden: true, draggable: "false" }),
   ]);
-  const origin = originOf(url);
+  const origin = webOrigin(url);
   if (origin) {
     symbol.dataset.url = url;
     symbol.dataset.origin = origin;

@@ -1,5 +1,6 @@
 // The page's view of the window: the last rendered snapshot and the lookups every region shares.
 import type { Snapshot, SnapshotTab } from "../../lib/contract/interface-page";
+import { hostOf } from "../../platform/types";
 
 let current: Snapshot | null = null;
 
@@ -18,13 +19,7 @@ export function activeTab(snapshot: Snapshot | null = current): SnapshotTab | nu
 }
 
 export function host(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.hostname) return parsed.hostname;
-  } catch {
-    // not an address
-  }
-  return "Neuer Tab";
+  return hostOf(url) || "Neuer Tab";
 }
 
 /**

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
+import { reservedKeys } from "../../../app/browser/reserved-keys";
 import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
 import { automated, html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 
@@ -65,7 +66,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
   test("shortcut keys reach the main side first and stay from the page; typing goes on to the page", async () => {
     const window = openWindow(engine.platform);
     try {
-      const view = window.addView({ partition: PERSISTENT });
+      const view = window.addView({ partition: PERSISTENT, reservedKeys: reservedKeys() });
       const keys: KeyInput[] = [];
       view.page.on("keyBefore", (input) => {
         keys.push(input);
@@ -84,9 +85,13 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       await page.keyboard.type("ab");
       await page.keyboard.press("F5");
       await reported;
+      // A key no shortcut takes goes on to the page, though the main side hears of it too.
+      const unreserved = nextEvent(view.page, "keyBefore", (input) => input.key === "F1" && input.shift);
+      await page.keyboard.press("Shift+F1");
+      await unreserved;
       assert.ok(keys.some((input) => input.key === "l" && input.control));
       const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
-      assert.deepEqual(seen.filter((key) => key !== "Control"), ["a", "b"]);
+      assert.deepEqual(seen.filter((key) => key !== "Control" && key !== "Shift"), ["a", "b", "F1"]);
       assert.equal(await page.inputValue("#field"), "ab");
     } finally {
       window.close();

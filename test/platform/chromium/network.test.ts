@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, test } from "node:test";
+import { withPrivacyHeaders } from "../../../app/browser/web-session";
 import type { WebRequest } from "../../../app/platform/types";
 import { html, nextEvent, openWindow, PERSISTENT, selfSigned, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
 
@@ -38,7 +39,7 @@ describe("Chromium engine: requests, headers and load failures", { skip: skipRea
   test("the filter cancels a tracker request and a cross-site frame's subresource; every request carries the privacy headers", async () => {
     const session = engine.platform.session(PERSISTENT, { cache: true });
     const seen: WebRequest[] = [];
-    session.setRequestHeaders({ "Sec-GPC": "1", DNT: "1" });
+    session.setHeaderRewrite(withPrivacyHeaders);
     session.setRequestFilter((request) => {
       seen.push(request);
       return /tracker|frame-pixel/.test(request.url) ? "cancel" : "pass";

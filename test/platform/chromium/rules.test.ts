@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { errorCode } from "../../../app/platform/chromium/errors";
-import { resourceKind, withHeaders } from "../../../app/platform/chromium/fetch-filter";
+import { resourceKind } from "../../../app/platform/chromium/fetch-filter";
 import { chromiumArguments, debugPort, hostRules, majorVersion, trustedCertificateKeys, wantsHeadless } from "../../../app/platform/chromium/launch";
 
 describe("Chromium engine rules", () => {
@@ -75,13 +75,7 @@ describe("Chromium engine rules", () => {
     assert.equal(majorVersion("HeadlessChrome/119.0.1.2"), 119);
   });
 
-  test("the session's headers replace the page's of the same name in any case", () => {
-    const merged = withHeaders({ dnt: "0", Accept: "*/*" }, { "Sec-GPC": "1", DNT: "1" });
-    assert.deepEqual(merged, [
-      { name: "Accept", value: "*/*" },
-      { name: "Sec-GPC", value: "1" },
-      { name: "DNT", value: "1" },
-    ]);
+  test("the protocol's resource types map to the layer's kinds", () => {
     assert.equal(resourceKind("Document", true), "mainFrame");
     assert.equal(resourceKind("Document", false), "subFrame");
     assert.equal(resourceKind("Fetch", false), "xhr");

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findChromium } from "../../../app/platform/chromium/launch";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/platform/chromium/platform";
-import type { NativeWindow, Page, PageEventName, PageEvents, Platform } from "../../../app/platform/types";
+import { PERSISTENT_PARTITION, type NativeWindow, type Page, type PageEventName, type PageEvents, type Platform } from "../../../app/platform/types";
 import type { Browser as Automation, Page as AutomationPage } from "playwright-core";
 
 /** Why the engine tests cannot run here, or none when a Chromium is installed. */
@@ -16,7 +16,7 @@ export const skipReason: string | false = findChromium(process.env)
   ? false
   : "Kein Chromium gefunden (ORVELLE_CHROMIUM oder chromium auf PATH) – Chromium-Tests übersprungen.";
 
-export const PERSISTENT = "persist:velmarbrowser";
+export const PERSISTENT = PERSISTENT_PARTITION;
 
 export interface EngineFixture {
   platform: ChromiumPlatform;
