@@ -3,7 +3,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { download, verifyFile, type UpdateManifest } from "../../../app/lib/updates";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { download, PART_TIMEOUT_MS, verifyFile, type UpdateManifest } from "../../../app/lib/updates";
 import type { RunningUpdateServer } from "../../../scripts/update-server";
 import { ManualClock } from "../../support/clock";
 import { flipped, publishTestRelease, serveAll, testKeys, updateServer, withChangedPart, type PublishedRelease } from "./support";
@@ -93,6 +95,31 @@ describe("download and verifyFile against the update server script", () => {
     await assert.rejects(running, /Download abgebrochen\./);
     assert.deepEqual(progress, [33]);
     assert.deepEqual(readdirSync(folder), []);
+  });
+
+  test("a part request that does not finish within 120 seconds is given up for the next origin", async () => {
+    let arrived!: () => void;
+    const stalledRequest = new Promise<void>((resolve) => (arrived = resolve));
+    const stalled = createServer(() => arrived());
+    await new Promise<void>((resolve) => stalled.listen(0, "127.0.0.1", () => resolve()));
+    try {
+      const clock = new ManualClock();
+      const origin = `http://127.0.0.1:${(stalled.address() as AddressInfo).port}`;
+      const running = download(manifest, target(), updateServer([origin, good], keys.publicKey, clock), () => undefined, new AbortController().signal);
+      await stalledRequest;
+      clock.advance(PART_TIMEOUT_MS - 1);
+      assert.equal(clock.pending(), 1, "still waiting just before the time-out");
+      clock.advance(1);
+      for (let part = 1; part < 3; part += 1) {
+        // Each later part asks the stalled origin first again.
+        await new Promise<void>((resolve) => stalled.once("request", () => resolve()));
+        clock.advance(PART_TIMEOUT_MS);
+      }
+      assert.deepEqual(readFileSync(await running), Buffer.from(release.installer));
+    } finally {
+      stalled.closeAllConnections();
+      await new Promise<void>((resolve) => stalled.close(() => resolve()));
+    }
   });
 
   test("verifyFile refuses a file changed on disk, cut short, or replaced by a link", async () => {
