@@ -1,5 +1,6 @@
 // Reading the account status of a site with the window's cookies, and signing out of both sites.
 import type { Clock, FetchInit, FetchResponse, WebSession } from "../../platform/types";
+import { discard, succeeded } from "../answer";
 import { deadline } from "../deadline";
 import { PORTAL, PRODUCT_SITE, type Realm } from "./sites";
 import { signOutToken } from "./token";
@@ -29,9 +30,8 @@ async function request<T>(session: WebSession, clock: Clock, url: string, init: 
 }
 
 async function pageText(response: FetchResponse): Promise<string> {
-  const html = response.status >= 200 && response.status <= 299 && (response.headers.get("content-type") ?? "").includes("text/html");
-  if (!html) {
-    await response.bytes(0).catch(() => undefined);
+  if (!succeeded(response) || !(response.headers.get("content-type") ?? "").includes("text/html")) {
+    await discard(response);
     throw new Error("Kontostatus nicht verfügbar.");
   }
   return new TextDecoder().decode(await response.bytes(MAX_PAGE_BYTES));
@@ -63,7 +63,7 @@ async function signOutOf(session: WebSession, clock: Clock, realm: Realm): Promi
   const body = new URLSearchParams({ _csrf: before.token }).toString();
   const headers = { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" };
   // The answer does not matter: a redirect that is not followed may still have signed the user out.
-  await request(session, clock, url, { method: "POST", headers, body }, (response) => response.bytes(0).then(() => undefined)).catch(() => undefined);
+  await request(session, clock, url, { method: "POST", headers, body }, discard).catch(() => undefined);
   if ((await realmStatus(session, clock, realm)).signedIn) throw new Error("Die Abmeldung wurde nicht bestätigt.");
 }
 

@@ -1,7 +1,8 @@
 // Checking the update server: the manifest from the first origin that answers, validated.
 import { MAX_MANIFEST_FILE_BYTES, validate, type UpdateManifest } from "./manifest";
 import { MANIFEST_PATH } from "./paths";
-import { discard, readResponse, succeeded } from "./response";
+import { discard, succeeded } from "../answer";
+import { readResponse } from "./response";
 import { requestWithin, type UpdateServer } from "./server";
 
 export const MANIFEST_TIMEOUT_MS = 15_000;

@@ -1,14 +1,6 @@
 // Reading an answer of the update server with a limit.
 import type { FetchResponse } from "../../platform/types";
-
-export function succeeded(response: FetchResponse): boolean {
-  return response.status >= 200 && response.status <= 299;
-}
-
-/** Ends the transfer of an answer that is not read, which releases its connection. */
-export async function discard(response: FetchResponse): Promise<void> {
-  await response.bytes(0).catch(() => undefined);
-}
+import { discard, succeeded } from "../answer";
 
 /** The body of a successful answer; fails for any other status and as soon as more than `limit` bytes arrive. */
 export async function readResponse(response: FetchResponse, limit: number): Promise<Uint8Array> {

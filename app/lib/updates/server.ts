@@ -1,7 +1,7 @@
 // The update server as the browser reaches it: its origins in order, the publisher's key, a clock
 // for the time-outs and the network client.
 import type { KeyObject } from "node:crypto";
-import type { Clock, FetchInit, NetworkClient } from "../../platform/types";
+import type { Clock, FetchInit, FetchResponse, NetworkClient } from "../../platform/types";
 import { deadline } from "../deadline";
 
 export interface UpdateServer {
@@ -22,7 +22,7 @@ export async function requestWithin<T>(
   url: string,
   timeoutMs: number,
   init: Pick<FetchInit, "headers">,
-  read: (response: Awaited<ReturnType<NetworkClient["fetch"]>>) => Promise<T>,
+  read: (response: FetchResponse) => Promise<T>,
   cancel?: AbortSignal,
 ): Promise<T> {
   const limit = deadline(server.clock, timeoutMs, cancel);
