@@ -67,11 +67,13 @@ export async function pageFetch(engine: Engine, owner: ChromiumSession, address:
   const { targetId, session } = await engine.createPageTarget(await owner.browserContextId());
   engine.helperTargets.set(targetId, owner);
   let closed = false;
+  let stopWaiting = (): void => undefined;
   const close = (): void => {
     if (closed) return;
     closed = true;
     clearTimeout(lifetime);
     init.signal?.removeEventListener("abort", close);
+    stopWaiting();
     engine.helperTargets.delete(targetId);
     engine.browser.send("Target.closeTarget", { targetId }).catch(() => undefined);
   };
@@ -79,19 +81,25 @@ export async function pageFetch(engine: Engine, owner: ChromiumSession, address:
   lifetime.unref?.();
   init.signal?.addEventListener("abort", close, { once: true });
   try {
-    // The main world of the new document, once it exists with the target's origin.
-    const context = new Promise<number>((resolve) => {
+    // The main world of the new document, once it exists with the target's origin; closing gives up on it.
+    const context = new Promise<number>((resolve, reject) => {
       const off = session.on<ContextCreated>("Runtime.executionContextCreated", ({ context: created }) => {
         if (created.origin !== address.origin || created.auxData?.isDefault !== true || created.auxData.frameId !== targetId) return;
         off();
         resolve(created.id);
       });
+      stopWaiting = () => {
+        off();
+        reject(new Error(ABORTED));
+      };
     });
+    // Marked as handled here: a close may reject it before it is awaited.
+    context.catch(() => undefined);
     await session.send("Runtime.enable");
     await session.send("Runtime.runIfWaitingForDebugger");
-    await session.send("Page.navigate", { url: `${address.origin}/` });
+    const navigation = await session.send<{ errorText?: string }>("Page.navigate", { url: `${address.origin}/` });
+    if (navigation.errorText) throw new Error(navigation.errorText);
     const contextId = await context;
-    if (closed) throw new Error(ABORTED);
     const head = (await evaluate(session, requestScript(address.href, init), contextId)) as Head;
     const headers = new Map(head.headers.map(([name, value]) => [name.toLowerCase(), value]));
     return {

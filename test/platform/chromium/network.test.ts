@@ -148,7 +148,9 @@ describe("Chromium engine: requests, headers and load failures", { skip: skipRea
 
   test("the session's fetch runs on the engine's network: cookies both ways, a form POST, redirects answered but not followed", async () => {
     const posts: string[] = [];
+    const stalls: (() => void)[] = [];
     const account = await serve({
+      "/stall": () => stalls.shift()?.(),
       "/": (request, response) => {
         response.setHeader("set-cookie", "konto=angemeldet; Path=/; SameSite=Lax; HttpOnly");
         response.setHeader("content-type", "text/html");
@@ -187,6 +189,11 @@ describe("Chromium engine: requests, headers and load failures", { skip: skipRea
       assert.equal(account.requests.some((request) => request.url === "/after"), false);
       const limited = await session.fetch(`${account.origin}/`);
       await assert.rejects(limited.bytes(5), /zu groß/);
+      const stopped = new AbortController();
+      const waiting = session.fetch(`${account.origin}/stall`, { signal: stopped.signal });
+      await new Promise<void>((resolve) => stalls.push(resolve));
+      stopped.abort();
+      await assert.rejects(waiting, /abgebrochen/);
       const omitted = await session.fetch(`${account.origin}/`, { credentials: "omit" });
       await omitted.bytes(1000);
       assert.equal(account.requests.at(-1)?.headers.cookie, undefined);
