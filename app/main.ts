@@ -1,5 +1,6 @@
 // Process entry: picks the platform this process runs on and hands over to the lifecycle.
 import { join } from "node:path";
+import { version } from "../package.json";
 import { Lifecycle } from "./lifecycle";
 import type { Platform } from "./platform/types";
 
@@ -9,7 +10,8 @@ async function choosePlatform(): Promise<Platform> {
     return createElectronPlatform();
   }
   const { createChromiumPlatform } = await import("./platform/chromium");
-  return createChromiumPlatform();
+  // Electron reads the version from the package itself; on Chromium it comes from the same file.
+  return createChromiumPlatform({ appVersion: version });
 }
 
 async function main(): Promise<void> {

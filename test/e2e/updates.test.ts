@@ -76,9 +76,11 @@ describe("the whole browser: update-check against the local update server", { sk
     return (await snapshot(ui)).updates;
   }
 
-  test("update-check finds the newer version and the interface says so", async () => {
+  test("update-check finds the newer version than the package's own and the interface says so", async () => {
     writeFileSync(manifestFile, published);
     mode = "release";
+    const packageVersion = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "package.json"), "utf8")).version;
+    assert.equal((await snapshot(ui)).version, packageVersion, "the installed version is the package's");
     const updates = await check();
     assert.equal(updates.message, "Update verfügbar: 9.9.9");
     assert.equal((updates.available as { version: string } | null)?.version, "9.9.9");
