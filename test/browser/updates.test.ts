@@ -166,6 +166,11 @@ describe("download and install on the installed Windows build", () => {
     assert.equal(browser.snapshot().updates.ready, true);
     assert.equal(browser.notice, "");
     assert.deepEqual(harness.platform.programs.detached, []);
+    const checkedAt = browser.snapshot().updates.checkedAt;
+    harness.clock.advance(1000);
+    await browser.action("update-check", {});
+    assert.equal(browser.snapshot().updates.checkedAt, checkedAt, "no check while a verified installer waits");
+    assert.equal(browser.snapshot().updates.message, READY);
     page.scriptAnswer = () => false;
     await browser.action("update-install", {});
     assert.equal(harness.platform.programs.detached.length, 1);
