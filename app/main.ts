@@ -1,6 +1,5 @@
 // Process entry: picks the platform this process runs on and hands over to the lifecycle.
 import { join } from "node:path";
-import { version } from "../package.json";
 import { Lifecycle } from "./lifecycle";
 import type { Platform } from "./platform/types";
 
@@ -10,8 +9,8 @@ async function choosePlatform(): Promise<Platform> {
     return createElectronPlatform();
   }
   const { createChromiumPlatform } = await import("./platform/chromium");
-  // Electron reads the version from the package itself; on Chromium it comes from the same file.
-  return createChromiumPlatform({ appVersion: version });
+  // Run from the source folders, whose package file names the version.
+  return createChromiumPlatform({ resources: join(__dirname, "..") });
 }
 
 async function main(): Promise<void> {

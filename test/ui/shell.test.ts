@@ -44,11 +44,16 @@ describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
           const script = document.createElement("script");
           script.textContent = "window.inlineRan = true";
           document.body.append(script);
+          // The refused form is reported last: wait for its report (at most 5 s) rather than a fixed time.
+          const formRefused = new Promise((resolve) => {
+            document.addEventListener("securitypolicyviolation", (event) => event.effectiveDirective === "form-action" && resolve(true));
+            setTimeout(resolve, 5000);
+          });
           const form = document.createElement("form");
           form.action = "http://127.0.0.1:9/";
           document.body.append(form);
           form.submit();
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          await formRefused;
           return [...new Set(seen)].sort();
         });
         assert.deepEqual(refused, ["connect-src", "form-action", "img-src", "script-src-elem"]);

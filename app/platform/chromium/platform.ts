@@ -1,5 +1,5 @@
 // The platform layer on an installed Chromium driven over the DevTools protocol.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import {
@@ -66,6 +66,16 @@ export const MESSAGE_CRASHED =
 const PROFILE_FOLDER = "chromium-profile";
 const CLOSE_TIMEOUT_MS = 5_000;
 
+/** The version in the package file of the program's folder; "0.0.0" when it cannot be read. */
+function packageVersion(folder: string): string {
+  try {
+    const { version } = JSON.parse(readFileSync(join(folder, "package.json"), "utf8")) as { version?: unknown };
+    return typeof version === "string" ? version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const env = options.env ?? process.env;
   const argv = options.argv ?? [...process.argv];
@@ -75,7 +85,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const handlers = new Map<string, MessageHandler>();
   const windows = new Set<ChromiumWindow>();
   const sessions = new Map<string, ChromiumSession>();
-  const versions = { app: options.appVersion ?? "0.0.0", engine: "", runtime: process.versions.node };
+  const versions = { app: options.appVersion ?? packageVersion(folders.resources), engine: "", runtime: process.versions.node };
   let userData = join(folders.appData, USER_DATA_FOLDER_NAME);
   let engine: Engine | undefined;
   let chromium: RunningChromium | undefined;
