@@ -1,9 +1,8 @@
 // A release on the real update server script, signed with a key made for the tests.
-import { generateKeyPairSync, type KeyObject } from "node:crypto";
+import { generateKeyPairSync, randomBytes, type KeyObject } from "node:crypto";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { randomBytes } from "node:crypto";
 import type { Clock } from "../../../app/platform/types";
 import type { UpdateServer } from "../../../app/lib/updates";
 import { nodeNetwork } from "../../../app/platform/node/network";
