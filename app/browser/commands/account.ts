@@ -1,22 +1,31 @@
 // Account commands: the portal's pages, sign-in, cancelling it and sign-out.
+import type { Browser } from "../browser";
 import { cancelVelmarLogin, openHub } from "../account";
-import { SNAPSHOT, type CommandHandler } from "./types";
+import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+
+export function openAccountHub(browser: Browser, payload: Payload): typeof SNAPSHOT {
+  openHub(browser, payload.page);
+  return SNAPSHOT;
+}
+
+export function signInToAccount(browser: Browser): typeof SNAPSHOT {
+  browser.startVelmarLogin();
+  return SNAPSHOT;
+}
+
+export async function cancelAccountSignIn(browser: Browser): Promise<typeof SNAPSHOT> {
+  await cancelVelmarLogin(browser);
+  return SNAPSHOT;
+}
+
+export async function signOutOfAccount(browser: Browser): Promise<typeof SNAPSHOT> {
+  await browser.signOutVelmarAccount();
+  return SNAPSHOT;
+}
 
 export const accountCommands: Record<string, CommandHandler> = {
-  hub: (browser, payload) => {
-    openHub(browser, payload.page);
-    return SNAPSHOT;
-  },
-  "account-sign-in": (browser) => {
-    browser.startVelmarLogin();
-    return SNAPSHOT;
-  },
-  "account-cancel": async (browser) => {
-    await cancelVelmarLogin(browser);
-    return SNAPSHOT;
-  },
-  "account-sign-out": async (browser) => {
-    await browser.signOutVelmarAccount();
-    return SNAPSHOT;
-  },
+  hub: openAccountHub,
+  "account-sign-in": signInToAccount,
+  "account-cancel": cancelAccountSignIn,
+  "account-sign-out": signOutOfAccount,
 };

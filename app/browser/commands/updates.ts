@@ -1,22 +1,31 @@
 // Update commands: check, download and install, install a waiting installer, cancel a download.
+import type { Browser } from "../browser";
 import { cancelUpdate } from "../updates";
 import { SNAPSHOT, type CommandHandler } from "./types";
 
+export async function checkForUpdates(browser: Browser): Promise<typeof SNAPSHOT> {
+  await browser.checkUpdates();
+  return SNAPSHOT;
+}
+
+export async function openUpdate(browser: Browser): Promise<typeof SNAPSHOT> {
+  await browser.downloadUpdate();
+  return SNAPSHOT;
+}
+
+export async function installWaitingUpdate(browser: Browser): Promise<typeof SNAPSHOT> {
+  await browser.installUpdate();
+  return SNAPSHOT;
+}
+
+export function cancelUpdateDownload(browser: Browser): typeof SNAPSHOT {
+  cancelUpdate(browser);
+  return SNAPSHOT;
+}
+
 export const updateCommands: Record<string, CommandHandler> = {
-  "update-check": async (browser) => {
-    await browser.checkUpdates();
-    return SNAPSHOT;
-  },
-  "update-open": async (browser) => {
-    await browser.downloadUpdate();
-    return SNAPSHOT;
-  },
-  "update-install": async (browser) => {
-    await browser.installUpdate();
-    return SNAPSHOT;
-  },
-  "update-cancel": (browser) => {
-    cancelUpdate(browser);
-    return SNAPSHOT;
-  },
+  "update-check": checkForUpdates,
+  "update-open": openUpdate,
+  "update-install": installWaitingUpdate,
+  "update-cancel": cancelUpdateDownload,
 };
