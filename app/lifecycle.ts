@@ -235,6 +235,7 @@ export class Lifecycle {
     this.applySystemBlock();
   }
 
+  // Not built yet: the system block has no popup or vault to reach, so applying it does nothing.
   /**
    * The one place where the system block reaches the windows and the vault: while it holds, every
    * window clears its save-password prompt and its suggestions popup, and the vault, once it exists,

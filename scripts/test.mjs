@@ -1,8 +1,9 @@
-// Runs every test: the type check, then unit, main-side, page and end-to-end tests.
+// Runs every test: the type check, then unit, main-side, page and end-to-end tests. With --quick
+// (npm run test:quick) it leaves out the suites that need Chromium and a virtual display.
 import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { availableParallelism } from "node:os";
-import { dirname, join, relative } from "node:path";
+import { dirname, join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildAll } from "./build.mjs";
 import { findChromium } from "./find-chromium.mjs";
@@ -14,23 +15,36 @@ function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
-/** Installs a Debian package when its tool is missing and we may (root with apt-get). */
-function ensurePackage(present, name, skipped) {
-  if (present()) return;
-  const mayInstall = process.getuid?.() === 0 && spawnSync("which", ["apt-get"]).status === 0;
-  if (!mayInstall) {
-    console.log(`${skipped} (Paket »${name}« installieren).`);
-    return;
-  }
-  console.log(`Installiere Debians Paket »${name}« …`);
-  run("apt-get", ["update", "-qq"]);
-  run("apt-get", ["install", "-y", "-qq", name], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+// Folders whose tests run in Chromium (page scripts, the interface page, the engine, the whole browser).
+const BROWSER_SUITES = ["test/e2e/", "test/lib/page-tools/", "test/platform/chromium/", "test/ui/"];
+
+function onPath(program) {
+  return spawnSync("which", [program], { stdio: "ignore" }).status === 0;
 }
 
-// Page and end-to-end tests need a Chromium; the Windows package test compiles its installer script with NSIS.
-function ensureTools() {
-  ensurePackage(() => Boolean(findChromium()), "chromium", "Kein Chromium gefunden: Seiten- und Gesamttests werden übersprungen");
-  ensurePackage(() => spawnSync("makensis", ["-VERSION"]).status === 0, "nsis", "makensis fehlt: das Installer-Skript wird nicht übersetzt");
+// What the full run needs besides npm: Chromium and Xvfb for the browser suites, NSIS to compile the
+// Windows installer script. Debian's packages are installed when missing and we may.
+const TOOLS = [
+  { name: "chromium", present: () => Boolean(findChromium()) },
+  { name: "xvfb", present: () => onPath("Xvfb") },
+  { name: "nsis", present: () => onPath("makensis") },
+];
+
+function ensureTestTools() {
+  const missing = TOOLS.filter((tool) => !tool.present()).map((tool) => tool.name);
+  if (missing.length === 0) return true;
+  if (process.getuid?.() === 0 && onPath("apt-get")) {
+    console.log(`Es fehlt ${missing.join(", ")} – installiere Debians Pakete …`);
+    run("apt-get", ["update", "-qq"]);
+    run("apt-get", ["install", "-y", "-qq", ...missing], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
+  }
+  const still = TOOLS.filter((tool) => !tool.present()).map((tool) => tool.name);
+  if (still.length === 0) return true;
+  console.error(
+    `Die Seiten-, Engine-, Paket- und Gesamttests brauchen ${still.map((name) => `das Paket »${name}«`).join(" und ")}: bitte installieren ` +
+      "(Chromium auch über ORVELLE_CHROMIUM wählbar). Ohne diese Tests: »npm run test:quick«.",
+  );
+  return false;
 }
 
 function testFiles(folder) {
@@ -38,7 +52,7 @@ function testFiles(folder) {
   for (const name of readdirSync(folder).sort()) {
     const path = join(folder, name);
     if (statSync(path).isDirectory()) files.push(...testFiles(path));
-    else if (name.endsWith(".test.ts")) files.push(relative(root, path));
+    else if (name.endsWith(".test.ts")) files.push(relative(root, path).split(sep).join("/"));
   }
   return files;
 }
@@ -47,9 +61,11 @@ if (run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]) !== 0) {
   console.error("Typprüfung fehlgeschlagen.");
   process.exit(1);
 }
-ensureTools();
+const quick = process.argv.includes("--quick");
+if (!quick && !ensureTestTools()) process.exit(1);
 await buildAll();
-const files = testFiles(join(root, "test"));
+const files = testFiles(join(root, "test")).filter((file) => !quick || !BROWSER_SUITES.some((folder) => file.startsWith(folder)));
+if (quick) console.log(`Schnelllauf ohne die Browser-Tests (${BROWSER_SUITES.join(", ")}).`);
 const concurrency = String(Math.max(2, Math.min(8, availableParallelism() - 1)));
 process.exit(
   run(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", `--test-concurrency=${concurrency}`, ...files]),

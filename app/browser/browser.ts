@@ -184,7 +184,7 @@ export class Browser {
     this.win.ui.page.load(services.interfaceURL).catch(() => undefined);
 
     this.createTabs(options);
-    shortcuts(this, this.win.ui.page);
+    this.subscriptions.push(shortcuts(this, this.win.ui.page));
     this.startTimers();
     if (!options.windowSession) this.saveSession();
   }

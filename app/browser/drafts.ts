@@ -1,3 +1,4 @@
+// Not built yet: form drafts (storing, listing and restoring changed form input).
 // The window's side of form drafts. Drafts are not stored yet: no address allows them, so a
 // capture finds nothing to do and the summary stays empty. The callers already wait for the
 // capture and check again afterwards, as they must once captures take time.

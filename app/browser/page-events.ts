@@ -5,6 +5,7 @@ import type { NavigationControl, PageView, Unsubscribe } from "../platform/types
 import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import { contextMenu } from "./menus";
+import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
 export const MAX_TITLE = 240;
@@ -136,6 +137,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
     page.on("contextMenu", (params) => contextMenu(browser, tab, params)),
     page.on("unloadBlocked", (decide) => askToLeave(browser, decide)),
     page.on("fullScreen", (event) => browser.win.setFullScreen(event.entered)),
+    shortcuts(browser, page),
   ]);
 }
 

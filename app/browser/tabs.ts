@@ -9,7 +9,6 @@ import { signInTabClosed } from "./account";
 import { siteHost } from "./collections/site-host";
 import { isExternalScheme, watchView } from "./page-events";
 import { reservedKeys } from "./reserved-keys";
-import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
 /** Longest wait for the form-draft capture before a reload. */
@@ -17,7 +16,6 @@ export const RELOAD_DRAFT_TIMEOUT_MS = 350;
 export const MAX_CLOSED = 20;
 export const PREVIEW_WIDTH = 400;
 export const PREVIEW_QUALITY = 84;
-export const PRIVATE_PAGE_SWITCH = "--orvelle-private";
 const MAX_EXTERNAL = 2000;
 export const TAB_LIMIT_REACHED = "Maximal 200 Tabs. Bitte einige Tabs schließen.";
 
@@ -107,17 +105,12 @@ export function activate(browser: Browser, tabId: string): void {
 /** Creates the tab's page view, hidden, and starts loading its address; a closing window makes none. */
 export function ensureView(browser: Browser, tab: Tab | undefined): void {
   if (!tab || !tab.url || tab.view || browser.closing) return;
-  const view = browser.win.addView({
-    partition: browser.partition,
-    reservedKeys: reservedKeys(),
-    ...(browser.private ? { processArguments: [PRIVATE_PAGE_SWITCH] } : {}),
-  });
+  const view = browser.win.addView({ partition: browser.partition, reservedKeys: reservedKeys() });
   tab.view = view;
   tab.sleeping = false;
   view.setVisible(false);
   watchView(browser, tab, view);
   browser.formSuggestions?.watch(tab);
-  shortcuts(browser, view.page);
   view.page.load(tab.url).catch(() => undefined);
 }
 

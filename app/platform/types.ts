@@ -302,8 +302,6 @@ export interface ViewOptions {
   bridge?: BridgeKind;
   /** Script text run at document start in the agent world of every frame of a web page. */
   agentScript?: string;
-  /** Extra switches of the page process, such as "--orvelle-private". */
-  processArguments?: string[];
   /** Transparent background (popups). */
   transparent?: boolean;
   /**

@@ -134,8 +134,29 @@ describe("opening a window", () => {
     assert.equal(privateWindow.tabs[0]!.url, "", "a private window ignores window sessions");
     privateWindow.data.settings.theme = "dark";
     assert.equal(harness.store.state.settings.theme, "light");
-    privateWindow.addTab("https://a.example/");
-    assert.deepEqual(harness.pageOf(privateWindow.current()).options.processArguments, ["--orvelle-private"]);
+  });
+});
+
+describe("listeners of a window", () => {
+  test("a closed tab's page view and a closed window's interface page keep none of the window's listeners", async () => {
+    const harness = createHarness();
+    const browser = harness.openLoaded(false, {
+      initialTabs: [
+        { url: "https://a.example/", title: "a", workspace: "personal" },
+        { url: "https://b.example/", title: "b", workspace: "personal" },
+      ],
+    });
+    const tab = browser.tabs[1]!;
+    browser.ensureView(tab);
+    const page = harness.pageOf(tab);
+    const ui = harness.windowOf(browser).ui.page;
+    assert.deepEqual([page.events.count("keyBefore"), ui.events.count("keyBefore")], [1, 1], "both pages take the shortcuts");
+    await browser.closeTab(tab.id);
+    assert.equal(page.events.total(), 0);
+    harness.windowOf(browser).close();
+    await flushMicrotasks();
+    assert.equal(harness.windowOf(browser).isDestroyed(), true);
+    assert.equal(ui.events.total(), 0);
   });
 });
 

@@ -10,7 +10,6 @@ import {
   interfacePage,
   pageWith,
   removeFolder,
-  skipReason,
   snapshotWhere,
   startBrowser,
   stopBrowser,
@@ -56,7 +55,7 @@ function velmarSites(request: { headers: Record<string, string | string[] | unde
   response.writeHead(404).end();
 }
 
-describe("the whole browser: the Velmar account on its two secure sites", { skip: skipReason }, () => {
+describe("the whole browser: the Velmar account on its two secure sites", () => {
   let sites: SecureSites;
   let data: string;
   let running: RunningBrowser | undefined;

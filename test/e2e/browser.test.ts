@@ -10,7 +10,7 @@ import {
   removeFolder,
   secondStart,
   serve,
-  skipReason,
+ 
   snapshot,
   snapshotWhere,
   startBrowser,
@@ -19,7 +19,7 @@ import {
   type TestServer,
 } from "./support";
 
-describe("the whole browser: launch addresses and the window session across a restart", { skip: skipReason }, () => {
+describe("the whole browser: launch addresses and the window session across a restart", () => {
   let server: TestServer;
   let data: string;
   let running: RunningBrowser | undefined;

@@ -9,7 +9,7 @@ import {
   pageWith,
   removeFolder,
   serve,
-  skipReason,
+ 
   snapshotWhere,
   startBrowser,
   stopBrowser,
@@ -19,7 +19,7 @@ import {
 
 const REPORT = "Inhalt des Berichts\n";
 
-describe("the whole browser: a download of a tab and a site's permission request", { skip: skipReason }, () => {
+describe("the whole browser: a download of a tab and a site's permission request", () => {
   let server: TestServer;
   let data: string;
   let downloads: string;

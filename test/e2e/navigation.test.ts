@@ -13,7 +13,7 @@ import {
   removeFolder,
   selfSigned,
   serve,
-  skipReason,
+ 
   snapshot,
   snapshotWhere,
   startBrowser,
@@ -36,7 +36,7 @@ async function shownError(ui: AutomationPage, expected: string): Promise<void> {
   await ui.waitForFunction((text) => document.getElementById("load-error-text")?.textContent === text, expected);
 }
 
-describe("the whole browser: typed addresses, links, load errors and crashes", { skip: skipReason }, () => {
+describe("the whole browser: typed addresses, links, load errors and crashes", () => {
   let server: TestServer;
   let secure: Server;
   let data: string;

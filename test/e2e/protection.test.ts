@@ -12,7 +12,7 @@ import {
   pageWith,
   removeFolder,
   serve,
-  skipReason,
+ 
   snapshot,
   snapshotWhere,
   startBrowser,
@@ -39,7 +39,7 @@ function exposedNames(frame: Frame): Promise<string[]> {
   return frame.evaluate((candidates) => candidates.filter((name) => name in window), names);
 }
 
-describe("the whole browser: tracker blocking, privacy headers and the reach of page scripts", { skip: skipReason }, () => {
+describe("the whole browser: tracker blocking, privacy headers and the reach of page scripts", () => {
   let server: TestServer;
   let data: string;
   let running: RunningBrowser | undefined;

@@ -8,19 +8,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser as Automation, type Page as AutomationPage } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
-import { skipReason as engineMissing } from "../platform/chromium/support";
+import { installedChromium } from "../support/installed-chromium";
+import { until } from "../support/until";
 
 export { html, selfSigned, serve, type Route, type TestServer } from "../platform/chromium/support";
+export { until };
 export type { Snapshot };
 
 const root = join(import.meta.dirname, "..", "..");
 const entry = join(root, "dist", "main.cjs");
 const STOP_TIMEOUT_MS = 10_000;
-const POLL_MS = 25;
-
-/** Why the suite cannot run here, or none. */
-export const skipReason: string | false =
-  engineMissing || (!existsSync(entry) && "dist/main.cjs fehlt: zuerst »node scripts/build.mjs«");
 
 export interface RunningBrowser {
   child: ChildProcess;
@@ -66,19 +63,16 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Resolves when the condition holds; fails with the message after the timeout. */
-export async function until<T>(condition: () => T | undefined | false | Promise<T | undefined | false>, message: string, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await condition();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`${message} (nach ${timeoutMs} ms)`);
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-  }
+/** The built browser's entry; throws when the build is missing. */
+function builtEntry(): string {
+  installedChromium();
+  if (!existsSync(entry)) throw new Error("dist/main.cjs fehlt: zuerst »npm run build«.");
+  return entry;
 }
 
 /** Starts the built browser headless and attaches the automation client to its port. */
 export async function startBrowser(options: StartOptions): Promise<RunningBrowser> {
+  const program = builtEntry();
   const port = await freePort();
   const env: Record<string, string | undefined> = {
     ...process.env,
@@ -90,7 +84,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
   const rules = [...(options.hostRules ?? []).map((host) => `MAP ${host} 127.0.0.1`), ...(options.rules ?? [])];
   if (rules.length > 0) env.ORVELLE_CHROMIUM_HOST_RULES = rules.join(",");
   if (options.trustedKeys) env.ORVELLE_CHROMIUM_TRUSTED_SPKI = options.trustedKeys.join(",");
-  const child = spawn(process.execPath, [entry, ...(options.args ?? [])], { env, stdio: ["ignore", "ignore", "pipe"] });
+  const child = spawn(process.execPath, [program, ...(options.args ?? [])], { env, stdio: ["ignore", "ignore", "pipe"] });
   let errorOutput = "";
   child.stderr?.on("data", (chunk: Buffer) => (errorOutput = (errorOutput + chunk.toString("utf8")).slice(-4000)));
   try {
@@ -107,7 +101,7 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
 
 /** Starts the browser once more on the same data folder, as a second start; resolves with its exit code. */
 export async function secondStart(data: string, args: string[]): Promise<number | null> {
-  const child = spawn(process.execPath, [entry, ...args], {
+  const child = spawn(process.execPath, [builtEntry(), ...args], {
     env: { ...process.env, VELMAR_BROWSER_TEST_DATA: data, ORVELLE_CHROMIUM_HEADLESS: "1" },
     stdio: "ignore",
   });

@@ -8,7 +8,7 @@ import type { Page as AutomationPage } from "playwright-core";
 import { MANIFEST_PATH, partPath } from "../../app/lib/updates";
 import { serveRelease, signManifest, type RunningUpdateServer } from "../../scripts/update-server";
 import { publishTestRelease, testKeys, type PublishedRelease } from "../lib/updates/support";
-import { command, dataFolder, interfacePage, removeFolder, skipReason, snapshot, snapshotWhere, startBrowser, stopBrowser, type RunningBrowser, type Snapshot } from "./support";
+import { command, dataFolder, interfacePage, removeFolder, snapshot, snapshotWhere, startBrowser, stopBrowser, type RunningBrowser, type Snapshot } from "./support";
 
 const FAILED = "Der Versionsstand konnte gerade nicht bestätigt werden.";
 const keys = testKeys();
@@ -35,7 +35,7 @@ async function frontServer(target: () => string, mode: () => Mode): Promise<{ or
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
 }
 
-describe("the whole browser: update-check against the local update server", { skip: skipReason }, () => {
+describe("the whole browser: update-check against the local update server", () => {
   let release: PublishedRelease;
   let script: RunningUpdateServer;
   let front: Server;

@@ -68,6 +68,11 @@ class Listeners<Events extends { [K in keyof Events]: (...args: never[]) => unkn
     return this.map.get(event)?.size ?? 0;
   }
 
+  /** Listeners of all events together. */
+  total(): number {
+    return [...this.map.values()].reduce((sum, set) => sum + set.size, 0);
+  }
+
   emit<E extends keyof Events>(event: E, ...args: Parameters<Events[E]>): ReturnType<Events[E]>[] {
     const results: ReturnType<Events[E]>[] = [];
     for (const handler of [...(this.map.get(event) ?? [])]) {

@@ -4,11 +4,11 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
-describe("accessibility", { skip: WITHOUT_CHROMIUM }, () => {
+describe("accessibility", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

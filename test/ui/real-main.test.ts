@@ -3,7 +3,7 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { TAB_LIMIT_REACHED } from "../../app/browser/tabs";
 import type { InitialTab } from "../../app/browser/window-options";
-import { startInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { startInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain, type RealMain } from "./support/real-main";
 
 /** A 1×1 picture, as a site would serve its icon. */
@@ -15,7 +15,7 @@ const THREE_TABS: InitialTab[] = [
   { url: "https://three.example.com/", title: "Drei" },
 ];
 
-describe("interface page on the real window", { skip: WITHOUT_CHROMIUM }, () => {
+describe("interface page on the real window", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

@@ -4,9 +4,9 @@ import type { Page } from "playwright-core";
 import { BOOKMARKS_BAR_HEIGHT, TITLE_STRIP_HEIGHT, TOOLBAR_HEIGHT, pageArea } from "../../app/browser/geometry";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { settle, startInterface, withInterface, type InterfaceSession, type TestWindow, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession, type TestWindow } from "./support/interface-page";
 
-describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
+describe("interface shell", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();
@@ -34,7 +34,13 @@ describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
         assert.deepEqual(await page.evaluate(() => [document.documentElement.lang, document.title]), ["de", "Orvelle"]);
         const refused = await page.evaluate(async () => {
           const seen: string[] = [];
-          document.addEventListener("securitypolicyviolation", (event) => seen.push(event.effectiveDirective));
+          // Reports arrive one by one; the four kinds of refusal each send one.
+          const allReported = new Promise((resolve) =>
+            document.addEventListener("securitypolicyviolation", (event) => {
+              seen.push(event.effectiveDirective);
+              if (new Set(seen).size >= 4) resolve(null);
+            }),
+          );
           await fetch("http://127.0.0.1:9/").catch(() => undefined);
           const outside = document.createElement("img");
           outside.src = "http://127.0.0.1:9/icon.png";
@@ -44,16 +50,11 @@ describe("interface shell", { skip: WITHOUT_CHROMIUM }, () => {
           const script = document.createElement("script");
           script.textContent = "window.inlineRan = true";
           document.body.append(script);
-          // The refused form is reported last: wait for its report (at most 5 s) rather than a fixed time.
-          const formRefused = new Promise((resolve) => {
-            document.addEventListener("securitypolicyviolation", (event) => event.effectiveDirective === "form-action" && resolve(true));
-            setTimeout(resolve, 5000);
-          });
           const form = document.createElement("form");
           form.action = "http://127.0.0.1:9/";
           document.body.append(form);
           form.submit();
-          await formRefused;
+          await Promise.race([allReported, new Promise((resolve) => setTimeout(resolve, 5000))]);
           return [...new Set(seen)].sort();
         });
         assert.deepEqual(refused, ["connect-src", "form-action", "img-src", "script-src-elem"]);

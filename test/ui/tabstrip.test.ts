@@ -3,9 +3,9 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { SnapshotTab } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { settle, startInterface, withInterface, type InterfaceSession, WITHOUT_CHROMIUM } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
 
-describe("tab strip and workspaces", { skip: WITHOUT_CHROMIUM }, () => {
+describe("tab strip and workspaces", () => {
   let session: InterfaceSession;
   before(async () => {
     session = await startInterface();

@@ -1,5 +1,6 @@
-// Commands of the areas still to come (vault, Windows Hello, form drafts): until
-// they arrive each does nothing and answers the snapshot.
+// Not built yet: the commands below answer the snapshot and do nothing else.
+// Commands of the areas still to come (vault, Windows Hello, form drafts): until they arrive
+// each does nothing and answers the snapshot.
 import { SNAPSHOT, type CommandHandler } from "./types";
 
 const LATER = [

@@ -1,3 +1,3 @@
 // The Chromium engine of the platform layer.
-export { createChromiumPlatform, MESSAGE_CRASHED, type ChromiumPlatform, type ChromiumPlatformOptions } from "./platform";
+export { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from "./platform";
 export { findChromium, MESSAGE_MISSING } from "./launch";

@@ -60,7 +60,7 @@ export interface ChromiumPlatform extends Platform {
   shutdown(): Promise<void>;
 }
 
-export const MESSAGE_CRASHED =
+const MESSAGE_CRASHED =
   "Chromium wurde unerwartet beendet. Orvelle wird geschlossen; Ihre Daten bleiben erhalten.";
 /** The profile's folder inside the user data folder. */
 const PROFILE_FOLDER = "chromium-profile";

@@ -27,7 +27,6 @@ export function webPreferences(options: ViewOptions): WebPreferences {
     webviewTag: false,
     // Zoom belongs to the page, not to every page of the same origin.
     zoomMode: "isolated",
-    additionalArguments: [...(options.processArguments ?? [])],
   };
   if (options.bridge || options.agentScript) preferences.preload = preloadPath();
   if (options.transparent) preferences.transparent = true;

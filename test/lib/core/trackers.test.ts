@@ -1,8 +1,8 @@
-import { existsSync, readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { TRACKERS, isTracker } from "../../../app/lib/core/trackers";
 import { webURL } from "../../../app/lib/core/weburl";
+import { fixtureJSON } from "../../support/fixtures";
 
 describe("TRACKERS", () => {
   test("holds 44 distinct lower-case host names", () => {
@@ -76,11 +76,8 @@ describe("isTracker", () => {
     const tails = ["", "/", "/p?q#f", "?q", "#f", "\\p", "\t/"];
     const addresses: string[] = [];
     for (const host of hosts) for (const tail of tails) for (const scheme of ["https://", "http://", "HTTP://", " https://", "wss://", "ws://", "ws:/"]) addresses.push(scheme + host + tail);
-    const corpusFile = new URL("../../../../shared/corpora/wpt-url/urltestdata.json", import.meta.url);
-    if (existsSync(corpusFile)) {
-      for (const entry of JSON.parse(readFileSync(corpusFile, "utf8")) as unknown[]) {
-        if (typeof entry === "object" && entry !== null && typeof (entry as { input?: unknown }).input === "string") addresses.push((entry as { input: string }).input);
-      }
+    for (const entry of fixtureJSON<unknown[]>("wpt-url", "urltestdata.json")) {
+      if (typeof entry === "object" && entry !== null && typeof (entry as { input?: unknown }).input === "string") addresses.push((entry as { input: string }).input);
     }
     const pages = ["https://news.example/", "http://doubleclick.net/", "https://x.doubleclick.net./", "http://127.0.0.1/", "http://foo.999/"];
     for (const request of addresses) {

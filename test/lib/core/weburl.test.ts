@@ -1,7 +1,7 @@
-import { existsSync, readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { webURL } from "../../../app/lib/core/weburl";
+import { fixtureJSON } from "../../support/fixtures";
 
 describe("webURL", () => {
   const accepted: [string, string][] = [
@@ -90,11 +90,9 @@ describe("webURL", () => {
     }
   });
 
-  // The URL parser's own test vectors (web-platform-tests), kept next to the work tree.
-  const corpusFile = new URL("../../../../shared/corpora/wpt-url/urltestdata.json", import.meta.url);
-  const skip = existsSync(corpusFile) ? false : "the URL parser test vectors are not present";
-  test("never accepts what the URL parser rejects, and gives the parser's serialisation otherwise", { skip }, () => {
-    const corpus = JSON.parse(readFileSync(corpusFile, "utf8")) as unknown[];
+  // The URL parser's own test vectors (web-platform-tests).
+  test("never accepts what the URL parser rejects, and gives the parser's serialisation otherwise", () => {
+    const corpus = fixtureJSON<unknown[]>("wpt-url", "urltestdata.json");
     let checked = 0;
     for (const entry of corpus) {
       if (typeof entry !== "object" || entry === null) continue;

@@ -7,8 +7,8 @@ import { dirname, join, posix, win32 } from "node:path";
 import { describe, test } from "node:test";
 import { safeFilename } from "../../../app/lib/core";
 import { downloadPath } from "../../../app/lib/downloads";
+import { fixtureJSON } from "../../support/fixtures";
 
-const CORPUS = new URL("../../../../shared/corpora/filename-sanitize/", import.meta.url);
 
 interface ExactCase {
   group: string;
@@ -18,7 +18,7 @@ interface ExactCase {
 }
 
 function json<T>(name: string): T {
-  return JSON.parse(readFileSync(new URL(name, CORPUS), "utf8")) as T;
+  return fixtureJSON<T>("filename-sanitize", name);
 }
 
 const sanitizeFilename = json<{ exact_cases: ExactCase[]; property_cases: { inputs: string[] } }>("sanitize-filename.cases.json");

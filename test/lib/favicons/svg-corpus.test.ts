@@ -1,12 +1,11 @@
 // The icon filter over published sanitizer attack vectors.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, test } from "node:test";
 import { iconKind } from "../../../app/lib/favicons/icon-kind";
 import { safeSVG } from "../../../app/lib/favicons/svg";
+import { fixtureJSON, fixturePath, fixtureText } from "../../support/fixtures";
 
-const CORPUS = join(import.meta.dirname, "../../../../shared/corpora/sanitizer-vectors");
 const MUST_REFUSE = ["script_element", "event_handler_attr", "foreign_object", "javascript_uri", "entity_or_doctype"];
 
 interface Vector {
@@ -15,7 +14,7 @@ interface Vector {
 }
 
 function json<T>(name: string): T {
-  return JSON.parse(readFileSync(join(CORPUS, name), "utf8")) as T;
+  return fixtureJSON<T>("sanitizer-vectors", name);
 }
 
 /** The vector as an SVG document, as an icon would have to be. */
@@ -29,7 +28,7 @@ describe("the sanitizer corpus", () => {
     const attacks = manifest.files.filter((file) => file.role === "attack");
     assert.ok(attacks.length > 0);
     for (const file of attacks) {
-      const bytes = readFileSync(join(CORPUS, "svg-files", file.path));
+      const bytes = readFileSync(fixturePath("sanitizer-vectors", "svg-files", file.path));
       assert.equal(iconKind(bytes), undefined, file.path);
     }
   });
@@ -56,7 +55,7 @@ describe("the sanitizer corpus", () => {
   // The sanitized output still references other files (href="test.gif", "defs.svg#icon-1",
   // url(/test.svg)), which an icon may not: it stays refused by design, and only for those.
   test("the sanitizer's filtered output is refused for its remaining file references", () => {
-    const filtered = readFileSync(join(CORPUS, "svg-files/svg-hush/filtered.xml"), "utf8");
+    const filtered = fixtureText("sanitizer-vectors", "svg-files", "svg-hush", "filtered.xml");
     assert.equal(safeSVG(filtered), false);
     const inner = filtered.replace(/ href="(?!#|data:image\/)[^"]*"/g, "").replace(/url\s*\((?!#)[^)]*\)/gi, "none");
     assert.equal(safeSVG(inner), true);

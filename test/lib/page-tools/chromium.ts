@@ -3,6 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { installedChromium } from "../../support/installed-chromium";
 
 export interface FixtureSite {
   browser: Browser;
@@ -15,6 +16,7 @@ export interface FixtureSite {
 
 /** Starts Chromium and a server answering each path with the document `pages(path)` gives. */
 export async function startSite(pages: (path: string) => string | undefined): Promise<FixtureSite> {
+  const executablePath = installedChromium();
   const server = createServer((request, response) => {
     const body = pages(new URL(request.url ?? "/", "http://127.0.0.1").pathname);
     response.writeHead(body === undefined ? 404 : 200, { "content-type": "text/html; charset=utf-8" });
@@ -25,7 +27,7 @@ export async function startSite(pages: (path: string) => string | undefined): Pr
   const args = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   // Playwright gives every launch a fresh temporary profile of its own.
-  const browser = await chromium.launch({ executablePath: "/usr/bin/chromium", args });
+  const browser = await chromium.launch({ executablePath, args });
   const contexts: BrowserContext[] = [];
   return {
     browser,

@@ -1,18 +1,20 @@
-// Runs the reader extraction over saved real-world article pages kept next to the work tree and
-// prints, per page, whether it yields text and how its length compares with a reference extraction.
+// Runs the reader extraction over saved real-world article pages and prints, per page, whether it
+// yields text and how its length compares with a reference extraction.
 import assert from "node:assert/strict";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { fileURLToPath } from "node:url";
 import { READER_SCRIPT, type ReaderExtract } from "../../../app/lib/page-tools";
+import { fixturePath } from "../../support/fixtures";
 import { runIsolated, startSite, type FixtureSite } from "./chromium";
 
-const corpus = new URL("../../../../shared/corpora/readability-pages/", import.meta.url);
-const skip = existsSync(corpus) ? false : "the article test pages are not present";
+const corpus = fixturePath("readability-pages");
+/** The article pages kept in the fixtures; a shorter list means files went missing. */
+const PAGE_COUNT = 19;
 
 function folders(): string[] {
   return readdirSync(corpus, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && existsSync(new URL(`${entry.name}/source.html`, corpus)))
+    .filter((entry) => entry.isDirectory())
     .map((entry) => entry.name)
     .sort();
 }
@@ -24,12 +26,11 @@ function squeezed(text: string): string {
 let site: FixtureSite | undefined;
 
 before(async () => {
-  if (skip) return;
   site = await startSite((path) => {
     const match = /^\/(source|expected)\/([\w-]+)$/.exec(path);
     if (!match) return undefined;
-    const file = new URL(`${match[2]}/${match[1]}.html`, corpus);
-    return existsSync(file) ? readFileSync(fileURLToPath(file), "utf8") : undefined;
+    const file = join(corpus, match[2], `${match[1]}.html`);
+    return existsSync(file) ? readFileSync(file, "utf8") : undefined;
   });
 });
 
@@ -37,8 +38,9 @@ after(async () => {
   await site?.close();
 });
 
-test("the reader extraction runs over every saved article page", { skip }, async () => {
+test("the reader extraction runs over every saved article page", async () => {
   const open = site as FixtureSite;
+  assert.equal(folders().length, PAGE_COUNT);
   const rows: { name: string; yields: boolean; ratio: number }[] = [];
   for (const name of folders()) {
     const extracted = (await runIsolated(await open.open(`/source/${name}`), READER_SCRIPT)) as ReaderExtract;

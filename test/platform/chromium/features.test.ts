@@ -3,11 +3,12 @@ import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import { reservedKeys } from "../../../app/browser/reserved-keys";
 import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
-import { automated, html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { until } from "../../support/until";
 
 const DEBUG_PORT = 19_000 + (process.pid % 1000);
 
-describe("Chromium engine: what the engine builds itself", { skip: skipReason }, () => {
+describe("Chromium engine: what the engine builds itself", () => {
   let engine: EngineFixture;
   let server: TestServer;
   let automation: Browser;
@@ -103,8 +104,9 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
     try {
       const view = window.addView({ partition: PERSISTENT });
       view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
+      const finished = nextEvent(view.page, "finishedLoading");
       await view.page.load(`${server.origin}/links`);
-      await nextEvent(view.page, "finishedLoading").catch(() => undefined);
+      await finished;
       const first = nextEvent(view.page, "found");
       view.page.find("apfel", { forward: true, findNext: false });
       assert.deepEqual((await first)[0], { matches: 3, activeMatchOrdinal: 1, finalUpdate: true });
@@ -140,8 +142,7 @@ describe("Chromium engine: what the engine builds itself", { skip: skipReason },
       assert.equal(Buffer.from(pdf.subarray(0, 4)).toString("latin1"), "%PDF");
       view.page.setZoom(2);
       const width = async () => view.page.run("innerWidth", 0);
-      for (let attempt = 0; attempt < 100 && (await width()) !== 320; attempt++) await new Promise((resolve) => setTimeout(resolve, 10));
-      assert.equal(await width(), 320);
+      await until(async () => (await width()) === 320, "the zoomed page is 320 pixels wide");
       const gone = nextEvent(view.page, "gone");
       // The renderer's own crash address ends the page's process as a crash would.
       await view.page.load("chrome://crash").catch(() => undefined);

@@ -2,28 +2,14 @@
 // draws its views, which take the input given to their pictures.
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import type { Readable } from "node:stream";
 import { after, before, describe, test } from "node:test";
 import type { ChromiumPage } from "../../../app/platform/chromium/page";
 import { decodePNG, type Bitmap } from "../../../app/platform/chromium/png";
 import type { ChromiumWindow } from "../../../app/platform/chromium/window";
 import type { PageView } from "../../../app/platform/types";
-import { html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
-
-function onPath(name: string): boolean {
-  return (process.env.PATH ?? "").split(delimiter).some((folder) => {
-    try {
-      accessSync(join(folder, name), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
-
-const skip = skipReason || (onPath("Xvfb") ? false : "Kein Xvfb gefunden – Tests mit Bildschirm übersprungen.");
+import { until } from "../../support/until";
+import { html, nextEvent, openWindow, PERSISTENT, serve, startEngine, type EngineFixture, type TestServer } from "./support";
 
 /** A virtual display of its own; Xvfb names the free display it took. */
 function startDisplay(): Promise<{ name: string; process: ChildProcess }> {
@@ -37,7 +23,7 @@ function startDisplay(): Promise<{ name: string; process: ChildProcess }> {
       if (text.includes("\n")) resolve({ name: `:${text.trim()}`, process: child });
     });
     child.once("exit", () => reject(new Error("Xvfb endete vorzeitig")));
-    child.once("error", reject);
+    child.once("error", (error) => reject(new Error(`Kein Xvfb gefunden: das Paket »xvfb« installieren (${error.message}).`)));
   });
 }
 
@@ -59,16 +45,7 @@ function near(actual: number[], expected: readonly number[]): boolean {
   return actual.every((value, index) => Math.abs(value - expected[index]!) <= 24);
 }
 
-/** Waits, a bounded number of times, until a condition on the engine's state holds. */
-async function until(what: string, condition: () => Promise<boolean>): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`Nicht eingetreten: ${what}`);
-}
-
-describe("Chromium engine with a display", { skip }, () => {
+describe("Chromium engine with a display", () => {
   let display: { name: string; process: ChildProcess };
   let engine: EngineFixture;
   let server: TestServer;
@@ -124,14 +101,14 @@ describe("Chromium engine with a display", { skip }, () => {
   });
 
   test("the view's page is drawn at its bounds over the interface page, and hidden with its view", async () => {
-    await until("Bild der Ansicht", async () => near(pixel(await screen(), 300, 350), [0xe0, 0x10, 0x10]));
+    await until(async () => near(pixel(await screen(), 300, 350), [0xe0, 0x10, 0x10]), "Nicht eingetreten: Bild der Ansicht");
     const shot = await screen();
     assert.ok(near(pixel(shot, 300, 50), UI_COLOUR), "über der Ansicht bleibt die Oberfläche sichtbar");
     assert.ok(near(pixel(shot, 20, 350), UI_COLOUR), "links der Ansicht bleibt die Oberfläche sichtbar");
     view.setVisible(false);
-    await until("Ansicht verborgen", async () => near(pixel(await screen(), 300, 350), UI_COLOUR));
+    await until(async () => near(pixel(await screen(), 300, 350), UI_COLOUR), "Nicht eingetreten: Ansicht verborgen");
     view.setVisible(true);
-    await until("Ansicht wieder gezeigt", async () => near(pixel(await screen(), 300, 350), [0xe0, 0x10, 0x10]));
+    await until(async () => near(pixel(await screen(), 300, 350), [0xe0, 0x10, 0x10]), "Nicht eingetreten: Ansicht wieder gezeigt");
   });
 
   test("the view's own window stays off the screen", async () => {
@@ -147,36 +124,36 @@ describe("Chromium engine with a display", { skip }, () => {
 
   test("clicks, typing and the wheel on the picture reach the view's page", async () => {
     await click(70, 40);
-    await until("Klick angekommen", async () => (await view.page.run("window.clicks", 0)) === 1);
+    await until(async () => (await view.page.run("window.clicks", 0)) === 1, "Nicht eingetreten: Klick angekommen");
     await click(100, 95);
-    await until("Eingabefeld fokussiert", async () => (await view.page.run("document.activeElement.tagName", 0)) === "INPUT");
+    await until(async () => (await view.page.run("document.activeElement.tagName", 0)) === "INPUT", "Nicht eingetreten: Eingabefeld fokussiert");
     await uiInput("Input.dispatchKeyEvent", { type: "keyDown", key: "a", code: "KeyA", text: "a", windowsVirtualKeyCode: 65 });
     await uiInput("Input.dispatchKeyEvent", { type: "keyUp", key: "a", code: "KeyA", windowsVirtualKeyCode: 65 });
     await uiInput("Input.insertText", { text: "ß" });
-    await until("Text angekommen", async () => (await view.page.run("document.querySelector('input').value", 0)) === "aß");
+    await until(async () => (await view.page.run("document.querySelector('input').value", 0)) === "aß", "Nicht eingetreten: Text angekommen");
     assert.equal(await ui.run("document.activeElement === document.body", 0), false);
     await uiInput("Input.dispatchMouseEvent", { type: "mouseWheel", x: 300, y: 350, deltaX: 0, deltaY: 400 });
-    await until("Seite gerollt", async () => Number(await view.page.run("scrollY", 0)) > 0);
+    await until(async () => Number(await view.page.run("scrollY", 0)) > 0, "Nicht eingetreten: Seite gerollt");
   });
 
   test("at a zoom, a point of the picture is the same point of the page", async () => {
     const before = Number(await view.page.run("scrollTo(0, 0), window.clicks", 0));
     view.page.setZoom(2);
-    await until("Zoom angewandt", async () => (await view.page.run("innerWidth", 0)) === VIEW_BOUNDS.width / 2);
+    await until(async () => (await view.page.run("innerWidth", 0)) === VIEW_BOUNDS.width / 2, "Nicht eingetreten: Zoom angewandt");
     // The button covers 20–120 × 20–60 in the page, so 40–240 × 40–120 of the picture at twice the size.
     await click(200, 100);
-    await until("Klick im Zoom angekommen", async () => Number(await view.page.run("window.clicks", 0)) === before + 1);
+    await until(async () => Number(await view.page.run("window.clicks", 0)) === before + 1, "Nicht eingetreten: Klick im Zoom angekommen");
     view.page.setZoom(1);
-    await until("Zoom zurück", async () => (await view.page.run("innerWidth", 0)) === VIEW_BOUNDS.width);
+    await until(async () => (await view.page.run("innerWidth", 0)) === VIEW_BOUNDS.width, "Nicht eingetreten: Zoom zurück");
   });
 
   test("a page's own question is asked over the interface page and answered to the page", async () => {
     void view.page.run("setTimeout(() => { window.answer = confirm('Weiter?'); }, 0)", 0);
-    await until("Frage gezeigt", async () => (await ui.run("Boolean(document.querySelector('orvelle-dialog'))", 0)) === true);
+    await until(async () => (await ui.run("Boolean(document.querySelector('orvelle-dialog'))", 0)) === true, "Nicht eingetreten: Frage gezeigt");
     const title = await ui.run("document.querySelector('orvelle-dialog').shadowRoot.querySelector('h2').textContent", 0);
     assert.equal(title, `${server.origin} meldet`);
     await uiInput("Input.dispatchKeyEvent", { type: "keyDown", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
-    await until("Antwort angekommen", async () => (await view.page.run("window.answer", 0)) === true);
+    await until(async () => (await view.page.run("window.answer", 0)) === true, "Nicht eingetreten: Antwort angekommen");
   });
 
   test("the window's size follows a change from outside and is reported", async () => {
@@ -206,7 +183,7 @@ describe("Chromium engine with a display", { skip }, () => {
     });
     // Closing with the page's own leave check, as the window's close button does.
     await session.send("Page.close");
-    await until("Schließen erfragt", async () => requests === 1);
+    await until(async () => requests === 1, "Nicht eingetreten: Schließen erfragt");
     assert.equal(await ui.run("1 + 1", 0), 2);
     assert.equal(window.isDestroyed(), false);
     keep = false;

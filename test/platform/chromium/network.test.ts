@@ -4,9 +4,9 @@ import type { AddressInfo } from "node:net";
 import { after, before, describe, test } from "node:test";
 import { withPrivacyHeaders } from "../../../app/browser/web-session";
 import type { WebRequest } from "../../../app/platform/types";
-import { html, nextEvent, openWindow, PERSISTENT, selfSigned, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
+import { html, nextEvent, openWindow, PERSISTENT, selfSigned, serve, startEngine, type EngineFixture, type TestServer } from "./support";
 
-describe("Chromium engine: requests, headers and load failures", { skip: skipReason }, () => {
+describe("Chromium engine: requests, headers and load failures", () => {
   let engine: EngineFixture;
   let site: TestServer;
   let other: TestServer;

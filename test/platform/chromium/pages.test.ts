@@ -1,9 +1,9 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { AGENT_CHANNEL, type PageMessage } from "../../../app/platform/types";
-import { html, nextEvent, openWindow, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { html, nextEvent, openWindow, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 
-describe("Chromium engine: windows, bridges and page events", { skip: skipReason }, () => {
+describe("Chromium engine: windows, bridges and page events", () => {
   let engine: EngineFixture;
   let server: TestServer;
 
@@ -45,12 +45,9 @@ describe("Chromium engine: windows, bridges and page events", { skip: skipReason
         0,
       );
       assert.deepEqual(shape, [true, "act,command,watch", "undefined"]);
-      await window.ui.page.run(`velmar.watch((snapshot) => { window.got = snapshot; }); true`, 0);
+      await window.ui.page.run(`window.got = new Promise((resolve) => velmar.watch(resolve)); true`, 0);
       window.ui.page.send("snapshot", { tabs: 3 });
-      const got = await window.ui.page.run(
-        `new Promise((resolve) => { const check = (n) => window.got || n > 200 ? resolve(window.got) : setTimeout(() => check(n + 1), 10); check(0); })`,
-        0,
-      );
+      const got = await window.ui.page.run(`window.got`, 0);
       assert.deepEqual(got, { tabs: 3 });
     } finally {
       undo();
@@ -112,15 +109,12 @@ describe("Chromium engine: windows, bridges and page events", { skip: skipReason
     });
     const window = openWindow(platform);
     try {
-      const script = `velmarAgent.send({ where: location.pathname }).then((answer) => { globalThis.answer = answer; });`;
+      const script = `globalThis.answer = velmarAgent.send({ where: location.pathname });`;
       const view = window.addView({ partition: "persist:velmarbrowser", agentScript: script });
       const finished = nextEvent(view.page, "finishedLoading");
       await view.page.load(`${server.origin}/`);
       await finished;
-      const answer = await view.page.run(
-        `new Promise((resolve) => { const check = (n) => globalThis.answer || n > 200 ? resolve(globalThis.answer) : setTimeout(() => check(n + 1), 10); check(0); })`,
-        1000,
-      );
+      const answer = await view.page.run(`globalThis.answer`, 1000);
       assert.equal(answer, "gesehen");
       const byPath = new Map(messages.map((message) => [(message.payload as { where: string }).where, message]));
       assert.equal(byPath.get("/")?.frame.isMain, true);

@@ -8,7 +8,8 @@ import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
 import { InstanceLock } from "../../../app/platform/chromium/instance";
 import type { DownloadState, EngineDownload, NativeWindow, PageView, PermissionRequest } from "../../../app/platform/types";
-import { automated, html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
+import { until, within } from "../../support/until";
 
 const DEBUG_PORT = 21_000 + (process.pid % 1000);
 const REPORT = "Inhalt des Berichts\nzweite Zeile\n";
@@ -20,7 +21,7 @@ interface Followed {
   done: Promise<DownloadState>;
 }
 
-describe("Chromium engine: downloads, permissions, storage and file prompts", { skip: skipReason }, () => {
+describe("Chromium engine: downloads, permissions, storage and file prompts", () => {
   let engine: EngineFixture;
   let server: TestServer;
   let automation: Browser;
@@ -139,10 +140,7 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", { 
       await page.click("#slow");
       const { download, done } = await taken;
       const partial = join(engine.folder, "data", "chromium-profile", "downloads-in-progress");
-      for (let attempt = 0; attempt < 200 && download.receivedBytes() === 0; attempt++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      assert.ok(download.receivedBytes() > 0, "the first part arrived");
+      await until(() => download.receivedBytes() > 0, "the first part arrived");
       assert.equal(download.state(), "progressing");
       const response = slow.at(-1)!;
       const aborted = new Promise((resolve) => response.once("close", resolve));
@@ -240,12 +238,14 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", { 
           document.cookie = "sitzung=1; max-age=3600; path=/";
           localStorage.setItem("notiz", "bleibt nicht");
         });
-        const read = async () => (await automated(automation, address)).evaluate(() => [document.cookie, localStorage.getItem("notiz")]);
+        const read = () => page.evaluate(() => [document.cookie, localStorage.getItem("notiz")]);
         assert.deepEqual(await read(), ["sitzung=1", "bleibt nicht"]);
         await sessionOf(partition).clearStorage();
+        // Both the engine and the automation client must have seen the new document before it is read.
         const finished = nextEvent(view.page, "finishedLoading");
+        const seen = page.waitForEvent("load");
         view.page.reload(false);
-        await finished;
+        await Promise.all([finished, seen]);
         assert.deepEqual(await read(), ["", null]);
       } finally {
         window.close();
@@ -346,7 +346,8 @@ describe("the single-instance lock of a user data folder", () => {
       writeFileSync(join(inbox, "0-objekt.json"), JSON.stringify({ argv: ["x"] }));
       assert.equal(acquireElsewhere(folder, ["orvelle", "http://127.0.0.1/erste"]), "false");
       assert.equal(acquireElsewhere(folder, ["orvelle", "--zweite"]), "false");
-      await arrived;
+      // The lock's watcher does not keep the process running; the wait's own timer does.
+      await within(arrived, "Die Argumente der zweiten Starts kamen nicht an");
       assert.deepEqual(received, [["orvelle", "http://127.0.0.1/erste"], ["orvelle", "--zweite"]]);
       assert.deepEqual(readdirSync(inbox), []);
       lock.release();

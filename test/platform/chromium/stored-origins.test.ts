@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { MAX_STORED_ORIGINS, readStoredOrigins, STORED_ORIGINS_FILE, StoredOrigins } from "../../../app/platform/chromium/stored-origins";
-import { html, nextEvent, openWindow, PERSISTENT, serve, skipReason, startEngine, type EngineFixture, type TestServer } from "./support";
+import { html, nextEvent, openWindow, PERSISTENT, serve, startEngine, type EngineFixture, type TestServer } from "./support";
 
 describe("the stored list of origins", () => {
   let folder: string;
@@ -81,7 +81,7 @@ describe("the stored list of origins", () => {
   });
 });
 
-describe("Chromium engine: clearing storage after a restart", { skip: skipReason }, () => {
+describe("Chromium engine: clearing storage after a restart", () => {
   const HOST_RULES = { ORVELLE_CHROMIUM_HOST_RULES: "MAP other.test 127.0.0.1" };
   let server: TestServer;
   let folder: string | undefined;

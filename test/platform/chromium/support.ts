@@ -6,15 +6,11 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { findChromium } from "../../../app/platform/chromium/launch";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/platform/chromium/platform";
 import { PERSISTENT_PARTITION, type NativeWindow, type Page, type PageEventName, type PageEvents, type Platform } from "../../../app/platform/types";
 import type { Browser as Automation, Page as AutomationPage } from "playwright-core";
-
-/** Why the engine tests cannot run here, or none when a Chromium is installed. */
-export const skipReason: string | false = findChromium(process.env)
-  ? false
-  : "Kein Chromium gefunden (ORVELLE_CHROMIUM oder chromium auf PATH) – Chromium-Tests übersprungen.";
+import { installedChromium } from "../../support/installed-chromium";
+import { until } from "../../support/until";
 
 export const PERSISTENT = PERSISTENT_PARTITION;
 
@@ -29,6 +25,7 @@ export async function startEngine(
   extraEnv: Record<string, string> = {},
   folder = mkdtempSync(join(tmpdir(), "orvelle-chromium-")),
 ): Promise<EngineFixture> {
+  installedChromium();
   const platform = createChromiumPlatform({
     env: { ...process.env, ORVELLE_CHROMIUM_HEADLESS: "1", ...extraEnv },
     argv: ["orvelle"],
@@ -82,14 +79,18 @@ export function nextEvent<E extends PageEventName>(
   });
 }
 
-/** The automation client's view of an engine page, found by its address. */
+/**
+ * The automation client's view of an engine page, found by its address once that client has seen
+ * the document load. The client has a connection of its own, so it may learn of a load later than
+ * the engine: to read a page the engine loads again, wait for the client's own load event too.
+ */
 export async function automated(automation: Automation, url: string): Promise<AutomationPage> {
-  for (let attempt = 0; attempt < 100; attempt++) {
-    const found = automation.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url);
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`Seite ${url} nicht gefunden`);
+  const found = await until(
+    () => automation.contexts().flatMap((context) => context.pages()).find((page) => page.url() === url),
+    `Seite ${url} nicht gefunden`,
+  );
+  await found.waitForLoadState("load");
+  return found;
 }
 
 export type Route = (request: IncomingMessage, response: ServerResponse) => void;

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import type { PageCommand, Snapshot } from "../../../app/lib/contract/interface-page";
+import { installedChromium } from "../../support/installed-chromium";
 import { FakeMain } from "./fake-main";
 
 export interface InterfaceSession {
@@ -21,19 +22,12 @@ async function buildPages(target: string): Promise<void> {
   await module.buildPages(target);
 }
 
-/** The installed Chromium the page tests run in, or none (the page tests are then skipped). */
-export const CHROMIUM: string | undefined = (
-  (await import(pathToFileURL(join(scripts, "find-chromium.mjs")).href)) as { findChromium(): string | undefined }
-).findChromium();
-
-/** Skip marker for page tests on a machine without Chromium. */
-export const WITHOUT_CHROMIUM: string | false = CHROMIUM ? false : "kein Chromium installiert";
-
 /**
  * Builds the pages into a fresh folder (so that other builds cannot interfere) and starts Chromium,
  * which runs on a fresh temporary profile of its own.
  */
 export async function startInterface(): Promise<InterfaceSession> {
+  const executablePath = installedChromium();
   const output = mkdtempSync(join(tmpdir(), "orvelle-ui-"));
   await buildPages(output);
   const args = [
@@ -44,8 +38,7 @@ export async function startInterface(): Promise<InterfaceSession> {
     "--disable-quic",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
-  if (!CHROMIUM) throw new Error("Kein Chromium gefunden.");
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args });
+  const browser = await chromium.launch({ executablePath, args });
   return {
     browser,
     address: pathToFileURL(join(output, "ui", "index.html")).href,
@@ -60,6 +53,16 @@ export async function startInterface(): Promise<InterfaceSession> {
  * The test bridge: frozen, with exactly the three operations, as the engines install it. Kept as
  * text so that it reaches the page exactly as written.
  */
+/**
+ * Waiting for a drawn frame with the page's own frame timer, taken before a test's controllable
+ * clock replaces it: settling never depends on the test moving its clock. Every test page gets it
+ * before anything else.
+ */
+export const FRAME_SCRIPT = `(() => {
+  const nextFrame = window.requestAnimationFrame.bind(window);
+  Object.defineProperty(window, "velmarNextFrame", { value: () => new Promise((resolve) => nextFrame(() => resolve(null))) });
+})();`;
+
 const BRIDGE_SCRIPT = `(() => {
   const watchers = new Set();
   const commanders = new Set();
@@ -82,11 +85,14 @@ const BRIDGE_SCRIPT = `(() => {
   });
 })();`;
 
+/** Where a page's controllable clock starts. */
+const CLOCK_START = Date.UTC(2026, 0, 5, 9, 0, 0);
+
 export interface OpenOptions {
   width?: number;
   height?: number;
   colorScheme?: "dark" | "light";
-  /** Installs the page's controllable clock before it loads. */
+  /** Installs the page's controllable clock before it loads, stopped: only the test moves it. */
   fakeClock?: boolean;
   /** Lets a test inject a checking script that the page's own policy would refuse. */
   bypassCSP?: boolean;
@@ -104,12 +110,14 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
     colorScheme: options.colorScheme ?? "dark",
     bypassCSP: options.bypassCSP ?? false,
   });
+  // Goes in first, so that it runs before the controllable clock is installed.
+  await context.addInitScript({ content: FRAME_SCRIPT });
   const page = await context.newPage();
   page.on("pageerror", (error) => {
     throw error;
   });
-  await page.exposeFunction("velmarTestAct", (name: string, payload: Record<string, unknown>) => main.act(name, payload));
   await page.addInitScript({ content: BRIDGE_SCRIPT });
+  await page.exposeFunction("velmarTestAct", (name: string, payload: Record<string, unknown>) => main.act(name, payload));
   main.pushTo = async (snapshot: Snapshot) => {
     await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.push(value), snapshot);
     await settle(page);
@@ -118,7 +126,10 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
     await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.send(value), command);
     await settle(page);
   };
-  if (options.fakeClock) await page.clock.install();
+  if (options.fakeClock) {
+    await page.clock.install({ time: CLOCK_START });
+    await page.clock.pauseAt(CLOCK_START + 1000);
+  }
   await page.goto(session.address);
   await main.waitFor("state");
   await settle(page);
@@ -127,6 +138,7 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
 
 export interface TestWindow {
   velmarTest: { push(value: unknown): void; send(value: unknown): void; pending(): number };
+  velmarNextFrame(): Promise<null>;
 }
 
 /**
@@ -136,7 +148,7 @@ export interface TestWindow {
 export async function settle(page: Page): Promise<void> {
   for (let round = 0; round < 2; round += 1) {
     await page.waitForFunction(() => (window as unknown as TestWindow).velmarTest.pending() === 0);
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+    await page.evaluate(() => (window as unknown as TestWindow).velmarNextFrame());
   }
 }
 

@@ -10,7 +10,7 @@ import type { WindowOptions } from "../../../app/browser/window-options";
 import { BRIDGES, type MessageFrame } from "../../../app/platform/types";
 import { createHarness, type Harness } from "../../support/browser-harness";
 import type { MemoryPage } from "../../support/memory-platform";
-import { settle as settlePage, type InterfaceSession } from "./interface-page";
+import { FRAME_SCRIPT, settle as settlePage, type InterfaceSession } from "./interface-page";
 
 /** A command as it reached the window's route. */
 export interface RoutedCommand {
@@ -175,6 +175,7 @@ export async function openRealMain(session: InterfaceSession, options: RealMainO
     const url = address === session.address ? harness.services.interfaceURL : address;
     return real.route({ isMain: source.frame === page.mainFrame(), url }, channel, args);
   });
+  await page.addInitScript({ content: FRAME_SCRIPT });
   await page.addInitScript({ content: BRIDGE_SCRIPT });
   await page.goto(session.address);
   harness.windowOf(window).interfaceLoaded();
