@@ -21,7 +21,7 @@ import type { ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
 import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
-import { pageFetch } from "./page-fetch";
+import { openHelperPage, pageFetch, type HelperPage } from "./page-fetch";
 import type { ProtocolSession } from "./protocol";
 import { STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
 
@@ -47,6 +47,8 @@ export class ChromiumSession implements WebSession {
   /** Origins this session loaded documents from, for clearing their storage. */
   private readonly origins: StoredOrigins;
   private readonly livePages = new Set<ChromiumPage>();
+  /** Helper pages for the session's own requests, by origin. */
+  private readonly helpers = new Map<string, { pending: Promise<HelperPage>; helper?: HelperPage }>();
   private context: Promise<string | undefined> | undefined;
 
   constructor(
@@ -241,6 +243,26 @@ export class ChromiumSession implements WebSession {
       }
     }
     return undefined;
+  }
+
+  /** The helper page for requests to the origin: the one in use, or a new one. */
+  helperPage(origin: string): Promise<HelperPage> {
+    const known = this.helpers.get(origin);
+    if (known) return known.pending;
+    const entry: { pending: Promise<HelperPage>; helper?: HelperPage } = { pending: openHelperPage(this.engine, this, origin) };
+    this.helpers.set(origin, entry);
+    entry.pending.then(
+      (helper) => (entry.helper = helper),
+      () => {
+        if (this.helpers.get(origin) === entry) this.helpers.delete(origin);
+      },
+    );
+    return entry.pending;
+  }
+
+  /** A helper page that is closing or failed is no longer handed out. */
+  forgetHelper(helper: HelperPage): void {
+    for (const [origin, entry] of this.helpers) if (entry.helper === helper) this.helpers.delete(origin);
   }
 
   /** A request through the engine's network with this session's cookies and headers. */

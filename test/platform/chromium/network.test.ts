@@ -151,6 +151,7 @@ describe("Chromium engine: requests, headers and load failures", () => {
     const stalls: (() => void)[] = [];
     const account = await serve({
       "/stall": () => stalls.shift()?.(),
+      "/reset": (request) => request.socket.destroy(),
       "/": (request, response) => {
         response.setHeader("set-cookie", "konto=angemeldet; Path=/; SameSite=Lax; HttpOnly");
         response.setHeader("content-type", "text/html");
@@ -194,6 +195,10 @@ describe("Chromium engine: requests, headers and load failures", () => {
       await new Promise<void>((resolve) => stalls.push(resolve));
       stopped.abort();
       await assert.rejects(waiting, /abgebrochen/);
+      await assert.rejects(session.fetch(`${account.origin}/reset`), "a dropped connection fails the request");
+      const afterFailure = await session.fetch(`${account.origin}/`);
+      assert.equal(afterFailure.status, 200, "a request after a failed one still runs");
+      await afterFailure.bytes(1000);
       const omitted = await session.fetch(`${account.origin}/`, { credentials: "omit" });
       await omitted.bytes(1000);
       assert.equal(account.requests.at(-1)?.headers.cookie, undefined);
