@@ -1,5 +1,5 @@
 // isTracker runs on every network request: microseconds per call on a mixed list of request/page pairs.
-import { TRACKERS, isTracker } from "../app/lib/core/trackers";
+import { TRACKERS, isTracker } from "../app/lib/rules/trackers";
 import { compare, report } from "./support";
 
 const pages = ["https://news.example.de/artikel/1", "https://www.shop.example/", "http://localhost:3000/", "https://doubleclick.net/"];

@@ -1,5 +1,5 @@
 // loadState of a document at every cap against JSON.parse of the same text.
-import { loadState } from "../app/lib/core/state";
+import { loadState } from "../app/lib/core";
 import { cappedState, compare, report } from "./support";
 
 const now = Date.UTC(2026, 5, 1);

@@ -11,12 +11,12 @@ import { placement, popup } from "./native-menus/menu-actions";
 import type { Tab } from "./tab";
 
 /** Shows the browser menu at the payload's point. */
-export function openBrowserMenu(browser: Browser, payload: Payload): void {
+export function openBrowserMenu(browser: Browser, payload: Payload<"browser-menu">): void {
   popup(browser, browserMenu(browser), placement(browser, payload.x, payload.y));
 }
 
 /** Shows the bookmark menu, or nothing when its bookmark or folder no longer exists. */
-export function openBookmarkMenu(browser: Browser, payload: Payload): void {
+export function openBookmarkMenu(browser: Browser, payload: Payload<"bookmark-menu">): void {
   const template = bookmarkMenu(browser, payload);
   if (template) popup(browser, template, placement(browser, payload.x, payload.y));
 }

@@ -1,6 +1,6 @@
 // How a window reacts to the events of a tab's page view.
 import { webURL } from "../lib/core";
-import { cut } from "../lib/core/values";
+import { cut } from "../lib/rules/values";
 import type { NavigationControl, PageView, Unsubscribe } from "../platform/types";
 import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";

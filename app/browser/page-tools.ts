@@ -1,6 +1,6 @@
 // The window's page tools that other commands share: notes taken from a page and saving a page as PDF.
 import { record, safeFilename, type NoteRecord } from "../lib/core";
-import { MAX_RECORDS } from "../lib/core/state";
+import { MAX_RECORDS } from "../lib/rules/state";
 import { writeWhole } from "../platform/node/write-whole";
 import { tabMoment, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";

@@ -1,11 +1,10 @@
 // The browser's keyboard shortcuts, decided before a key reaches any page: the reload keys first,
 // then one ordered table whose first matching row takes the key. A taken key reaches neither the
 // page nor the menu accelerators.
-import type { PlainPageCommand } from "../lib/contract/interface-page";
+import type { CommandName, PayloadArgument, PlainPageCommand } from "../lib/contract/interface-page";
 import type { KeyInput, Page, Unsubscribe } from "../platform/types";
 import type { Browser } from "./browser";
-import { ACTION_FAILED } from "./commands/action";
-import type { Payload } from "./commands/types";
+import { ACTION_FAILED } from "./commands/action-failed";
 import type { Tab } from "./tab";
 
 /** A key-down event with the names the table compares. */
@@ -96,8 +95,8 @@ function promptOf(browser: Browser): KeyboardPrompt | undefined {
     : undefined;
 }
 
-function command(browser: Browser, name: string, payload: Payload = {}): void {
-  browser.action(name, payload).catch(() => browser.notify(ACTION_FAILED));
+function command<N extends CommandName>(browser: Browser, name: N, ...[payload]: PayloadArgument<N>): void {
+  browser.action(name, payload ?? {}).catch(() => browser.notify(ACTION_FAILED));
 }
 
 /** Gives the interface page the keyboard focus, then hands it the page command. */

@@ -11,7 +11,7 @@ import type {
   SnapshotDownload,
   SnapshotTab,
 } from "../lib/contract/interface-page";
-import { siteHost } from "./collections/site-host";
+import { siteHost } from "./site-host";
 import type { Tab } from "./tab";
 
 /** The download fields of the snapshot. */

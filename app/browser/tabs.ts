@@ -1,12 +1,12 @@
 // Tabs and their page views: adding, activating, closing, previews, unload questions, other
 // applications and reloading.
 import { MAX_TABS, id, isRecordId, webURL, type ClosedTab } from "../lib/core";
-import { UNSAVED_INPUT_SCRIPT } from "../lib/page-tools";
+import { UNSAVED_INPUT_SCRIPT } from "../page-scripts";
 import { WORLDS, type Clock } from "../platform/types";
 import { tabMoment, tabStillHere, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import { signInTabClosed } from "./account";
-import { siteHost } from "./collections/site-host";
+import { siteHost } from "./site-host";
 import { isExternalScheme, watchView } from "./page-events";
 import { reservedKeys } from "./reserved-keys";
 import type { Tab } from "./tab";

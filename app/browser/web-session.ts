@@ -5,7 +5,7 @@
 import { isTracker, webURL } from "../lib/core";
 import { webOrigin, type EngineDownload, type Page, type PermissionCheck, type PermissionRequest, type RequestDecision, type WebRequest, type WebSession } from "../platform/types";
 import type { Browser } from "./browser";
-import { siteHost } from "./collections/site-host";
+import { siteHost } from "./site-host";
 import { trackDownload } from "./downloads";
 import type { BrowserServices } from "./services";
 import type { Tab } from "./tab";

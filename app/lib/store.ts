@@ -3,8 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { writeWhole } from "../platform/node/write-whole";
 import type { Clock, TimerHandle } from "../platform/types";
-import { loadState } from "./core/state";
-import type { StateDocument } from "./core/types";
+import { loadState } from "./core";
+import type { StateDocument } from "./rules/types";
 
 /** Wait after the last change before the document is written. */
 export const WRITE_DELAY_MS = 200;

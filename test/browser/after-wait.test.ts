@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { Browser } from "../../app/browser/browser";
 import type { Tab } from "../../app/browser/tab";
-import { READER_SCRIPT, SELECTION_SCRIPT } from "../../app/lib/page-tools";
+import { READER_SCRIPT, SELECTION_SCRIPT } from "../../app/page-scripts";
 import { createHarness, type Harness } from "../support/browser-harness";
 import type { MemoryPage } from "../support/memory-platform";
 

@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Browser } from "../../app/browser/browser";
-import { settingCommands } from "../../app/browser/commands/settings";
+import { toggleSiteProtection } from "../../app/browser/commands/settings";
 import type { WebRequest } from "../../app/platform/types";
 import { createHarness, snapshotsOf, type Harness } from "../support/browser-harness";
 import { MemoryDownload, MemoryPage, type MemorySession } from "../support/memory-platform";
@@ -132,10 +132,10 @@ describe("request filter", () => {
     browser.data.settings.protect = false;
     assert.equal(request(browser, harness, tracker, "xhr"), "pass");
     browser.data.settings.protect = true;
-    await settingCommands["protect-site"]!(browser, {});
+    await toggleSiteProtection(browser);
     assert.deepEqual([...browser.exceptions], ["news.example"]);
     assert.equal(request(browser, harness, tracker, "xhr"), "pass");
-    await settingCommands["protect-site"]!(browser, {});
+    await toggleSiteProtection(browser);
     assert.equal(request(browser, harness, tracker, "xhr"), "cancel");
     assert.equal(browser.notice, "Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
   });

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { defaultState } from "../../app/lib/core/state";
+import { defaultState } from "../../app/lib/rules/state";
 import { Store } from "../../app/lib/store";
 import { cappedState } from "../support/capped-state";
 import { ManualClock } from "../support/clock";

@@ -8,7 +8,7 @@ import type { BrowserServices } from "../../app/browser/services";
 import type { Tab } from "../../app/browser/tab";
 import type { WindowOptions } from "../../app/browser/window-options";
 import { saveOpenWindowSessions } from "../../app/browser/window-sessions";
-import { UNSAVED_INPUT_SCRIPT } from "../../app/lib/page-tools";
+import { UNSAVED_INPUT_SCRIPT } from "../../app/page-scripts";
 import { Store } from "../../app/lib/store";
 import { UPDATE_ORIGINS, type UpdateServer } from "../../app/lib/updates";
 import { idleUpdateRun } from "../../app/browser/update-run";

@@ -1,6 +1,6 @@
 // A valid state document at every cap, for round-trip tests and benchmarks. Loading it gives it back unchanged.
-import { defaultState } from "../../app/lib/core/state";
-import type { DownloadRecord, SavedTab, StateDocument, WindowSession } from "../../app/lib/core/types";
+import { defaultState } from "../../app/lib/rules/state";
+import type { DownloadRecord, SavedTab, StateDocument, WindowSession } from "../../app/lib/rules/types";
 import { DOWNLOAD_STATES } from "../../app/lib/downloads/record";
 
 /** A record id made from a number, so that generated documents are reproducible. */

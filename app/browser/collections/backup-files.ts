@@ -5,7 +5,7 @@ import { writeWhole } from "../../platform/node/write-whole";
 import type { FileFilter } from "../../platform/types";
 import type { Browser } from "../browser";
 import { backupText, mergeBackup } from "./backup-merge";
-import { FileTooLarge, readWithin } from "./read-within";
+import { FileTooLarge, readWithin } from "../../lib/read-within";
 
 export const MAX_BACKUP_BYTES = 5242880;
 export const BACKUP_NAME = "Orvelle-Sicherung.json";

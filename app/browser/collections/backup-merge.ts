@@ -1,7 +1,7 @@
 // The backup file as written by the export, and how an imported backup joins the collections.
 import type { BackupCollections, StateDocument } from "../../lib/core";
-import { clearDanglingFolderIds, clearDanglingParents } from "../../lib/core/folders";
-import { MAX_FOLDERS, MAX_RECORDS } from "../../lib/core/state";
+import { clearDanglingFolderIds, clearDanglingParents } from "../../lib/rules/folders";
+import { MAX_FOLDERS, MAX_RECORDS } from "../../lib/rules/state";
 
 /** The backup file's text: bookmarks, folders, reading list and notes, indented by two spaces. */
 export function backupText(data: StateDocument, now: number): string {

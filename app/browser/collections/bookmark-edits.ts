@@ -2,7 +2,7 @@
 // deleting many at once. Each works on the document in place.
 import { record, webURL } from "../../lib/core";
 import type { StateDocument } from "../../lib/core";
-import { MAX_RECORDS } from "../../lib/core/state";
+import { MAX_RECORDS } from "../../lib/rules/state";
 import { isFolderOrRoot } from "./folder-tree";
 
 export const INVALID_BOOKMARK_ADDRESS = "Bitte eine gültige Webadresse einzugeben.";

@@ -2,7 +2,7 @@
 // puts a folder under itself or one of its descendants.
 import { id as newId } from "../../lib/core";
 import type { StateDocument } from "../../lib/core";
-import { MAX_FOLDERS } from "../../lib/core/state";
+import { MAX_FOLDERS } from "../../lib/rules/state";
 import { canMoveBookmarkFolder, isFolderOrRoot } from "./folder-tree";
 
 export interface FolderFields {

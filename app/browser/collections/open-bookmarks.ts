@@ -2,8 +2,8 @@
 // in a new normal or private window, within the tab and workspace limits.
 import { MAX_TABS, id as newId } from "../../lib/core";
 import type { BookmarkRecord } from "../../lib/core";
-import { DEFAULT_WORKSPACE_COLOR } from "../../lib/core/records";
-import { MAX_WORKSPACES } from "../../lib/core/state";
+import { DEFAULT_WORKSPACE_COLOR } from "../../lib/rules/records";
+import { MAX_WORKSPACES } from "../../lib/rules/state";
 import type { Browser } from "../browser";
 import type { Tab } from "../tab";
 

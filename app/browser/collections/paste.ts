@@ -2,7 +2,7 @@
 // duplicated with new ids (a folder with its whole subtree).
 import { id as newId } from "../../lib/core";
 import type { BookmarkRecord, FolderRecord, StateDocument } from "../../lib/core";
-import { MAX_FOLDERS, MAX_RECORDS } from "../../lib/core/state";
+import { MAX_FOLDERS, MAX_RECORDS } from "../../lib/rules/state";
 import type { Browser } from "../browser";
 import { bookmarkFolderIds, canMoveBookmarkFolder, isFolderOrRoot } from "./folder-tree";
 

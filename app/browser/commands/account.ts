@@ -1,9 +1,9 @@
 // Account commands: the portal's pages, sign-in, cancelling it and sign-out.
 import type { Browser } from "../browser";
 import { cancelVelmarLogin, openHub } from "../account";
-import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+import { SNAPSHOT, type Payload } from "./types";
 
-export function openAccountHub(browser: Browser, payload: Payload): typeof SNAPSHOT {
+export function openAccountHub(browser: Browser, payload: Payload<"hub">): typeof SNAPSHOT {
   openHub(browser, payload.page);
   return SNAPSHOT;
 }
@@ -22,10 +22,3 @@ export async function signOutOfAccount(browser: Browser): Promise<typeof SNAPSHO
   await browser.signOutVelmarAccount();
   return SNAPSHOT;
 }
-
-export const accountCommands: Record<string, CommandHandler> = {
-  hub: openAccountHub,
-  "account-sign-in": signInToAccount,
-  "account-cancel": cancelAccountSignIn,
-  "account-sign-out": signOutOfAccount,
-};

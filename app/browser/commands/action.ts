@@ -1,14 +1,14 @@
 // The command interface of a window: the check of a request from an interface page, and the frame
 // in which every command runs with its answer conventions.
-import { isRecord } from "../../lib/core/values";
+import { isRecord } from "../../lib/rules/values";
 import type { PageMessage } from "../../platform/types";
 import type { Browser } from "../browser";
+import { ACTION_FAILED } from "./action-failed";
 import { commandHandler } from "./table";
 import { SNAPSHOT } from "./types";
 
 export const NOT_ALLOWED = "Nicht erlaubter Aufrufer.";
 export const INVALID_ACTION = "Ungültige Aktion.";
-export const ACTION_FAILED = "Aktion konnte nicht abgeschlossen werden.";
 export const MAX_NAME = 40;
 
 /**

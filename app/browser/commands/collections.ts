@@ -7,7 +7,7 @@ import { eraseBrowsingData } from "../collections/erase";
 import { deleteFolder, reorderFolder, saveFolder } from "../collections/folder-edits";
 import { openBookmarks } from "../collections/open-bookmarks";
 import type { Browser } from "../browser";
-import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+import { SNAPSHOT, type Payload } from "./types";
 
 const DELETABLE = ["bookmarks", "reading", "history", "notes"] as const;
 
@@ -17,7 +17,7 @@ function edit(browser: Browser, changed: boolean): typeof SNAPSHOT {
   return SNAPSHOT;
 }
 
-function deleteRecord(browser: Browser, payload: Payload): typeof SNAPSHOT {
+export function deleteRecord(browser: Browser, payload: Payload<"delete">): typeof SNAPSHOT {
   const collection = DELETABLE.find((name) => name === payload.collection);
   if (collection === undefined) return SNAPSHOT;
   const { data } = browser;
@@ -29,7 +29,7 @@ function deleteRecord(browser: Browser, payload: Payload): typeof SNAPSHOT {
 }
 
 /** Bookmarks the current tab's page unless it is bookmarked already, and opens the bookmark editor on it. */
-function bookmarkCurrentPage(browser: Browser): typeof SNAPSHOT {
+export function bookmarkCurrentPage(browser: Browser): typeof SNAPSHOT {
   const tab = browser.current();
   if (!tab?.url) return SNAPSHOT;
   if (!browser.data.bookmarks.some((bookmark) => bookmark.url === tab.url)) browser.remember("bookmarks", tab.url, tab.title);
@@ -38,49 +38,66 @@ function bookmarkCurrentPage(browser: Browser): typeof SNAPSHOT {
   return SNAPSHOT;
 }
 
-export const collectionCommands: Record<string, CommandHandler> = {
-  "bookmark-open": async (browser, payload) => {
-    const bookmark = browser.data.bookmarks.find((entry) => entry.id === payload.id);
-    if (bookmark) await openBookmarks(browser, [bookmark], payload.newTab === false ? "current" : "tabs", "");
-    return SNAPSHOT;
-  },
-  "bookmark-bulk": (browser, payload) => edit(browser, bulkBookmarks(browser.data, payload.ids, payload.operation, payload.folderId)),
-  "bookmark-reorder": (browser, payload) => edit(browser, reorderBookmark(browser.data, payload.id, payload.before, payload.folderId)),
-  "bookmark-save": (browser, payload) => {
-    try {
-      saveBookmark(browser.data, payload, browser.platform.clock.now());
-    } catch (failure) {
-      if (!(failure instanceof Error && failure.message === INVALID_BOOKMARK_ADDRESS)) throw failure;
-      return browser.notify(failure.message);
-    }
-    return edit(browser, true);
-  },
-  "bookmark-folder-save": (browser, payload) => edit(browser, saveFolder(browser.data, payload)),
-  "bookmark-folder-reorder": (browser, payload) => edit(browser, reorderFolder(browser.data, payload.id, payload.before, payload.parentId)),
-  "bookmark-folder-delete": (browser, payload) => edit(browser, deleteFolder(browser.data, payload.id)),
-  bookmark: (browser) => bookmarkCurrentPage(browser),
-  reading: (browser) => {
-    const tab = browser.current();
-    if (!tab?.url) return SNAPSHOT;
-    browser.remember("reading", tab.url, tab.title);
-    browser.notify("In Leseliste gespeichert.");
-    return SNAPSHOT;
-  },
-  note: (browser, payload) => {
-    addNote(browser, typeof payload.text === "string" ? payload.text.slice(0, 20000) : "", browser.current());
-    return SNAPSHOT;
-  },
-  delete: (browser, payload) => deleteRecord(browser, payload),
-  export: async (browser) => {
-    await exportBackup(browser);
-    return SNAPSHOT;
-  },
-  import: async (browser) => {
-    await importBackup(browser);
-    return SNAPSHOT;
-  },
-  erase: async (browser) => {
-    await eraseBrowsingData(browser);
-    return SNAPSHOT;
-  },
-};
+export async function openBookmark(browser: Browser, payload: Payload<"bookmark-open">): Promise<unknown> {
+  const bookmark = browser.data.bookmarks.find((entry) => entry.id === payload.id);
+  if (bookmark) await openBookmarks(browser, [bookmark], payload.newTab === false ? "current" : "tabs", "");
+  return SNAPSHOT;
+}
+
+export function editBookmarksTogether(browser: Browser, payload: Payload<"bookmark-bulk">): unknown {
+  return edit(browser, bulkBookmarks(browser.data, payload.ids, payload.operation, payload.folderId));
+}
+
+export function moveBookmark(browser: Browser, payload: Payload<"bookmark-reorder">): unknown {
+  return edit(browser, reorderBookmark(browser.data, payload.id, payload.before, payload.folderId));
+}
+
+export function saveBookmarkEntry(browser: Browser, payload: Payload<"bookmark-save">): unknown {
+  try {
+    saveBookmark(browser.data, payload, browser.platform.clock.now());
+  } catch (failure) {
+    if (!(failure instanceof Error && failure.message === INVALID_BOOKMARK_ADDRESS)) throw failure;
+    return browser.notify(failure.message);
+  }
+  return edit(browser, true);
+}
+
+export function saveBookmarkFolder(browser: Browser, payload: Payload<"bookmark-folder-save">): unknown {
+  return edit(browser, saveFolder(browser.data, payload));
+}
+
+export function moveBookmarkFolder(browser: Browser, payload: Payload<"bookmark-folder-reorder">): unknown {
+  return edit(browser, reorderFolder(browser.data, payload.id, payload.before, payload.parentId));
+}
+
+export function deleteBookmarkFolder(browser: Browser, payload: Payload<"bookmark-folder-delete">): unknown {
+  return edit(browser, deleteFolder(browser.data, payload.id));
+}
+
+export function addToReadingList(browser: Browser): unknown {
+  const tab = browser.current();
+  if (!tab?.url) return SNAPSHOT;
+  browser.remember("reading", tab.url, tab.title);
+  browser.notify("In Leseliste gespeichert.");
+  return SNAPSHOT;
+}
+
+export function saveNote(browser: Browser, payload: Payload<"note">): unknown {
+  addNote(browser, typeof payload.text === "string" ? payload.text.slice(0, 20000) : "", browser.current());
+  return SNAPSHOT;
+}
+
+export async function exportCollections(browser: Browser): Promise<unknown> {
+  await exportBackup(browser);
+  return SNAPSHOT;
+}
+
+export async function importCollections(browser: Browser): Promise<unknown> {
+  await importBackup(browser);
+  return SNAPSHOT;
+}
+
+export async function eraseData(browser: Browser): Promise<unknown> {
+  await eraseBrowsingData(browser);
+  return SNAPSHOT;
+}

@@ -3,7 +3,7 @@
 import { DEFAULT_ENGINE, SEARCH, webURL } from "../../lib/core";
 import { webOrigin } from "../../platform/types";
 import type { Browser } from "../browser";
-import type { CommandHandler } from "./types";
+import type { Payload } from "./types";
 
 /** Home addresses whose icons the page may ask for without a tab or bookmark of the site. */
 export const ICON_HOMES: readonly string[] = [new URL(SEARCH[DEFAULT_ENGINE]).origin + "/"];
@@ -33,7 +33,10 @@ async function readPreview(browser: Browser, tabId: unknown): Promise<string> {
   return browser.previews.read(tabId as string);
 }
 
-export const iconCommands: Record<string, CommandHandler> = {
-  "favicon-read": (browser, payload) => readIcon(browser, payload.url),
-  preview: (browser, payload) => readPreview(browser, payload.id),
-};
+export function readFavicon(browser: Browser, payload: Payload<"favicon-read">): Promise<string> {
+  return readIcon(browser, payload.url);
+}
+
+export function readTabPreview(browser: Browser, payload: Payload<"preview">): Promise<string> {
+  return readPreview(browser, payload.id);
+}

@@ -1,14 +1,14 @@
 // Commands that open the browser menu and the bookmark menu.
 import { openBookmarkMenu, openBrowserMenu } from "../menus";
-import { SNAPSHOT, type CommandHandler } from "./types";
+import type { Browser } from "../browser";
+import { SNAPSHOT, type Payload } from "./types";
 
-export const menuCommands: Record<string, CommandHandler> = {
-  "browser-menu": (browser, payload) => {
-    openBrowserMenu(browser, payload);
-    return SNAPSHOT;
-  },
-  "bookmark-menu": (browser, payload) => {
-    openBookmarkMenu(browser, payload);
-    return SNAPSHOT;
-  },
-};
+export function showBrowserMenu(browser: Browser, payload: Payload<"browser-menu">): unknown {
+  openBrowserMenu(browser, payload);
+  return SNAPSHOT;
+}
+
+export function showBookmarkMenu(browser: Browser, payload: Payload<"bookmark-menu">): unknown {
+  openBookmarkMenu(browser, payload);
+  return SNAPSHOT;
+}

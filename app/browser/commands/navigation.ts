@@ -3,12 +3,12 @@
 import { cleanURL, fromInput } from "../../lib/core";
 import { tabMoment, tabStillHere, unchangedSince } from "../after-wait";
 import type { Browser } from "../browser";
-import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+import { SNAPSHOT, type Payload } from "./types";
 
 const INVALID_INPUT = "Ungültige Adresse oder Suchanfrage.";
 
 /** Loads typed input (an address or a search) into the tab that was current when it was sent. */
-async function navigate(browser: Browser, payload: Payload): Promise<unknown> {
+export async function navigate(browser: Browser, payload: Payload<"navigate">): Promise<unknown> {
   const tab = browser.current();
   await browser.captureDraft(tab);
   const address = fromInput(payload.input, browser.data.settings.engine);
@@ -26,21 +26,27 @@ async function navigate(browser: Browser, payload: Payload): Promise<unknown> {
 }
 
 /** Goes back or forward in the history of the tab that was current when the command came. */
-function historyStep(direction: "back" | "forward"): CommandHandler {
-  return async (browser) => {
-    const tab = browser.current();
-    const before = tab && tabMoment(tab);
-    await browser.captureDraft(tab);
-    // The step belongs to the page that was shown when the command came.
-    const page = before && unchangedSince(browser, before) ? before.view?.page : undefined;
-    if (!page || page.isDestroyed()) return SNAPSHOT;
-    if (direction === "back" && page.canGoBack()) page.goBack();
-    if (direction === "forward" && page.canGoForward()) page.goForward();
-    return SNAPSHOT;
-  };
+async function stepHistory(browser: Browser, direction: "back" | "forward"): Promise<unknown> {
+  const tab = browser.current();
+  const before = tab && tabMoment(tab);
+  await browser.captureDraft(tab);
+  // The step belongs to the page that was shown when the command came.
+  const page = before && unchangedSince(browser, before) ? before.view?.page : undefined;
+  if (!page || page.isDestroyed()) return SNAPSHOT;
+  if (direction === "back" && page.canGoBack()) page.goBack();
+  if (direction === "forward" && page.canGoForward()) page.goForward();
+  return SNAPSHOT;
 }
 
-async function copyAddress(browser: Browser, payload: Payload): Promise<unknown> {
+export function goBack(browser: Browser): Promise<unknown> {
+  return stepHistory(browser, "back");
+}
+
+export function goForward(browser: Browser): Promise<unknown> {
+  return stepHistory(browser, "forward");
+}
+
+export async function copyAddress(browser: Browser, payload: Payload<"copy">): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.url) return SNAPSHOT;
   const clean = Boolean(payload.clean);
@@ -50,22 +56,18 @@ async function copyAddress(browser: Browser, payload: Payload): Promise<unknown>
   return SNAPSHOT;
 }
 
-export const navigationCommands: Record<string, CommandHandler> = {
-  navigate,
-  back: historyStep("back"),
-  forward: historyStep("forward"),
-  reload: async (browser, payload) => {
-    await browser.reloadTab(browser.current(), payload.ignoreCache === true);
-    return SNAPSHOT;
-  },
-  stop: (browser) => {
-    browser.current()?.view?.page.stop();
-    return SNAPSHOT;
-  },
-  // Unlike `new`, a tab refused at the tab limit still answers the snapshot (after the limit's notice).
-  home: (browser) => {
-    browser.addTab(browser.data.settings.homeURL, browser.workspace, {});
-    return SNAPSHOT;
-  },
-  copy: copyAddress,
-};
+export async function reloadCurrentTab(browser: Browser, payload: Payload<"reload">): Promise<unknown> {
+  await browser.reloadTab(browser.current(), payload.ignoreCache === true);
+  return SNAPSHOT;
+}
+
+export function stopLoading(browser: Browser): unknown {
+  browser.current()?.view?.page.stop();
+  return SNAPSHOT;
+}
+
+/** Unlike `new`, a tab refused at the tab limit still answers the snapshot (after the limit's notice). */
+export function openHomeTab(browser: Browser): unknown {
+  browser.addTab(browser.data.settings.homeURL, browser.workspace, {});
+  return SNAPSHOT;
+}

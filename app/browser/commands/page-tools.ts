@@ -1,13 +1,13 @@
 // Commands of the page tools: the reader view, a note from the page's selection, saving as PDF.
 // Each answers the snapshot, also after a notice that the page gave nothing to work with.
-import { MAX_READER_TEXT, MAX_SELECTION, READER_SCRIPT, SELECTION_SCRIPT } from "../../lib/page-tools";
-import { isRecord } from "../../lib/core/values";
+import { MAX_READER_TEXT, MAX_SELECTION, READER_SCRIPT, SELECTION_SCRIPT } from "../../page-scripts";
+import { isRecord } from "../../lib/rules/values";
 import { WORLDS } from "../../platform/types";
 import { tabMoment, unchangedSince } from "../after-wait";
 import type { Browser } from "../browser";
 import { addNote, pdf } from "../page-tools";
 import type { Tab } from "../tab";
-import { SNAPSHOT, type CommandHandler } from "./types";
+import { SNAPSHOT } from "./types";
 
 const MAX_READER_TITLE = 240;
 
@@ -23,7 +23,7 @@ async function runTool(tab: Tab, script: string): Promise<unknown> {
 }
 
 /** Switches the reader view off, or on with the current page's main text. */
-async function toggleReader(browser: Browser): Promise<unknown> {
+export async function toggleReader(browser: Browser): Promise<unknown> {
   if (browser.reader) {
     browser.reader = undefined;
     browser.layout();
@@ -50,7 +50,7 @@ async function toggleReader(browser: Browser): Promise<unknown> {
 }
 
 /** Saves the page's selection as a note with the page as its source. */
-async function noteSelection(browser: Browser): Promise<unknown> {
+export async function noteSelection(browser: Browser): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.view) return SNAPSHOT;
   const before = tabMoment(tab);
@@ -62,11 +62,7 @@ async function noteSelection(browser: Browser): Promise<unknown> {
   return SNAPSHOT;
 }
 
-export const pageToolCommands: Record<string, CommandHandler> = {
-  reader: toggleReader,
-  selection: noteSelection,
-  pdf: async (browser) => {
-    await pdf(browser);
-    return SNAPSHOT;
-  },
-};
+export async function savePDF(browser: Browser): Promise<unknown> {
+  await pdf(browser);
+  return SNAPSHOT;
+}

@@ -1,44 +1,53 @@
 // Commands on the settings, the window's protection exceptions, the start page background, the
 // notice and the release notes.
-import { chooseBackground, readBackground, removeBackground } from "../collections/background";
-import { changeSetting, HOME_URL_INVALID } from "../collections/setting-change";
-import { siteHost } from "../collections/site-host";
-import { SNAPSHOT, type CommandHandler } from "./types";
+import { chooseBackground, readBackground, removeBackground } from "../settings/background";
+import { changeSetting, HOME_URL_INVALID } from "../settings/setting-change";
+import { siteHost } from "../site-host";
+import type { Browser } from "../browser";
+import { SNAPSHOT, type Payload } from "./types";
 
-export const settingCommands: Record<string, CommandHandler> = {
-  setting: (browser, payload) => {
-    try {
-      changeSetting(browser.data.settings, payload.key, payload.value);
-    } catch (failure) {
-      if (!(failure instanceof Error && failure.message === HOME_URL_INVALID)) throw failure;
-      return browser.notify(failure.message);
-    }
-    browser.changed();
-    // The layout and the bookmarks bar move the page area.
-    browser.layout();
-    return SNAPSHOT;
-  },
-  "protect-site": (browser) => {
-    const host = siteHost(browser.current()?.url ?? "");
-    if (host === "") return SNAPSHOT;
-    if (!browser.exceptions.delete(host)) browser.exceptions.add(host);
-    browser.notify("Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
-    return SNAPSHOT;
-  },
-  "background-read": (browser) => readBackground(browser),
-  "background-choose": async (browser) => ((await chooseBackground(browser)) ? SNAPSHOT : undefined),
-  "background-remove": async (browser) => {
-    await removeBackground(browser);
-    return SNAPSHOT;
-  },
-  "notice-close": (browser) => {
-    browser.clearNotice();
-    return SNAPSHOT;
-  },
-  "release-seen": (browser, payload) => {
-    if (browser.private || payload.version !== browser.platform.versions.app) return SNAPSHOT;
-    browser.data.settings.lastSeenRelease = payload.version;
-    browser.changed();
-    return SNAPSHOT;
-  },
-};
+export function applySetting(browser: Browser, payload: Payload<"setting">): unknown {
+  try {
+    changeSetting(browser.data.settings, payload.key, payload.value);
+  } catch (failure) {
+    if (!(failure instanceof Error && failure.message === HOME_URL_INVALID)) throw failure;
+    return browser.notify(failure.message);
+  }
+  browser.changed();
+  // The layout and the bookmarks bar move the page area.
+  browser.layout();
+  return SNAPSHOT;
+}
+
+export function toggleSiteProtection(browser: Browser): unknown {
+  const host = siteHost(browser.current()?.url ?? "");
+  if (host === "") return SNAPSHOT;
+  if (!browser.exceptions.delete(host)) browser.exceptions.add(host);
+  browser.notify("Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
+  return SNAPSHOT;
+}
+
+export function readStartBackground(browser: Browser): unknown {
+  return readBackground(browser);
+}
+
+export async function chooseStartBackground(browser: Browser): Promise<unknown> {
+  return (await chooseBackground(browser)) ? SNAPSHOT : undefined;
+}
+
+export async function removeStartBackground(browser: Browser): Promise<unknown> {
+  await removeBackground(browser);
+  return SNAPSHOT;
+}
+
+export function closeNotice(browser: Browser): unknown {
+  browser.clearNotice();
+  return SNAPSHOT;
+}
+
+export function markReleaseSeen(browser: Browser, payload: Payload<"release-seen">): unknown {
+  if (browser.private || payload.version !== browser.platform.versions.app) return SNAPSHOT;
+  browser.data.settings.lastSeenRelease = payload.version;
+  browser.changed();
+  return SNAPSHOT;
+}

@@ -1,183 +1,168 @@
-// The command table: every command name in the order `action` tests them, each with the area
-// whose group of handlers runs it.
-import { accountCommands } from "./account";
-import { collectionCommands } from "./collections";
-import { defaultBrowserCommands } from "./default-browser";
-import { downloadCommands } from "./downloads";
-import { iconCommands } from "./icons";
-import { laterCommands } from "./later";
-import { menuCommands } from "./menus";
-import { navigationCommands } from "./navigation";
-import { pageToolCommands } from "./page-tools";
-import { settingCommands } from "./settings";
-import { tabCommands } from "./tabs";
-import { updateCommands } from "./updates";
-import type { CommandHandler } from "./types";
-import { viewCommands } from "./view";
-import { workspaceCommands } from "./workspaces";
+// The command table: one row per command, in the order `action` tests them, naming the handler
+// that runs it. Adding a command is one row here, its handler beside its concern, and its payload
+// in the interface page's contract.
+import type { CommandName } from "../../lib/contract/interface-page";
+import { cancelAccountSignIn, openAccountHub, signInToAccount, signOutOfAccount } from "./account";
+import {
+  addToReadingList,
+  bookmarkCurrentPage,
+  deleteBookmarkFolder,
+  deleteRecord,
+  editBookmarksTogether,
+  eraseData,
+  exportCollections,
+  importCollections,
+  moveBookmark,
+  moveBookmarkFolder,
+  openBookmark,
+  saveBookmarkEntry,
+  saveBookmarkFolder,
+  saveNote,
+} from "./collections";
+import { askAboutDefaultLater, openDefaultAppsSettings } from "./default-browser";
+import { cancelDownload, openDownload, showDownload } from "./downloads";
+import { readFavicon, readTabPreview } from "./icons";
+import { notBuiltYet } from "./later";
+import { showBookmarkMenu, showBrowserMenu } from "./menus";
+import { copyAddress, goBack, goForward, navigate, openHomeTab, reloadCurrentTab, stopLoading } from "./navigation";
+import { noteSelection, savePDF, toggleReader } from "./page-tools";
+import {
+  applySetting,
+  chooseStartBackground,
+  closeNotice,
+  markReleaseSeen,
+  readStartBackground,
+  removeStartBackground,
+  toggleSiteProtection,
+} from "./settings";
+import {
+  activateTab,
+  closeTab,
+  detachTab,
+  moveTab,
+  muteTab,
+  openPrivateWindow,
+  openTab,
+  parkTab,
+  pinTab,
+  reorderTab,
+  restoreTab,
+} from "./tabs";
+import { cancelUpdateDownload, checkForUpdates, installWaitingUpdate, openUpdate } from "./updates";
+import { answerSnapshot, find, openPanel, setOverlay, showFindBar, stopFind, toggleSplit, zoom } from "./view";
+import { deleteWorkspace, saveWorkspace, showWorkspace } from "./workspaces";
+import type { CommandHandler, RunCommand } from "./types";
 
-export type Area =
-  | "tabs"
-  | "workspaces"
-  | "navigation"
-  | "view"
-  | "collections"
-  | "settings"
-  | "downloads"
-  | "menus"
-  | "icons"
-  | "page-tools"
-  | "vault"
-  | "hello"
-  | "drafts"
-  | "updates"
-  | "account"
-  | "default-browser";
+/** A row of the table: a command name and the handler that runs it with that command's payload. */
+export type CommandRow = { [N in CommandName]: readonly [name: N, handler: CommandHandler<N>] }[CommandName];
 
-/** The handlers of each area. Looked up when a command runs, so a group may fill up after loading. */
-function groupOf(area: Area): Record<string, CommandHandler> {
-  switch (area) {
-    case "tabs":
-      return tabCommands;
-    case "workspaces":
-      return workspaceCommands;
-    case "navigation":
-      return navigationCommands;
-    case "view":
-      return viewCommands;
-    case "collections":
-      return collectionCommands;
-    case "settings":
-      return settingCommands;
-    case "downloads":
-      return downloadCommands;
-    case "menus":
-      return menuCommands;
-    case "icons":
-      return iconCommands;
-    case "page-tools":
-      return pageToolCommands;
-    case "updates":
-      return updateCommands;
-    case "account":
-      return accountCommands;
-    case "default-browser":
-      return defaultBrowserCommands;
-    // Areas still to come.
-    case "vault":
-    case "hello":
-    case "drafts":
-      return laterCommands;
-  }
-}
+export const COMMANDS = [
+  ["state", answerSnapshot],
+  ["browser-menu", showBrowserMenu],
+  ["bookmark-menu", showBookmarkMenu],
+  ["bookmark-open", openBookmark],
+  ["bookmark-bulk", editBookmarksTogether],
+  ["notice-close", closeNotice],
+  ["favicon-read", readFavicon],
+  ["hello-status", notBuiltYet],
+  ["vault-hello-enable", notBuiltYet],
+  ["vault-hello-disable", notBuiltYet],
+  ["vault-hello-unlock", notBuiltYet],
+  ["drafts-list", notBuiltYet],
+  ["drafts-enable", notBuiltYet],
+  ["drafts-disable", notBuiltYet],
+  ["drafts-delete", notBuiltYet],
+  ["drafts-restore", notBuiltYet],
+  ["bookmark-reorder", moveBookmark],
+  ["preview", readTabPreview],
+  ["default-setup", openDefaultAppsSettings],
+  ["default-later", askAboutDefaultLater],
+  ["update-check", checkForUpdates],
+  ["update-open", openUpdate],
+  ["update-install", installWaitingUpdate],
+  ["update-cancel", cancelUpdateDownload],
+  ["release-seen", markReleaseSeen],
+  ["hub", openAccountHub],
+  ["account-sign-in", signInToAccount],
+  ["account-cancel", cancelAccountSignIn],
+  ["account-sign-out", signOutOfAccount],
+  ["navigate", navigate],
+  ["new", openTab],
+  ["activate", activateTab],
+  ["close", closeTab],
+  ["restore", restoreTab],
+  ["workspace", showWorkspace],
+  ["workspace-save", saveWorkspace],
+  ["workspace-delete", deleteWorkspace],
+  ["move", moveTab],
+  ["reorder", reorderTab],
+  ["detach", detachTab],
+  ["pin", pinTab],
+  ["mute", muteTab],
+  ["park", parkTab],
+  ["back", goBack],
+  ["forward", goForward],
+  ["reload", reloadCurrentTab],
+  ["stop", stopLoading],
+  ["home", openHomeTab],
+  ["bookmark-save", saveBookmarkEntry],
+  ["bookmark-folder-save", saveBookmarkFolder],
+  ["bookmark-folder-reorder", moveBookmarkFolder],
+  ["bookmark-folder-delete", deleteBookmarkFolder],
+  ["background-read", readStartBackground],
+  ["background-choose", chooseStartBackground],
+  ["background-remove", removeStartBackground],
+  ["vault-status", notBuiltYet],
+  ["vault-create", notBuiltYet],
+  ["vault-unlock", notBuiltYet],
+  ["vault-change", notBuiltYet],
+  ["vault-windows-open", notBuiltYet],
+  ["vault-windows-resume", notBuiltYet],
+  ["vault-windows-create", notBuiltYet],
+  ["vault-windows-enable", notBuiltYet],
+  ["vault-windows-disable", notBuiltYet],
+  ["vault-list", notBuiltYet],
+  ["vault-close", notBuiltYet],
+  ["vault-lock", notBuiltYet],
+  ["vault-generate", notBuiltYet],
+  ["vault-save", notBuiltYet],
+  ["vault-delete", notBuiltYet],
+  ["vault-reveal", notBuiltYet],
+  ["vault-copy", notBuiltYet],
+  ["vault-fill", notBuiltYet],
+  ["bookmark", bookmarkCurrentPage],
+  ["reading", addToReadingList],
+  ["note", saveNote],
+  ["selection", noteSelection],
+  ["delete", deleteRecord],
+  ["panel", openPanel],
+  ["overlay", setOverlay],
+  ["reader", toggleReader],
+  ["split", toggleSplit],
+  ["find-ui", showFindBar],
+  ["find", find],
+  ["find-stop", stopFind],
+  ["zoom", zoom],
+  ["copy", copyAddress],
+  ["private", openPrivateWindow],
+  ["pdf", savePDF],
+  ["protect-site", toggleSiteProtection],
+  ["setting", applySetting],
+  ["download-cancel", cancelDownload],
+  ["download-open", openDownload],
+  ["download-show", showDownload],
+  ["export", exportCollections],
+  ["import", importCollections],
+  ["erase", eraseData],
+] as const satisfies readonly CommandRow[];
 
-export const COMMANDS: readonly (readonly [name: string, area: Area])[] = [
-  ["state", "view"],
-  ["browser-menu", "menus"],
-  ["bookmark-menu", "menus"],
-  ["bookmark-open", "collections"],
-  ["bookmark-bulk", "collections"],
-  ["notice-close", "settings"],
-  ["favicon-read", "icons"],
-  ["hello-status", "hello"],
-  ["vault-hello-enable", "hello"],
-  ["vault-hello-disable", "hello"],
-  ["vault-hello-unlock", "hello"],
-  ["drafts-list", "drafts"],
-  ["drafts-enable", "drafts"],
-  ["drafts-disable", "drafts"],
-  ["drafts-delete", "drafts"],
-  ["drafts-restore", "drafts"],
-  ["bookmark-reorder", "collections"],
-  ["preview", "icons"],
-  ["default-setup", "default-browser"],
-  ["default-later", "default-browser"],
-  ["update-check", "updates"],
-  ["update-open", "updates"],
-  ["update-install", "updates"],
-  ["update-cancel", "updates"],
-  ["release-seen", "settings"],
-  ["hub", "account"],
-  ["account-sign-in", "account"],
-  ["account-cancel", "account"],
-  ["account-sign-out", "account"],
-  ["navigate", "navigation"],
-  ["new", "tabs"],
-  ["activate", "tabs"],
-  ["close", "tabs"],
-  ["restore", "tabs"],
-  ["workspace", "workspaces"],
-  ["workspace-save", "workspaces"],
-  ["workspace-delete", "workspaces"],
-  ["move", "tabs"],
-  ["reorder", "tabs"],
-  ["detach", "tabs"],
-  ["pin", "tabs"],
-  ["mute", "tabs"],
-  ["park", "tabs"],
-  ["back", "navigation"],
-  ["forward", "navigation"],
-  ["reload", "navigation"],
-  ["stop", "navigation"],
-  ["home", "navigation"],
-  ["bookmark-save", "collections"],
-  ["bookmark-folder-save", "collections"],
-  ["bookmark-folder-reorder", "collections"],
-  ["bookmark-folder-delete", "collections"],
-  ["background-read", "settings"],
-  ["background-choose", "settings"],
-  ["background-remove", "settings"],
-  ["vault-status", "vault"],
-  ["vault-create", "vault"],
-  ["vault-unlock", "vault"],
-  ["vault-change", "vault"],
-  ["vault-windows-open", "vault"],
-  ["vault-windows-resume", "vault"],
-  ["vault-windows-create", "vault"],
-  ["vault-windows-enable", "vault"],
-  ["vault-windows-disable", "vault"],
-  ["vault-list", "vault"],
-  ["vault-close", "vault"],
-  ["vault-lock", "vault"],
-  ["vault-generate", "vault"],
-  ["vault-save", "vault"],
-  ["vault-delete", "vault"],
-  ["vault-reveal", "vault"],
-  ["vault-copy", "vault"],
-  ["vault-fill", "vault"],
-  ["bookmark", "collections"],
-  ["reading", "collections"],
-  ["note", "collections"],
-  ["selection", "page-tools"],
-  ["delete", "collections"],
-  ["panel", "view"],
-  ["overlay", "view"],
-  ["reader", "page-tools"],
-  ["split", "view"],
-  ["find-ui", "view"],
-  ["find", "view"],
-  ["find-stop", "view"],
-  ["zoom", "view"],
-  ["copy", "navigation"],
-  ["private", "tabs"],
-  ["pdf", "page-tools"],
-  ["protect-site", "settings"],
-  ["setting", "settings"],
-  ["download-cancel", "downloads"],
-  ["download-open", "downloads"],
-  ["download-show", "downloads"],
-  ["export", "collections"],
-  ["import", "collections"],
-  ["erase", "collections"],
-];
+/** The names the table holds; a test compares them with the contract's names. */
+export type TableCommandName = (typeof COMMANDS)[number][0];
 
-const AREAS: ReadonlyMap<string, Area> = new Map(COMMANDS);
+// A map of own entries only: a name such as "constructor" must never reach an object's built-ins.
+const HANDLERS: ReadonlyMap<string, RunCommand> = new Map<string, RunCommand>(COMMANDS);
 
-/** The handler of a command name, or none for a name outside the table or one whose area has no handler yet. */
-export function commandHandler(name: string): CommandHandler | undefined {
-  const area = AREAS.get(name);
-  if (area === undefined) return undefined;
-  const group = groupOf(area);
-  // Own entries only: a name such as "constructor" must never reach an object's built-ins.
-  return Object.hasOwn(group, name) ? group[name] : undefined;
+/** The handler of a command name, or none for a name outside the table. */
+export function commandHandler(name: string): RunCommand | undefined {
+  return HANDLERS.get(name);
 }

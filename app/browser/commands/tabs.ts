@@ -5,7 +5,7 @@ import { tabStillHere } from "../after-wait";
 import { removeTab } from "../tabs";
 import type { Browser } from "../browser";
 import type { Tab } from "../tab";
-import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+import { SNAPSHOT, type Payload } from "./types";
 
 const PARKED = "Tab geparkt. Beim nächsten Öffnen lädt die Seite neu.";
 
@@ -13,14 +13,14 @@ function tabOf(browser: Browser, id: unknown): Tab | undefined {
   return typeof id === "string" ? browser.tabs.find((tab) => tab.id === id) : undefined;
 }
 
-function openTab(browser: Browser, payload: Payload): unknown {
+export function openTab(browser: Browser, payload: Payload<"new">): unknown {
   // A missing or invalid address both give a blank tab.
   const tab = browser.addTab(webURL(payload.url) ?? "", browser.workspace, {});
   return tab ? SNAPSHOT : undefined;
 }
 
 /** Closes the tab with `id`, or the active tab when no id is given; an id of another kind names no tab. */
-async function closeTab(browser: Browser, payload: Payload): Promise<unknown> {
+export async function closeTab(browser: Browser, payload: Payload<"close">): Promise<unknown> {
   const given = payload.id !== undefined && payload.id !== null && payload.id !== "";
   if (!given) await browser.closeTab(browser.active);
   else if (typeof payload.id === "string") await browser.closeTab(payload.id);
@@ -28,7 +28,7 @@ async function closeTab(browser: Browser, payload: Payload): Promise<unknown> {
 }
 
 /** Reopens the newest closed tab at the end of the strip; the entry leaves the list in any case. */
-function restoreTab(browser: Browser): unknown {
+export function restoreTab(browser: Browser): unknown {
   const entry = browser.data.closed.shift();
   if (!entry) return SNAPSHOT;
   const address = webURL(entry.url);
@@ -37,7 +37,7 @@ function restoreTab(browser: Browser): unknown {
   return SNAPSHOT;
 }
 
-function moveTab(browser: Browser, payload: Payload): unknown {
+export function moveTab(browser: Browser, payload: Payload<"move">): unknown {
   const tab = tabOf(browser, payload.id);
   const space = browser.data.workspaces.find((workspace) => workspace.id === payload.workspace);
   if (!tab || !space) return SNAPSHOT;
@@ -48,7 +48,7 @@ function moveTab(browser: Browser, payload: Payload): unknown {
   return SNAPSHOT;
 }
 
-function reorderTab(browser: Browser, payload: Payload): unknown {
+export function reorderTab(browser: Browser, payload: Payload<"reorder">): unknown {
   const before = typeof payload.before === "string";
   const tab = tabOf(browser, payload.id);
   const target = tabOf(browser, before ? payload.before : payload.after);
@@ -64,7 +64,7 @@ function reorderTab(browser: Browser, payload: Payload): unknown {
 }
 
 /** Moves one tab into a new normal window, where it loads anew. */
-async function detachTab(browser: Browser, payload: Payload): Promise<unknown> {
+export async function detachTab(browser: Browser, payload: Payload<"detach">): Promise<unknown> {
   const tab = tabOf(browser, payload.id);
   if (browser.private || !tab || tab.transient || browser.tabs.length < 2) return SNAPSHOT;
   // The unload question captures the tab's form draft first.
@@ -76,7 +76,7 @@ async function detachTab(browser: Browser, payload: Payload): Promise<unknown> {
   return SNAPSHOT;
 }
 
-function pinTab(browser: Browser): unknown {
+export function pinTab(browser: Browser): unknown {
   const tab = browser.current();
   if (!tab) return SNAPSHOT;
   tab.pinned = !tab.pinned;
@@ -85,7 +85,7 @@ function pinTab(browser: Browser): unknown {
   return SNAPSHOT;
 }
 
-function muteTab(browser: Browser): unknown {
+export function muteTab(browser: Browser): unknown {
   const tab = browser.current();
   if (!tab?.view) return SNAPSHOT;
   tab.muted = !tab.muted;
@@ -95,7 +95,7 @@ function muteTab(browser: Browser): unknown {
 }
 
 /** Releases the tab's page view; the page loads again when the tab is activated or reloaded. */
-async function parkTab(browser: Browser): Promise<unknown> {
+export async function parkTab(browser: Browser): Promise<unknown> {
   const tab = browser.current();
   if (!tab?.url) return SNAPSHOT;
   if (!(await browser.mayUnload(tab)) || !tabStillHere(browser, tab)) return SNAPSHOT;
@@ -111,22 +111,12 @@ async function parkTab(browser: Browser): Promise<unknown> {
   return SNAPSHOT;
 }
 
-export const tabCommands: Record<string, CommandHandler> = {
-  new: openTab,
-  activate: (browser, payload) => {
-    if (typeof payload.id === "string") browser.activate(payload.id);
-    return SNAPSHOT;
-  },
-  close: closeTab,
-  restore: restoreTab,
-  move: moveTab,
-  reorder: reorderTab,
-  detach: detachTab,
-  pin: pinTab,
-  mute: muteTab,
-  park: parkTab,
-  private: (browser) => {
-    browser.services.openWindow(true, {});
-    return SNAPSHOT;
-  },
-};
+export function activateTab(browser: Browser, payload: Payload<"activate">): unknown {
+  if (typeof payload.id === "string") browser.activate(payload.id);
+  return SNAPSHOT;
+}
+
+export function openPrivateWindow(browser: Browser): unknown {
+  browser.services.openWindow(true, {});
+  return SNAPSHOT;
+}

@@ -1,7 +1,7 @@
 // Update commands: check, download and install, install a waiting installer, cancel a download.
 import type { Browser } from "../browser";
 import { cancelUpdate } from "../updates";
-import { SNAPSHOT, type CommandHandler } from "./types";
+import { SNAPSHOT } from "./types";
 
 export async function checkForUpdates(browser: Browser): Promise<typeof SNAPSHOT> {
   await browser.checkUpdates();
@@ -22,10 +22,3 @@ export function cancelUpdateDownload(browser: Browser): typeof SNAPSHOT {
   cancelUpdate(browser);
   return SNAPSHOT;
 }
-
-export const updateCommands: Record<string, CommandHandler> = {
-  "update-check": checkForUpdates,
-  "update-open": openUpdate,
-  "update-install": installWaitingUpdate,
-  "update-cancel": cancelUpdateDownload,
-};

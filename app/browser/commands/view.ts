@@ -1,7 +1,7 @@
 // Commands on what the window shows: the snapshot, side panels, the overlay, the split view, the
 // find bar and search, and zoom.
 import type { Browser } from "../browser";
-import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+import { SNAPSHOT, type Payload } from "./types";
 
 export const PANELS: readonly string[] = [
   "account",
@@ -28,7 +28,7 @@ function relayout(browser: Browser): typeof SNAPSHOT {
   return SNAPSHOT;
 }
 
-function openPanel(browser: Browser, payload: Payload): unknown {
+export function openPanel(browser: Browser, payload: Payload<"panel">): unknown {
   const name = typeof payload.name === "string" && PANELS.includes(payload.name) ? payload.name : "";
   browser.panel = name;
   if (name === "downloads") browser.unreadDownloads.clear();
@@ -37,7 +37,7 @@ function openPanel(browser: Browser, payload: Payload): unknown {
 }
 
 /** The interface page covers the page area; the tab's preview is taken first so the overview shows it fresh. */
-async function setOverlay(browser: Browser, payload: Payload): Promise<unknown> {
+export async function setOverlay(browser: Browser, payload: Payload<"overlay">): Promise<unknown> {
   const value = Boolean(payload.value);
   if (value) await browser.captureTab(browser.current());
   if (browser.closing) return SNAPSHOT;
@@ -45,7 +45,7 @@ async function setOverlay(browser: Browser, payload: Payload): Promise<unknown> 
   return relayout(browser);
 }
 
-function toggleSplit(browser: Browser): unknown {
+export function toggleSplit(browser: Browser): unknown {
   if (browser.split) {
     browser.split = "";
     browser.splitLeft = "";
@@ -60,7 +60,7 @@ function toggleSplit(browser: Browser): unknown {
   return relayout(browser);
 }
 
-function find(browser: Browser, payload: Payload): unknown {
+export function find(browser: Browser, payload: Payload<"find">): unknown {
   const page = browser.current()?.view?.page;
   const text = payload.text;
   if (!page || typeof text !== "string" || text.trim() === "") return SNAPSHOT;
@@ -68,7 +68,7 @@ function find(browser: Browser, payload: Payload): unknown {
   return SNAPSHOT;
 }
 
-function zoom(browser: Browser, payload: Payload): unknown {
+export function zoom(browser: Browser, payload: Payload<"zoom">): unknown {
   const tab = browser.current();
   if (!tab?.view) return SNAPSHOT;
   const delta = typeof payload.delta === "number" && Number.isFinite(payload.delta) ? payload.delta : 0;
@@ -80,19 +80,16 @@ function zoom(browser: Browser, payload: Payload): unknown {
   return SNAPSHOT;
 }
 
-export const viewCommands: Record<string, CommandHandler> = {
-  state: () => SNAPSHOT,
-  panel: openPanel,
-  overlay: setOverlay,
-  split: toggleSplit,
-  "find-ui": (browser, payload) => {
-    browser.findOpen = Boolean(payload.value);
-    return relayout(browser);
-  },
-  find,
-  "find-stop": (browser) => {
-    browser.current()?.view?.page.stopFind();
-    return SNAPSHOT;
-  },
-  zoom,
-};
+export function answerSnapshot(): unknown {
+  return SNAPSHOT;
+}
+
+export function showFindBar(browser: Browser, payload: Payload<"find-ui">): unknown {
+  browser.findOpen = Boolean(payload.value);
+  return relayout(browser);
+}
+
+export function stopFind(browser: Browser): unknown {
+  browser.current()?.view?.page.stopFind();
+  return SNAPSHOT;
+}

@@ -1,9 +1,9 @@
 // Commands on workspaces: show one, save one (rename or add), delete one.
 import { id } from "../../lib/core";
-import { DEFAULT_WORKSPACE_COLOR } from "../../lib/core/records";
-import { MAX_WORKSPACES } from "../../lib/core/state";
+import { DEFAULT_WORKSPACE_COLOR } from "../../lib/rules/records";
+import { MAX_WORKSPACES } from "../../lib/rules/state";
 import type { Browser } from "../browser";
-import { SNAPSHOT, type CommandHandler, type Payload } from "./types";
+import { SNAPSHOT, type Payload } from "./types";
 
 const MAX_NAME = 80;
 const COLOR = /^#[0-9a-f]{6}$/i;
@@ -13,7 +13,7 @@ function pushSharing(browser: Browser): void {
   for (const window of browser.services.windows) if (window !== browser && window.data === browser.data) window.push();
 }
 
-function showWorkspace(browser: Browser, payload: Payload): unknown {
+export function showWorkspace(browser: Browser, payload: Payload<"workspace">): unknown {
   const space = browser.data.workspaces.find((workspace) => workspace.id === payload.id);
   if (!space) return SNAPSHOT;
   browser.workspace = space.id;
@@ -23,7 +23,7 @@ function showWorkspace(browser: Browser, payload: Payload): unknown {
   return SNAPSHOT;
 }
 
-function saveWorkspace(browser: Browser, payload: Payload): unknown {
+export function saveWorkspace(browser: Browser, payload: Payload<"workspace-save">): unknown {
   const name = typeof payload.name === "string" ? payload.name.trim().slice(0, MAX_NAME) : "";
   if (name === "") return SNAPSHOT;
   const color = typeof payload.color === "string" && COLOR.test(payload.color) ? payload.color : DEFAULT_WORKSPACE_COLOR;
@@ -41,7 +41,7 @@ function saveWorkspace(browser: Browser, payload: Payload): unknown {
 }
 
 /** Deletes a workspace; this window's tabs in it move to the first remaining workspace. */
-function deleteWorkspace(browser: Browser, payload: Payload): unknown {
+export function deleteWorkspace(browser: Browser, payload: Payload<"workspace-delete">): unknown {
   const { workspaces } = browser.data;
   const index = workspaces.findIndex((workspace) => workspace.id === payload.id);
   const target = workspaces.find((workspace) => workspace.id !== payload.id);
@@ -55,9 +55,3 @@ function deleteWorkspace(browser: Browser, payload: Payload): unknown {
   pushSharing(browser);
   return SNAPSHOT;
 }
-
-export const workspaceCommands: Record<string, CommandHandler> = {
-  workspace: showWorkspace,
-  "workspace-save": saveWorkspace,
-  "workspace-delete": deleteWorkspace,
-};

@@ -16,7 +16,7 @@ interface MenuTarget {
   folderId: string;
 }
 
-function resolveTarget(browser: Browser, payload: Payload): MenuTarget | undefined {
+function resolveTarget(browser: Browser, payload: Payload<"bookmark-menu">): MenuTarget | undefined {
   const { bookmarks, bookmarkFolders } = browser.data;
   const bookmark = payload.target === "bookmark" ? bookmarks.find((entry) => entry.id === payload.id) : undefined;
   const folder = payload.target === "folder" ? bookmarkFolders.find((entry) => entry.id === payload.id) : undefined;
@@ -114,7 +114,7 @@ function folderEntries(browser: Browser, target: MenuTarget): MenuItem[] {
 }
 
 /** The bookmark menu's entries, or none when the bookmark or folder it was opened on is gone. */
-export function bookmarkMenu(browser: Browser, payload: Payload): MenuItem[] | undefined {
+export function bookmarkMenu(browser: Browser, payload: Payload<"bookmark-menu">): MenuItem[] | undefined {
   const target = resolveTarget(browser, payload);
   if (!target) return undefined;
   return [...openEntries(browser, target), ...editEntries(browser, target), ...folderEntries(browser, target)];

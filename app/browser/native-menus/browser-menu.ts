@@ -1,6 +1,6 @@
 // The browser menu of the toolbar's menu button, built from the window's state at each opening.
 import { MAX_TABS } from "../../lib/core";
-import { isRecord } from "../../lib/core/values";
+import { isRecord } from "../../lib/rules/values";
 import type { MenuItem } from "../../platform/types";
 import type { Browser } from "../browser";
 import { formDraftStatus } from "../drafts";

@@ -1,16 +1,15 @@
 // What menu entries do: run a command, send a page command to the interface page, or run an
 // operation of the window; plus the keyboard hints they show.
-import type { PageCommand } from "../../lib/contract/interface-page";
+import type { CommandName, PageCommand, PayloadArgument } from "../../lib/contract/interface-page";
 import type { MenuItem } from "../../platform/types";
 import type { Browser } from "../browser";
-import { ACTION_FAILED } from "../commands/action";
-import type { Payload } from "../commands/types";
+import { ACTION_FAILED } from "../commands/action-failed";
 
 export const SEPARATOR: MenuItem = Object.freeze({ type: "separator" });
 
 /** Runs a command of the command interface, which shows its own failures. */
-export function command(browser: Browser, name: string, payload: Payload = {}): () => void {
-  return () => void browser.action(name, payload);
+export function command<N extends CommandName>(browser: Browser, name: N, ...[payload]: PayloadArgument<N>): () => void {
+  return () => void browser.action(name, payload ?? {});
 }
 
 /** Gives the interface page the keyboard focus, then hands it the page command. */

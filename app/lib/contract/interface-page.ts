@@ -10,7 +10,7 @@ import type {
   Settings,
   UpdateStatus,
   WorkspaceRecord,
-} from "../core/types";
+} from "../rules/types";
 
 /** One tab of a window as the interface page sees it, in strip order. */
 export interface SnapshotTab {
@@ -141,3 +141,137 @@ export type PageCommand =
   | { type: "bookmark-new" | "bookmark-folder-new" | "bookmark-folder-edit" | "bookmark-manager"; folderId: string };
 
 export type PageCommandType = PageCommand["type"];
+
+/** A command that takes nothing: the page sends the empty record or no payload at all. */
+export type NoPayload = Record<never, never>;
+
+/** A screen point in the window's content area, where a menu opens. */
+export interface MenuPoint {
+  x?: number;
+  y?: number;
+}
+
+/** A record named by its id. */
+export interface ById {
+  id: string;
+}
+
+/** One setting and a value of its own kind. */
+export type SettingPayload = { [K in keyof Settings]: { key: K; value: Settings[K] } }[keyof Settings];
+
+/**
+ * The payload each command of the interface page takes, by command name. The page sends exactly
+ * these fields; the main side reads no others and checks each, since a page may send anything.
+ */
+export interface CommandPayloads {
+  state: NoPayload;
+  "browser-menu": MenuPoint;
+  "bookmark-menu": MenuPoint & { target: "bookmark" | "folder" | "space"; id?: string; folderId?: string };
+  "bookmark-open": ById & { newTab?: boolean };
+  "bookmark-bulk": { ids: string[]; operation: "move" | "delete"; folderId?: string };
+  "notice-close": NoPayload;
+  "favicon-read": { url: string };
+  "hello-status": NoPayload;
+  "vault-hello-enable": NoPayload;
+  "vault-hello-disable": NoPayload;
+  "vault-hello-unlock": NoPayload;
+  "drafts-list": NoPayload;
+  "drafts-enable": NoPayload;
+  "drafts-disable": NoPayload;
+  "drafts-delete": NoPayload;
+  "drafts-restore": NoPayload;
+  "bookmark-reorder": ById & { before?: string; folderId: string };
+  preview: ById;
+  "default-setup": NoPayload;
+  "default-later": NoPayload;
+  "update-check": NoPayload;
+  "update-open": NoPayload;
+  "update-install": NoPayload;
+  "update-cancel": NoPayload;
+  "release-seen": { version: string };
+  /** "account", "privacy", or any other page name for the portal's projects. */
+  hub: { page?: string };
+  "account-sign-in": NoPayload;
+  "account-cancel": NoPayload;
+  "account-sign-out": NoPayload;
+  navigate: { input: string };
+  new: { url?: string };
+  activate: ById;
+  /** Without an id the active tab closes. */
+  close: { id?: string };
+  restore: NoPayload;
+  workspace: ById;
+  /** Without an id a new workspace is added. */
+  "workspace-save": { id?: string; name: string; color?: string };
+  "workspace-delete": ById;
+  move: ById & { workspace: string };
+  /** The tab goes before one tab or after another. */
+  reorder: ById & { before?: string; after?: string };
+  detach: ById;
+  pin: NoPayload;
+  mute: NoPayload;
+  park: NoPayload;
+  back: NoPayload;
+  forward: NoPayload;
+  reload: { ignoreCache?: boolean };
+  stop: NoPayload;
+  home: NoPayload;
+  /** Without an id a new bookmark is added. */
+  "bookmark-save": { id?: string; url: string; title?: string; folderId?: string; bar?: boolean };
+  /** Without an id a new folder is added. */
+  "bookmark-folder-save": { id?: string; name: string; parentId?: string; bar?: boolean };
+  "bookmark-folder-reorder": ById & { before?: string; parentId: string };
+  "bookmark-folder-delete": ById;
+  "background-read": NoPayload;
+  "background-choose": NoPayload;
+  "background-remove": NoPayload;
+  "vault-status": NoPayload;
+  "vault-create": NoPayload;
+  "vault-unlock": NoPayload;
+  "vault-change": NoPayload;
+  "vault-windows-open": NoPayload;
+  "vault-windows-resume": NoPayload;
+  "vault-windows-create": NoPayload;
+  "vault-windows-enable": NoPayload;
+  "vault-windows-disable": NoPayload;
+  "vault-list": NoPayload;
+  "vault-close": NoPayload;
+  "vault-lock": NoPayload;
+  "vault-generate": NoPayload;
+  "vault-save": NoPayload;
+  "vault-delete": NoPayload;
+  "vault-reveal": NoPayload;
+  "vault-copy": NoPayload;
+  "vault-fill": NoPayload;
+  bookmark: NoPayload;
+  reading: NoPayload;
+  note: { text: string };
+  selection: NoPayload;
+  delete: ById & { collection: "bookmarks" | "reading" | "history" | "notes" };
+  /** The empty name closes the open panel. */
+  panel: { name: string };
+  overlay: { value: boolean };
+  reader: NoPayload;
+  split: NoPayload;
+  "find-ui": { value: boolean };
+  find: { text: string; forward?: boolean; next?: boolean };
+  "find-stop": NoPayload;
+  zoom: { delta?: number; reset?: boolean };
+  copy: { clean?: boolean };
+  private: NoPayload;
+  pdf: NoPayload;
+  "protect-site": NoPayload;
+  setting: SettingPayload;
+  "download-cancel": ById;
+  "download-open": ById;
+  "download-show": ById;
+  export: NoPayload;
+  import: NoPayload;
+  erase: NoPayload;
+}
+
+export type CommandName = keyof CommandPayloads;
+
+/** A sender's payload argument for the command `N`: optional when the payload has no required field. */
+export type PayloadArgument<N extends CommandName> =
+  NoPayload extends CommandPayloads[N] ? [payload?: CommandPayloads[N]] : [payload: CommandPayloads[N]];

@@ -1,6 +1,6 @@
 // Loading the stored download history: nothing that was running is running after a restart.
-import { isRecordId } from "../core/ids";
-import { isRecord } from "../core/values";
+import { isRecordId } from "../rules/ids";
+import { isRecord } from "../rules/values";
 import { count } from "./count";
 import { downloadPath } from "./download-path";
 import { MAX_DOWNLOADS, isDownloadState, type DownloadRecord } from "./record";

@@ -3,7 +3,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { webOrigin, type Clock, type WebSession } from "../../platform/types";
-import { webURL } from "../core/weburl";
+import { webURL } from "../rules/weburl";
 import { MAX_DATA_ADDRESS } from "./data-address";
 import { fetchIcon } from "./fetch-icon";
 import type { IconEntry } from "./icon-entry";

@@ -1,7 +1,7 @@
 // Fetching one icon address: redirects by hand and only to https, a size cap while reading, and
 // recognition of the bytes by their content.
 import type { WebSession } from "../../platform/types";
-import { webURL } from "../core/weburl";
+import { webURL } from "../rules/weburl";
 import { iconData, inlineIcon } from "./data-address";
 import { iconKind } from "./icon-kind";
 import { succeeded } from "../answer";

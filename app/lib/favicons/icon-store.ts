@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { count } from "../downloads/count";
-import { isRecord } from "../core/values";
+import { isRecord } from "../rules/values";
 import { writeWhole } from "../../platform/node/write-whole";
 import { validStoredData } from "./data-address";
 import type { IconEntry } from "./icon-entry";

@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { isRecordId } from "../core/ids";
+import { isRecordId } from "../rules/ids";
 import { writeWhole } from "../../platform/node/write-whole";
 
 export const PREVIEW_FOLDER = "tab-previews";

@@ -1,6 +1,6 @@
 // The signed manifest: its envelope, the publisher's signature and the rules of every member.
 import { verify, type KeyObject } from "node:crypto";
-import { isRecord } from "../core/values";
+import { isRecord } from "../rules/values";
 import { MAX_PARTS, partPath } from "./paths";
 import { signatureDigest } from "./signature";
 import { compare, isVersion } from "./version";

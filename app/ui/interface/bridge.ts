@@ -1,5 +1,5 @@
 // The one way from the interface page to its window: the frozen `velmar` bridge the engine installs.
-import type { PageCommand, Snapshot } from "../../lib/contract/interface-page";
+import type { CommandName, PageCommand, PayloadArgument, Snapshot } from "../../lib/contract/interface-page";
 
 export type Unsubscribe = () => void;
 
@@ -22,10 +22,10 @@ export function bridge(): InterfaceBridge {
   return window.velmar;
 }
 
-/** Sends a command; a failed request counts as none. */
-export async function act(name: string, payload: Record<string, unknown> = {}): Promise<unknown> {
+/** Sends a command with the payload its contract declares; a failed request counts as none. */
+export async function act<N extends CommandName>(name: N, ...[payload]: PayloadArgument<N>): Promise<unknown> {
   try {
-    return await bridge().act(name, payload);
+    return await bridge().act(name, payload ?? {});
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 // Sending a command and drawing the snapshot it answers with.
 import { act } from "./bridge";
-import type { Snapshot } from "../../lib/contract/interface-page";
+import type { CommandName, PayloadArgument, Snapshot } from "../../lib/contract/interface-page";
 import { isSnapshot } from "./snapshot";
 
 let renderer: ((snapshot: Snapshot) => void) | null = null;
@@ -10,8 +10,8 @@ export function setRenderer(render: (snapshot: Snapshot) => void): void {
 }
 
 /** Runs a command and renders its answer when that is a snapshot; resolves to the answer. */
-export async function run(name: string, payload: Record<string, unknown> = {}): Promise<unknown> {
-  const answer = await act(name, payload);
+export async function run<N extends CommandName>(name: N, ...payload: PayloadArgument<N>): Promise<unknown> {
+  const answer = await act(name, ...payload);
   if (isSnapshot(answer)) renderer?.(answer);
   return answer;
 }

@@ -15,7 +15,7 @@ export function renderNotice(snapshot: Snapshot): void {
   show(byId("notice-show"), download);
 }
 
-function downloadCommand(name: string): void {
+function downloadCommand(name: "download-open" | "download-show"): void {
   const id = currentSnapshot()?.noticeDownloadId;
   if (id) void run(name, { id });
 }

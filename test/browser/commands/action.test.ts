@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { ACTION_FAILED, action, routeCommandRequest } from "../../../app/browser/commands/action";
-import { tabCommands } from "../../../app/browser/commands/tabs";
+import { action, routeCommandRequest } from "../../../app/browser/commands/action";
+import { ACTION_FAILED } from "../../../app/browser/commands/action-failed";
 import type { Page } from "../../../app/platform/types";
 import { createHarness, INTERFACE_URL } from "../../support/browser-harness";
 
@@ -74,20 +74,15 @@ describe("the frame of action", () => {
   test("a failing command shows the notice, answers none and keeps what it changed", async () => {
     const harness = createHarness();
     const browser = harness.openLoaded();
-    const original = tabCommands.pin!;
-    tabCommands.pin = (window) => {
-      window.current()!.pinned = true;
+    // `pin` pins the tab, then saving the session fails.
+    browser.saveSession = () => {
       throw new Error("kaputt");
     };
-    try {
-      assert.equal(await action(browser, "pin", {}), undefined);
-      assert.equal(browser.notice, ACTION_FAILED);
-      assert.equal(browser.current()!.pinned, true);
-      const next = (await action(browser, "state", {})) as { notice: string };
-      assert.equal(next.notice, ACTION_FAILED, "the window goes on answering");
-    } finally {
-      tabCommands.pin = original;
-    }
+    assert.equal(await action(browser, "pin", {}), undefined);
+    assert.equal(browser.notice, ACTION_FAILED);
+    assert.equal(browser.current()!.pinned, true);
+    const next = (await action(browser, "state", {})) as { notice: string };
+    assert.equal(next.notice, ACTION_FAILED, "the window goes on answering");
   });
 
   test("Browser.action runs the same frame", async () => {

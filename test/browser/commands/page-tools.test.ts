@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { addNote } from "../../../app/browser/page-tools";
-import { READER_SCRIPT, SELECTION_SCRIPT, UNSAVED_INPUT_SCRIPT } from "../../../app/lib/page-tools";
+import { READER_SCRIPT, SELECTION_SCRIPT, UNSAVED_INPUT_SCRIPT } from "../../../app/page-scripts";
 import { WORLDS } from "../../../app/platform/types";
 import { createHarness } from "../../support/browser-harness";
 import type { MemoryPage } from "../../support/memory-platform";

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { validateBackup } from "../../../app/lib/core/backup";
+import { validateBackup } from "../../../app/lib/core";
 
 const NOW = Date.UTC(2026, 5, 1);
 const A = "aaaaaaaa-0000-4000-8000-000000000001";

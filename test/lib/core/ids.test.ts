@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { id, isRecordId } from "../../../app/lib/core/ids";
+import { id, isRecordId } from "../../../app/lib/core";
 
 describe("id", () => {
   test("gives distinct lower-case version-4 UUIDs", () => {

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { bookmarkFolder, record, workspace } from "../../../app/lib/core/records";
+import { bookmarkFolder, record, workspace } from "../../../app/lib/core";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
 const HOUR = 3_600_000;

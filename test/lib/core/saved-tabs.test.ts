@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { loadSavedTabs, loadSessionWindows } from "../../../app/lib/core/saved-tabs";
+import { loadSavedTabs, loadSessionWindows } from "../../../app/lib/core";
 
 const SPACES = new Set(["work", "home"]);
 const A = "aaaaaaaa-0000-4000-8000-000000000001";

@@ -1,6 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { defaultState, loadState } from "../../../app/lib/core/state";
+import { defaultState, loadState } from "../../../app/lib/core";
+import { loadState as loadRules } from "../../../app/lib/rules";
 import { cappedState } from "../../support/capped-state";
 
 const NOW = Date.UTC(2026, 5, 1, 12);
@@ -210,4 +211,21 @@ describe("loadState updates", () => {
   for (const [what, stored, expected] of cases) {
     test(`loads ${what}`, () => assert.deepEqual(load({ updates: stored }).updates, expected));
   }
+});
+
+describe("the pure state rule", () => {
+  test("takes the time, the new ids and the download loader from its caller", () => {
+    let next = 0;
+    const newId = () => `00000000-0000-4000-8000-${String(++next).padStart(12, "0")}`;
+    const handed: unknown[] = [];
+    const state = loadRules(
+      { bookmarks: [{ url: "https://a.com/", time: NOW + 2 * DAY }], session: [{ url: "https://b.com/" }], downloads: ["given"] },
+      { now: NOW, newId, loadDownloads: (raw) => (handed.push(raw), []) },
+    );
+    assert.deepEqual(
+      [state.bookmarks[0]?.id, state.bookmarks[0]?.time, state.session[0]?.id],
+      ["00000000-0000-4000-8000-000000000001", NOW, "00000000-0000-4000-8000-000000000002"],
+    );
+    assert.deepEqual(handed, [["given"]]);
+  });
 });

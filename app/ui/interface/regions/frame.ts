@@ -3,6 +3,7 @@
 import { byId, setAttribute, setText, show } from "../dom";
 import { run, togglePanel } from "../commands";
 import type { Snapshot } from "../../../lib/contract/interface-page";
+import { buttonCommand } from "../button-commands";
 import { openOverlay } from "../overlays";
 import { currentSnapshot } from "../state";
 
@@ -68,7 +69,8 @@ export function initFrame(): void {
     });
   }
   for (const button of document.querySelectorAll<HTMLElement>("[data-command]")) {
-    button.addEventListener("click", () => void run(button.dataset.command ?? ""));
+    const name = buttonCommand(button.dataset.command);
+    if (name) button.addEventListener("click", () => void run(name));
   }
   byId("panel-close").addEventListener("click", () => void run("panel", { name: "" }));
   byId("tab-search").addEventListener("click", () => void openOverlay("overview"));

@@ -178,7 +178,7 @@ function wireList(container: HTMLElement): void {
     if (!found || !(event.target instanceof HTMLElement) || !event.target.classList.contains("tab-main")) return;
     if (event.key === "Enter" || event.key === " ") {
       event.preventDefault();
-      void run("activate", { id: found.dataset.id });
+      if (found.dataset.id) void run("activate", { id: found.dataset.id });
       return;
     }
     if (event.key === "Delete") {

@@ -1,7 +1,7 @@
 // The two status marks of the toolbar: the downloads badge and the update label of the menu button.
 import { byId, setAttribute, setText, show } from "../dom";
 import { setIcon } from "../icons";
-import { MAX_TABS } from "../../../lib/core/limits";
+import { MAX_TABS } from "../../../lib/rules/limits";
 import type { Snapshot } from "../../../lib/contract/interface-page";
 
 function count(value: unknown): number {

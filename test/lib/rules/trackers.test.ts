@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { TRACKERS, isTracker } from "../../../app/lib/core/trackers";
-import { webURL } from "../../../app/lib/core/weburl";
+import { TRACKERS, isTracker } from "../../../app/lib/rules/trackers";
+import { webURL } from "../../../app/lib/rules/weburl";
 import { fixtureJSON } from "../../support/fixtures";
 
 describe("TRACKERS", () => {

@@ -1,5 +1,5 @@
 // Saved tabs and window sessions: what a restart reopens.
-import { id, isRecordId } from "./ids";
+import { isRecordId, type NewId } from "./ids";
 import type { SavedTab, WindowSession } from "./types";
 import { cut, isPositiveSafeInteger, isRecord } from "./values";
 import { webURL } from "./weburl";
@@ -22,6 +22,7 @@ export function loadSavedTabs(
   max: number,
   workspaceIds: WorkspaceIds,
   fallbackWorkspace: string,
+  newId: NewId,
   seen: Set<string> = new Set(),
 ): SavedTab[] {
   if (!Array.isArray(records)) return [];
@@ -29,13 +30,13 @@ export function loadSavedTabs(
   const tabs: SavedTab[] = [];
   const end = Math.min(records.length, max);
   for (let index = 0; index < end; index++) {
-    const tab = savedTab(records[index], workspaces, fallbackWorkspace, seen);
+    const tab = savedTab(records[index], workspaces, fallbackWorkspace, newId, seen);
     if (tab) tabs.push(tab);
   }
   return tabs;
 }
 
-function savedTab(raw: unknown, workspaces: ReadonlySet<string>, fallbackWorkspace: string, seen: Set<string>): SavedTab | undefined {
+function savedTab(raw: unknown, workspaces: ReadonlySet<string>, fallbackWorkspace: string, newId: NewId, seen: Set<string>): SavedTab | undefined {
   if (!isRecord(raw) || raw.transient === true) return undefined;
   let url = "";
   if (raw.url !== undefined && raw.url !== null && raw.url !== "") {
@@ -43,7 +44,7 @@ function savedTab(raw: unknown, workspaces: ReadonlySet<string>, fallbackWorkspa
     if (address === undefined) return undefined;
     url = address;
   }
-  const tabId = isRecordId(raw.id) && !seen.has(raw.id) ? raw.id : id();
+  const tabId = isRecordId(raw.id) && !seen.has(raw.id) ? raw.id : newId();
   seen.add(tabId);
   return {
     id: tabId,
@@ -56,14 +57,14 @@ function savedTab(raw: unknown, workspaces: ReadonlySet<string>, fallbackWorkspa
 }
 
 /** Valid window sessions from a stored list; a tab id occurs only once across all windows. */
-export function loadSessionWindows(records: unknown, workspaceIds: WorkspaceIds, fallbackWorkspace: string): WindowSession[] {
+export function loadSessionWindows(records: unknown, workspaceIds: WorkspaceIds, fallbackWorkspace: string, newId: NewId): WindowSession[] {
   if (!Array.isArray(records)) return [];
   const workspaces = asSet(workspaceIds);
   const seen = new Set<string>();
   const windows: WindowSession[] = [];
   for (const raw of records) {
     if (!isRecord(raw) || !Array.isArray(raw.tabs) || raw.private === true) continue;
-    const tabs = loadSavedTabs(raw.tabs, MAX_TABS, workspaces, fallbackWorkspace, seen);
+    const tabs = loadSavedTabs(raw.tabs, MAX_TABS, workspaces, fallbackWorkspace, newId, seen);
     if (tabs.length === 0 && raw.tabs.length > 0) continue;
     const active = tabs.find((tab) => tab.id === raw.activeTabId) ?? tabs[0];
     const storedWorkspace = typeof raw.workspace === "string" && workspaces.has(raw.workspace) ? raw.workspace : undefined;

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { writeWhole } from "../../platform/node/write-whole";
 import type { Picture } from "../../platform/types";
 import type { Browser } from "../browser";
-import { FileTooLarge, readWithin } from "./read-within";
+import { FileTooLarge, readWithin } from "../../lib/read-within";
 
 export const BACKGROUND_FILE = "start-background.jpg";
 export const MAX_BACKGROUND_BYTES = 2097152;

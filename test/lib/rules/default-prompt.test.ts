@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { defaultPromptDue } from "../../../app/lib/core/default-prompt";
+import { defaultPromptDue } from "../../../app/lib/rules/default-prompt";
 
 const NOW = Date.UTC(2026, 5, 1);
 const WEEK = 7 * 86_400_000;

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { webURL } from "../../../app/lib/core/weburl";
+import { webURL } from "../../../app/lib/rules/weburl";
 import { fixtureJSON } from "../../support/fixtures";
 
 describe("webURL", () => {

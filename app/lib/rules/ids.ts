@@ -1,10 +1,7 @@
-// Record ids: 36 characters of hex digits and dashes; new ones are random version-4 UUIDs.
-import { randomUUID } from "node:crypto";
+// Record ids: 36 characters of hex digits and dashes.
 
-/** A fresh random version-4 UUID in lower case. */
-export function id(): string {
-  return randomUUID();
-}
+/** Makes a fresh record id; the rules take it from their caller so that they read no randomness. */
+export type NewId = () => string;
 
 /** Exactly 36 characters, each a hex digit in either case or a dash. */
 export function isRecordId(value: unknown): value is string {

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { safeFilename } from "../../../app/lib/core/filename";
+import { safeFilename } from "../../../app/lib/rules/filename";
 
 describe("safeFilename", () => {
   const cases: [string, unknown, string][] = [

@@ -2,13 +2,13 @@ export { validateBackup } from "./backup";
 export { cleanURL } from "./clean-url";
 export { defaultPromptDue } from "./default-prompt";
 export { safeFilename } from "./filename";
-export { id, isRecordId } from "./ids";
+export { isRecordId, type NewId } from "./ids";
 export { fromInput } from "./input";
 export { launchURLs } from "./launch";
 export { bookmarkFolder, record, workspace } from "./records";
 export { MAX_TABS, loadSavedTabs, loadSessionWindows } from "./saved-tabs";
 export { DEFAULT_ENGINE, SEARCH, isEngineName } from "./search";
-export { defaultState, loadState } from "./state";
+export { defaultState, loadState, type LoadSources } from "./state";
 export { TRACKERS, isTracker } from "./trackers";
 export { webURL } from "./weburl";
 export {

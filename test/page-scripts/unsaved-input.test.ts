@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { UNSAVED_INPUT_SCRIPT } from "../../../app/lib/page-tools";
+import { UNSAVED_INPUT_SCRIPT } from "../../app/page-scripts";
 import { runIsolated, startSite, type FixtureSite } from "./chromium";
 
 const FORM = `<!doctype html><title>Formular</title>

@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { installedChromium } from "../../support/installed-chromium";
+import { installedChromium } from "../support/installed-chromium";
 
 export interface FixtureSite {
   browser: Browser;

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
-import { MAX_READER_TEXT, READER_SCRIPT, type ReaderExtract } from "../../../app/lib/page-tools";
+import { MAX_READER_TEXT, READER_SCRIPT, type ReaderExtract } from "../../app/page-scripts";
 import { runIsolated, startSite, type FixtureSite } from "./chromium";
 
 const LONG_PARAGRAPH = "Wort ".repeat(30000);

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { cleanURL } from "../../../app/lib/core/clean-url";
+import { cleanURL } from "../../../app/lib/rules/clean-url";
 
 describe("cleanURL", () => {
   const cases: [string, unknown, string | undefined][] = [

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
-import { MAX_SELECTION, SELECTION_SCRIPT } from "../../../app/lib/page-tools";
+import { MAX_SELECTION, SELECTION_SCRIPT } from "../../app/page-scripts";
 import { runIsolated, startSite, type FixtureSite } from "./chromium";
 
 const PAGES: Record<string, string> = {

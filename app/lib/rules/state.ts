@@ -1,10 +1,10 @@
 // The state document: its defaults and the one loading rule that turns any stored value into a valid document.
-import { loadDownloadHistory } from "../downloads/history";
 import { clearDanglingFolderIds, clearDanglingParents } from "./folders";
 import { bookmarkFolder, loadList, record, workspace } from "./records";
 import { MAX_TABS, loadSavedTabs, loadSessionWindows } from "./saved-tabs";
 import { defaultSettings, loadSettings } from "./settings";
-import type { FolderRecord, SavedTab, StateDocument, UpdateStatus, WindowSession, WorkspaceRecord } from "./types";
+import type { NewId } from "./ids";
+import type { DownloadRecord, FolderRecord, SavedTab, StateDocument, UpdateStatus, WindowSession, WorkspaceRecord } from "./types";
 import { cut, isRecord } from "./values";
 
 export const STATE_VERSION = 7;
@@ -48,28 +48,35 @@ export function defaultState(): StateDocument {
   };
 }
 
+/** What loading takes from its caller: the current time, fresh record ids and the download history's own loader. */
+export interface LoadSources {
+  now: number;
+  newId: NewId;
+  loadDownloads: (raw: unknown) => DownloadRecord[];
+}
+
 /** A valid state document from any parsed value; never fails. Older versions are brought up to date here. */
-export function loadState(raw: unknown, now: number = Date.now(), platform: string = process.platform): StateDocument {
+export function loadState(raw: unknown, { now, newId, loadDownloads }: LoadSources): StateDocument {
   const state = defaultState();
   if (!isRecord(raw)) return state;
-  state.downloads = loadDownloadHistory(raw.downloads, platform);
+  state.downloads = loadDownloads(raw.downloads);
 
   const workspaces = uniqueById(loadList(raw.workspaces, MAX_WORKSPACES, workspace) ?? []);
   if (workspaces.length > 0) state.workspaces = workspaces;
 
-  state.bookmarkFolders = uniqueById(loadList(raw.bookmarkFolders, MAX_FOLDERS, bookmarkFolder) ?? []);
+  state.bookmarkFolders = uniqueById(loadList(raw.bookmarkFolders, MAX_FOLDERS, (element) => bookmarkFolder(element, newId)) ?? []);
   clearDanglingParents(state.bookmarkFolders);
 
-  state.bookmarks = loadList(raw.bookmarks, MAX_RECORDS, (element) => record(element, "bookmarks", now)) ?? [];
-  state.history = loadList(raw.history, MAX_RECORDS, (element) => record(element, "history", now)) ?? [];
-  state.reading = loadList(raw.reading, MAX_RECORDS, (element) => record(element, "reading", now)) ?? [];
-  state.notes = loadList(raw.notes, MAX_RECORDS, (element) => record(element, "notes", now)) ?? [];
+  state.bookmarks = loadList(raw.bookmarks, MAX_RECORDS, (element) => record(element, "bookmarks", now, newId)) ?? [];
+  state.history = loadList(raw.history, MAX_RECORDS, (element) => record(element, "history", now, newId)) ?? [];
+  state.reading = loadList(raw.reading, MAX_RECORDS, (element) => record(element, "reading", now, newId)) ?? [];
+  state.notes = loadList(raw.notes, MAX_RECORDS, (element) => record(element, "notes", now, newId)) ?? [];
   clearDanglingFolderIds(state.bookmarks, state.bookmarkFolders);
 
   const workspaceIds = new Set(state.workspaces.map((entry) => entry.id));
   const fallback = state.workspaces[0]!.id;
-  state.closed = loadSavedTabs(raw.closed, MAX_CLOSED, workspaceIds, fallback);
-  loadWindows(state, raw, workspaceIds, fallback);
+  state.closed = loadSavedTabs(raw.closed, MAX_CLOSED, workspaceIds, fallback, newId);
+  loadWindows(state, raw, workspaceIds, fallback, newId);
 
   state.reopenAfterUpdate = raw.reopenAfterUpdate === true;
   state.settings = loadSettings(raw.settings, raw.version, new Set(state.bookmarkFolders.map((folder) => folder.id)), now);
@@ -83,16 +90,16 @@ function uniqueById<T extends WorkspaceRecord | FolderRecord>(entries: T[]): T[]
 }
 
 /** The window sessions, and `session` with `activeIndex` for versions that read only those two. */
-function loadWindows(state: StateDocument, raw: Record<string, unknown>, workspaceIds: ReadonlySet<string>, fallback: string): void {
+function loadWindows(state: StateDocument, raw: Record<string, unknown>, workspaceIds: ReadonlySet<string>, fallback: string, newId: NewId): void {
   if (Array.isArray(raw.sessionWindows)) {
-    state.sessionWindows = loadSessionWindows(raw.sessionWindows, workspaceIds, fallback);
+    state.sessionWindows = loadSessionWindows(raw.sessionWindows, workspaceIds, fallback, newId);
     const first = state.sessionWindows[0];
     state.session = first ? copyTabs(first.tabs) : [];
     state.activeIndex = first ? Math.max(0, first.tabs.findIndex((tab) => tab.id === first.activeTabId)) : 0;
     return;
   }
   // Written before window sessions existed: the one saved session becomes the first window.
-  state.session = loadSavedTabs(raw.session, MAX_TABS, workspaceIds, fallback);
+  state.session = loadSavedTabs(raw.session, MAX_TABS, workspaceIds, fallback, newId);
   const stored = raw.activeIndex;
   state.activeIndex = Number.isInteger(stored) && (stored as number) >= 0 && (stored as number) < MAX_TABS ? (stored as number) : 0;
   const active = state.session[state.activeIndex] ?? state.session[state.session.length - 1];

@@ -1,5 +1,5 @@
 // Record rules: one stored bookmark, history, reading or note record, folder or workspace made valid.
-import { id, isRecordId } from "./ids";
+import { isRecordId, type NewId } from "./ids";
 import type { BookmarkRecord, CollectionRecords, FolderRecord, NoteRecord, PageRecord, RecordKind, WorkspaceRecord } from "./types";
 import { cut, isPlausibleTime, isRecord } from "./values";
 import { webURL } from "./weburl";
@@ -13,12 +13,12 @@ const COLOR = /^#[0-9a-f]{6}$/i;
 export const DEFAULT_WORKSPACE_COLOR = "#8ebda4";
 
 /** A valid record of the collection `kind`, or none. */
-export function record<K extends RecordKind>(raw: unknown, kind: K, now?: number): CollectionRecords[K] | undefined;
-export function record(raw: unknown, kind: RecordKind, now: number = Date.now()): PageRecord | undefined {
+export function record<K extends RecordKind>(raw: unknown, kind: K, now: number, newId: NewId): CollectionRecords[K] | undefined;
+export function record(raw: unknown, kind: RecordKind, now: number, newId: NewId): PageRecord | undefined {
   if (!isRecord(raw)) return undefined;
   const address = webURL(raw.url);
   if (address === undefined && kind !== "notes") return undefined;
-  const recordId = isRecordId(raw.id) ? raw.id : id();
+  const recordId = isRecordId(raw.id) ? raw.id : newId();
   const url = address ?? "";
   const title = cut(raw.title, MAX_TITLE) || "Ohne Titel";
   const time = isPlausibleTime(raw.time, now) ? raw.time : now;
@@ -38,10 +38,10 @@ export function record(raw: unknown, kind: RecordKind, now: number = Date.now())
 }
 
 /** A valid bookmark folder, or none. */
-export function bookmarkFolder(raw: unknown): FolderRecord | undefined {
+export function bookmarkFolder(raw: unknown, newId: NewId): FolderRecord | undefined {
   if (!isRecord(raw)) return undefined;
   return {
-    id: isRecordId(raw.id) ? raw.id : id(),
+    id: isRecordId(raw.id) ? raw.id : newId(),
     name: cut(raw.name, MAX_NAME).trim() || "Neuer Ordner",
     parentId: isRecordId(raw.parentId) ? raw.parentId : "",
     bar: raw.bar !== false,

@@ -1,6 +1,6 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { launchURLs } from "../../../app/lib/core/launch";
+import { launchURLs } from "../../../app/lib/rules/launch";
 
 describe("launchURLs", () => {
   test("keeps the valid http and https arguments in order, normalised", () => {

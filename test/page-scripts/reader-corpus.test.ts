@@ -4,8 +4,8 @@ import assert from "node:assert/strict";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { after, before, test } from "node:test";
-import { READER_SCRIPT, type ReaderExtract } from "../../../app/lib/page-tools";
-import { fixturePath } from "../../support/fixtures";
+import { READER_SCRIPT, type ReaderExtract } from "../../app/page-scripts";
+import { fixturePath } from "../support/fixtures";
 import { runIsolated, startSite, type FixtureSite } from "./chromium";
 
 const corpus = fixturePath("readability-pages");

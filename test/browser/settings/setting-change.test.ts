@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { HOME_URL_INVALID, changeSetting } from "../../../app/browser/collections/setting-change";
-import { defaultSettings } from "../../../app/lib/core/settings";
+import { HOME_URL_INVALID, changeSetting } from "../../../app/browser/settings/setting-change";
+import { defaultSettings } from "../../../app/lib/rules/settings";
 import type { Settings } from "../../../app/lib/core";
 
 /** Applies one change to default settings and answers the fields that differ afterwards. */

@@ -1,7 +1,7 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { fromInput } from "../../../app/lib/core/input";
-import { SEARCH } from "../../../app/lib/core/search";
+import { fromInput } from "../../../app/lib/rules/input";
+import { SEARCH } from "../../../app/lib/rules/search";
 
 describe("fromInput", () => {
   const cases: [string, unknown, string | undefined][] = [
