@@ -2,7 +2,7 @@
 // is shipped, the sources rebuild to those bytes, and the program answers its requests under wine.
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +19,7 @@ import {
 } from "../../scripts/build-native.mjs";
 
 const WINE_LIMIT_MS = 120000;
+const CONSENT_SOURCE = new URL("../../native/hello-component/consent.c", import.meta.url);
 const E_INVALIDARG = -2147024809;
 
 function commandAvailable(command: string): boolean {
@@ -46,6 +47,34 @@ describe("the shipped component", () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+});
+
+/** The interface id of a parameterized Windows Runtime type: a name-based UUID (SHA-1) of its signature. */
+function parameterizedId(signature: string): string {
+  const namespace = Buffer.from("11f47ad57b7342c0abae878b1e16adee", "hex");
+  const hash = createHash("sha1").update(namespace).update(signature, "utf8").digest().subarray(0, 16);
+  hash[6] = ((hash[6] ?? 0) & 0x0f) | 0x50;
+  hash[8] = ((hash[8] ?? 0) & 0x3f) | 0x80;
+  const hex = hash.toString("hex");
+  return [hex.slice(0, 8), hex.slice(8, 12), hex.slice(12, 16), hex.slice(16, 20), hex.slice(20)].join("-");
+}
+
+/** A GUID constant of the C source as text. */
+function sourceId(name: string): string {
+  const match = new RegExp(`${name} = \\{(0x[0-9a-f]+), (0x[0-9a-f]+), (0x[0-9a-f]+), \\{([^}]*)\\}\\}`).exec(
+    readFileSync(CONSENT_SOURCE, "utf8"),
+  );
+  assert.ok(match, name);
+  const [data1, data2, data3] = match.slice(1, 4).map((part, index) => Number(part).toString(16).padStart([8, 4, 4][index] ?? 0, "0"));
+  const bytes = (match[4] ?? "").split(",").map((part) => Number(part.trim()).toString(16).padStart(2, "0"));
+  return `${data1}-${data2}-${data3}-${bytes.slice(0, 2).join("")}-${bytes.slice(2).join("")}`;
+}
+
+test("the confirmation's result type id in the component is the one its signature defines", () => {
+  // A wrong id would fail every confirmation on Windows while every test here still passes.
+  const signature =
+    "pinterface({9fc2b0bb-e446-44e2-aa61-9cab8f636af2};enum(Windows.Security.Credentials.UI.UserConsentVerificationResult;i4))";
+  assert.equal(sourceId("IID_ASYNC_VERIFICATION"), parameterizedId(signature));
 });
 
 const noWine = !commandAvailable("wine") && "wine fehlt (Debians Paket »wine64«): die Komponente läuft hier nicht";

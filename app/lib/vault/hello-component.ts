@@ -1,7 +1,7 @@
 // The Windows Hello component file and its description: which digest is shipped, and whether the
 // file on disk is exactly that one before it may run.
 import { createHash } from "node:crypto";
-import { open, readFile } from "node:fs/promises";
+import { readWithin } from "../read-within";
 
 export const COMPONENT_FILE = "velmar-browser-native.exe";
 export const COMPONENT_DESCRIPTION_FILE = "native-helper.json";
@@ -14,9 +14,8 @@ const DIGEST = /^[0-9a-f]{64}$/;
 /** The shipped component's digest from its description, or none when the description is unusable. */
 export async function readComponentDigest(path: string): Promise<string | undefined> {
   try {
-    const bytes = await readLimited(path, MAX_DESCRIPTION_BYTES);
-    if (!bytes) return undefined;
-    const description: unknown = JSON.parse(bytes.toString("utf8"));
+    const bytes = await readWithin(path, MAX_DESCRIPTION_BYTES);
+    const description: unknown = JSON.parse(new TextDecoder().decode(bytes));
     if (typeof description !== "object" || description === null) return undefined;
     const digest = (description as { sha256?: unknown }).sha256;
     return typeof digest === "string" && DIGEST.test(digest) ? digest : undefined;
@@ -29,22 +28,9 @@ export async function readComponentDigest(path: string): Promise<string | undefi
 export async function componentMatches(file: string, sha256: string | undefined): Promise<boolean> {
   if (!sha256) return false;
   try {
-    const bytes = await readLimited(file, MAX_COMPONENT_BYTES);
-    return bytes !== undefined && createHash("sha256").update(bytes).digest("hex") === sha256;
+    const bytes = await readWithin(file, MAX_COMPONENT_BYTES);
+    return createHash("sha256").update(bytes).digest("hex") === sha256;
   } catch {
     return false;
-  }
-}
-
-/** The whole file, or none when it is larger than the limit (checked before and while reading). */
-async function readLimited(path: string, limit: number): Promise<Buffer | undefined> {
-  const handle = await open(path, "r");
-  try {
-    const { size } = await handle.stat();
-    if (size > limit) return undefined;
-    const bytes = await readFile(handle);
-    return bytes.length > limit ? undefined : bytes;
-  } finally {
-    await handle.close();
   }
 }
