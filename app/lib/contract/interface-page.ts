@@ -189,8 +189,8 @@ export interface CommandPayloads {
   "update-install": NoPayload;
   "update-cancel": NoPayload;
   "release-seen": { version: string };
-  /** "account", "privacy", or any other page name for the portal's projects. */
-  hub: { page?: string };
+  /** Opens a page of the maker's account site. */
+  hub: { page: "account" | "apps" | "privacy" };
   "account-sign-in": NoPayload;
   "account-cancel": NoPayload;
   "account-sign-out": NoPayload;
