@@ -74,8 +74,10 @@ describe("the whole browser: the Velmar account on its two secure sites", () => 
     removeFolder(data);
   });
 
-  test("a click on the sign-in page signs in, the sign-in tab closes on its return and the window reads signed in", async () => {
-    await command(ui, "account-sign-in");
+  test("signing in from the account panel: the sign-in tab closes on its return and the panel reads signed in", async () => {
+    await ui.locator("#account-button").click();
+    await ui.locator(".account-status", { hasText: "Abgemeldet" }).waitFor();
+    await ui.getByRole("button", { name: "Mit Velmar anmelden" }).click();
     const signInPage = await pageWith(running!.automation, (url) => url === SIGN_IN_URL, "Keine Anmeldeseite");
     await signInPage.locator("#login").click();
     const state = await snapshotWhere(
@@ -84,15 +86,17 @@ describe("the whole browser: the Velmar account on its two secure sites", () => 
       "Die Anmeldung wurde nicht bestätigt",
     );
     assert.equal(state.panel, "account");
+    await ui.locator(".account-status", { hasText: "Bei Velmar angemeldet" }).waitFor();
     await ui.waitForFunction(() => document.getElementById("account-button")?.getAttribute("aria-label") === "Velmar-Konto öffnen · Angemeldet");
     const statusReads = sites.requests.filter((request) => request.host === PRODUCT_HOST && request.method === "GET" && request.path === "/");
     assert.ok(statusReads.some((request) => request.cookie.includes(COOKIE)), "the status was read with the window's cookies");
   });
 
-  test("signing out posts to both sites, portal first, and both read as signed out", async () => {
+  test("signing out from the panel posts to both sites, portal first, and both read as signed out", async () => {
     const before = sites.requests.length;
-    await command(ui, "account-sign-out");
+    await ui.getByRole("button", { name: "Abmelden" }).click();
     await snapshotWhere(ui, (found) => found.account.status === "signed-out", "Die Abmeldung wurde nicht bestätigt");
+    await ui.locator(".account-status", { hasText: "Abgemeldet" }).waitFor();
     const made = sites.requests.slice(before);
     const posts = made.filter((request) => request.method === "POST").map((request) => [request.host, request.path, request.body]);
     assert.deepEqual(posts, [
@@ -103,8 +107,9 @@ describe("the whole browser: the Velmar account on its two secure sites", () => 
       const lastRead = made.filter((request) => request.host === host && request.method === "GET" && request.path === "/").at(-1);
       assert.ok(lastRead && !lastRead.cookie.includes(COOKIE), `${host} reads as signed out`);
     }
-    // Opening the account panel with a click reads the status again.
+    // Opening the account panel again reads the status anew.
     await command(ui, "panel", { name: "" });
+    await ui.waitForFunction(() => document.getElementById("side-panel")?.hidden === true);
     const reads = sites.requests.length;
     await ui.locator("#account-button").click();
     await snapshotWhere(ui, (found) => found.panel === "account" && found.account.status === "signed-out", "Der Kontostatus wurde nicht neu gelesen");
