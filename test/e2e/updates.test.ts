@@ -39,7 +39,8 @@ describe("the whole browser: update-check against the local update server", () =
   let release: PublishedRelease;
   let script: RunningUpdateServer;
   let front: Server;
-  let mode: Mode = "release";
+  // The check the window makes when it is first shown fails, so that a later success is the click's.
+  let mode: Mode = "redirect";
   let data: string;
   let running: RunningBrowser | undefined;
   let ui: AutomationPage;
@@ -59,7 +60,7 @@ describe("the whole browser: update-check against the local update server", () =
     running = await startBrowser({ data, env: { ORVELLE_UPDATE_ORIGINS: started.origin, ORVELLE_UPDATE_PUBLIC_KEY: keyFile } });
     ui = await interfacePage(running.automation);
     // The first window checks at once when it is shown; the tests start after that check.
-    await snapshotWhere(ui, (state) => state.updates.checkedAt > 0, "Die erste Prüfung ist nicht fertig geworden");
+    await snapshotWhere(ui, (state) => state.updates.message === FAILED, "Die erste Prüfung ist nicht fertig geworden");
   });
 
   after(async () => {
@@ -76,13 +77,15 @@ describe("the whole browser: update-check against the local update server", () =
     return (await snapshot(ui)).updates;
   }
 
-  test("update-check finds the newer version than the package's own and the interface says so", async () => {
+  test("checking from the settings panel finds the newer version than the package's own, and the interface says so", async () => {
     writeFileSync(manifestFile, published);
     mode = "release";
     const packageVersion = JSON.parse(readFileSync(join(import.meta.dirname, "..", "..", "package.json"), "utf8")).version;
     assert.equal((await snapshot(ui)).version, packageVersion, "the installed version is the package's");
-    const updates = await check();
-    assert.equal(updates.message, "Update verfügbar: 9.9.9");
+    await command(ui, "panel", { name: "settings" });
+    await ui.getByRole("button", { name: "Jetzt auf Updates prüfen" }).click();
+    await ui.locator("#panel-content", { hasText: "Update verfügbar: 9.9.9" }).waitFor();
+    const { updates } = await snapshotWhere(ui, (state) => state.updates.message === "Update verfügbar: 9.9.9", "Keine neue Version gemeldet");
     assert.equal((updates.available as { version: string } | null)?.version, "9.9.9");
     await ui.waitForFunction(() => document.getElementById("menu-status")?.textContent === "Update verfügbar");
   });
