@@ -6,6 +6,7 @@ import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
 import { everyTabMayBeLeft } from "./browser/leave-check";
 import type { BrowserServices } from "./browser/services";
+import { mayExitUnsaved } from "./browser/unsaved-exit";
 export { RELOAD_DRAFT_TIMEOUT_MS } from "./browser/tabs";
 import type { WindowOptions } from "./browser/window-options";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
@@ -98,6 +99,7 @@ export class Lifecycle {
     const restored = this.restoreWindows();
     const first = restored[0];
     for (const url of this.pendingLaunchURLs.splice(0)) first?.addTab(url, undefined, {});
+    if (this.store.loadNotice) first?.notify(this.store.loadNotice);
     return restored;
   }
 
@@ -147,6 +149,7 @@ export class Lifecycle {
     this.quitCheckRunning = true;
     try {
       if (!(await everyTabMayBeLeft(this.windows))) return;
+      if (!(await this.lastChangesSavedOrGivenUp())) return;
       this.flushSessionForExit();
       this.platform.app.quit();
     } catch {
@@ -154,6 +157,16 @@ export class Lifecycle {
     } finally {
       this.quitCheckRunning = false;
     }
+  }
+
+  /** Writes the sessions once more; when that fails, the user decides whether to quit without them. */
+  private async lastChangesSavedOrGivenUp(): Promise<boolean> {
+    const store = this.requireStore();
+    this.saveOpenWindowSessions();
+    store.flush();
+    if (!store.error) return true;
+    const window = this.focused() ?? this.windows.find((candidate) => !candidate.closing);
+    return mayExitUnsaved(this.platform, window?.win, store.error);
   }
 
   ensureAutomaticUpdateTimer(): void {

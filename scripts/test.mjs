@@ -22,23 +22,31 @@ function onPath(program) {
   return spawnSync("which", [program], { stdio: "ignore" }).status === 0;
 }
 
-// What the full run needs besides npm: Chromium and Xvfb for the browser suites, NSIS to compile the
-// Windows installer script. Debian's packages are installed when missing and we may.
-const TOOLS = [
-  { name: "chromium", present: () => Boolean(findChromium()) },
-  { name: "xvfb", present: () => onPath("Xvfb") },
-  { name: "nsis", present: () => onPath("makensis") },
+/** Programs the browser suites run beside Chromium, with the Debian package of each. */
+const DISPLAY_TOOLS = [
+  ["Xvfb", "xvfb"],
+  // Reads the system clipboard the browser wrote.
+  ["xclip", "xclip"],
+  // Gives the window real keys and clicks.
+  ["xdotool", "xdotool"],
+  // Compiles the Windows installer script.
+  ["makensis", "nsis"],
 ];
 
-function ensureTestTools() {
-  const missing = TOOLS.filter((tool) => !tool.present()).map((tool) => tool.name);
+function missingBrowserTools() {
+  return [...(findChromium() ? [] : ["chromium"]), ...DISPLAY_TOOLS.filter(([program]) => !onPath(program)).map(([, name]) => name)];
+}
+
+// The browser suites need a Chromium, Xvfb, xclip and xdotool, the package test NSIS; install Debian's packages when missing and we may.
+function ensureBrowserTools() {
+  const missing = missingBrowserTools();
   if (missing.length === 0) return true;
   if (process.getuid?.() === 0 && onPath("apt-get")) {
     console.log(`Es fehlt ${missing.join(", ")} – installiere Debians Pakete …`);
     run("apt-get", ["update", "-qq"]);
     run("apt-get", ["install", "-y", "-qq", ...missing], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
   }
-  const still = TOOLS.filter((tool) => !tool.present()).map((tool) => tool.name);
+  const still = missingBrowserTools();
   if (still.length === 0) return true;
   console.error(
     `Die Seiten-, Engine-, Paket- und Gesamttests brauchen ${still.map((name) => `das Paket »${name}«`).join(" und ")}: bitte installieren ` +

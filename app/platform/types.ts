@@ -214,6 +214,8 @@ export interface NewWindowRequest {
   readonly url: string;
   /** The engine asked for a background tab (middle click, Ctrl+click). */
   readonly background: boolean;
+  /** The page asked while handling a user action (a click, a key); a script on its own did not. */
+  readonly userAction: boolean;
 }
 
 export interface LoadFailure {
@@ -408,6 +410,11 @@ export type ResourceKind =
   | "ping"
   | "other";
 
+export interface UnheldRequestBlocking {
+  readonly hosts: readonly string[];
+  readonly exemptHosts: readonly string[];
+}
+
 export interface WebRequest {
   readonly url: string;
   readonly kind: ResourceKind;
@@ -484,6 +491,13 @@ export interface WebSession {
   setRequestFilter(filter: (request: WebRequest) => RequestDecision): void;
   /** Gives every request of the session, and every fetch through it, the headers `rewrite` answers for its own. */
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void;
+  /**
+   * The filter's decision for requests an engine cannot hold for it (WebSocket handshakes on
+   * Chromium), given ahead: handshakes to these hosts or their subdomains are cancelled unless the
+   * page belongs to the same site or to one of the exempt hosts. Where the filter sees every
+   * request, this does nothing.
+   */
+  setUnheldRequestBlocking(rule: UnheldRequestBlocking): void;
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void;
   setPermissionCheckHandler(handler: (check: PermissionCheck) => boolean): void;
   /** Device choosers (serial, HID) and device permissions (USB, serial, HID). */

@@ -40,6 +40,7 @@ import type {
   Question,
   Rect,
   RequestDecision,
+  UnheldRequestBlocking,
   SecretProtection,
   Shell,
   Size,
@@ -593,6 +594,11 @@ export class MemorySession implements WebSession {
   }
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
     this.headerRewrite = rewrite;
+  }
+  /** The last blocking given ahead for requests the engine cannot hold. */
+  unheldBlocking: UnheldRequestBlocking | undefined;
+  setUnheldRequestBlocking(rule: UnheldRequestBlocking): void {
+    this.unheldBlocking = rule;
   }
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {
     this.permissionRequest = handler;

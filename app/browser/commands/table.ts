@@ -27,6 +27,7 @@ import { showBookmarkMenu, showBrowserMenu } from "./menus";
 import { copyAddress, goBack, goForward, navigate, openHomeTab, reloadCurrentTab, stopLoading } from "./navigation";
 import { noteSelection, savePDF, toggleReader } from "./page-tools";
 import {
+  allowSitePopups,
   applySetting,
   chooseStartBackground,
   closeNotice,
@@ -147,6 +148,7 @@ export const COMMANDS = [
   ["private", openPrivateWindow],
   ["pdf", savePDF],
   ["protect-site", toggleSiteProtection],
+  ["popup-allow", allowSitePopups],
   ["setting", applySetting],
   ["download-cancel", cancelDownload],
   ["download-open", openDownload],

@@ -89,6 +89,8 @@ export interface Snapshot {
   findOpen: boolean;
   notice: string;
   noticeDownloadId: string;
+  /** A command the notice offers ("popup-allow"), or empty. */
+  noticeAction: string;
   defaultBrowser: DefaultBrowserStatus;
   updates: UpdateStatus;
   tabs: SnapshotTab[];
@@ -261,6 +263,7 @@ export interface CommandPayloads {
   private: NoPayload;
   pdf: NoPayload;
   "protect-site": NoPayload;
+  "popup-allow": NoPayload;
   setting: SettingPayload;
   "download-cancel": ById;
   "download-open": ById;

@@ -1,11 +1,11 @@
-// The desktop services this engine offers on its own: the shell through the desktop's opener, a
-// clipboard of this process, no secret protection, no default-browser registration, the user's
-// folders, and menus that cannot be shown.
+// The desktop services this engine offers on its own: the shell through the desktop's opener, no
+// secret protection, no default-browser registration, the user's folders, and menus that cannot be
+// shown.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import type { Clipboard, DefaultBrowser, MenuItem, Menus, SecretProtection, Shell, UserFolders } from "../types";
+import type { DefaultBrowser, MenuItem, Menus, SecretProtection, Shell, UserFolders } from "../types";
 
 /** Starts the desktop's opener with one argument, never through a shell. */
 function open(target: string): Promise<string> {
@@ -36,18 +36,6 @@ export function desktopShell(): Shell {
     },
     showItemInFolder(path: string): void {
       void open(dirname(path));
-    },
-  };
-}
-
-/** A clipboard of this process: the engine's own clipboard cannot be read from outside its pages. */
-export function processClipboard(): Clipboard {
-  let text = "";
-  return {
-    readText: () => Promise.resolve(text),
-    writeText: (value) => {
-      text = value;
-      return Promise.resolve();
     },
   };
 }

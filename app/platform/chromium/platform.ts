@@ -1,5 +1,5 @@
 // The platform layer on an installed Chromium driven over the DevTools protocol.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import {
@@ -15,11 +15,11 @@ import {
 import { nodeClock } from "../node/clock";
 import { nodeNetwork } from "../node/network";
 import { nodePrograms } from "../node/programs";
+import { programVersion } from "../node/program-version";
 import {
   desktopShell,
   keptMenus,
   noSecretProtection,
-  processClipboard,
   unknownDefaultBrowser,
   userFolders,
 } from "./desktop";
@@ -29,10 +29,12 @@ import { Engine } from "./engine";
 import { interceptRequests } from "./fetch-filter";
 import { chromiumImages } from "./images";
 import { InstanceLock } from "./instance";
+import { extensionId, prepareSocketRules, SocketRules } from "./socket-rules";
 import {
   debugPort,
   findChromium,
   hostRules,
+  netLogFile,
   launchChromium,
   MESSAGE_MISSING,
   openAppWindow,
@@ -41,6 +43,7 @@ import {
   type RunningChromium,
 } from "./launch";
 import { Listeners } from "../node/listeners";
+import { systemClipboard } from "./clipboard";
 import { ChromiumSession } from "./session";
 import { ChromiumWindow } from "./window";
 
@@ -66,16 +69,6 @@ const MESSAGE_CRASHED =
 const PROFILE_FOLDER = "chromium-profile";
 const CLOSE_TIMEOUT_MS = 5_000;
 
-/** The program's version from the package description in its resources folder; "0.0.0" without one. */
-function packageVersion(resources: string): string {
-  try {
-    const version: unknown = (JSON.parse(readFileSync(join(resources, "package.json"), "utf8")) as { version?: unknown }).version;
-    return typeof version === "string" && /^\d+\.\d+\.\d+$/.test(version) ? version : "0.0.0";
-  } catch {
-    return "0.0.0";
-  }
-}
-
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const env = options.env ?? process.env;
   const argv = options.argv ?? [...process.argv];
@@ -86,7 +79,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const handlers = new Map<string, MessageHandler>();
   const windows = new Set<ChromiumWindow>();
   const sessions = new Map<string, ChromiumSession>();
-  const versions = { app: options.appVersion ?? packageVersion(resources), engine: "", runtime: process.versions.node };
+  const versions = { app: options.appVersion ?? programVersion(resources), engine: "", runtime: process.versions.node };
   let userData = join(folders.appData, USER_DATA_FOLDER_NAME);
   let engine: Engine | undefined;
   let chromium: RunningChromium | undefined;
@@ -122,16 +115,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const trustedKeys = trustedCertificateKeys(env);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
-    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, trustedKeys };
+    const socketRules = prepareSocketRules(profileFolder());
+    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, trustedKeys, netLog: netLogFile(env), socketRules };
     chromium = await launchChromium(launch);
     versions.engine = chromium.version;
     const started = new Engine(chromium.connection, headless, handlers);
+    const socketRuleWorker = new SocketRules(extensionId(socketRules));
+    started.socketRules = socketRuleWorker;
     started.images = chromiumImages(started);
     if (!headless) started.openAppWindow = (url) => openAppWindow(launch, url);
     engine = started;
     chromium.connection.onClose(() => engineEnded());
     await started.start();
     await interceptRequests(started, () => session(PERSISTENT_PARTITION));
+    // No page may open before WebSocket handshakes meet the session's rules.
+    await socketRuleWorker.whenRunning();
     const partial = join(profileFolder(), "downloads-in-progress");
     watchDownloads(started, partial, () => folders.downloads);
     await started.browser.send("Browser.setDownloadBehavior", {
@@ -192,24 +190,35 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (windows.size === 0 && !quitting) events.emit("allWindowsClosed");
   }
 
-  /** Asks the interface page for the colour preference; a change is reported as a theme change. */
+  function themeIs(value: boolean): void {
+    if (value === dark) return;
+    dark = value;
+    events.emit("themeChanged");
+  }
+
+  /**
+   * Asks the interface page for the colour preference when it loads and follows its changes while
+   * it runs; a change is reported as a theme change.
+   */
   function watchTheme(window: ChromiumWindow): void {
-    window.ui.page.on("domReady", () => {
-      window.ui.page.run("matchMedia('(prefers-color-scheme: dark)').matches", 0).then(
+    const page = window.ui.page;
+    page.on("domReady", () => {
+      page.run("matchMedia('(prefers-color-scheme: dark)').matches", 0).then(
         (value) => {
-          if (typeof value !== "boolean" || value === dark) return;
-          dark = value;
-          events.emit("themeChanged");
+          if (typeof value === "boolean") themeIs(value);
         },
         () => undefined,
       );
     });
+    page.onColourScheme(themeIs);
   }
 
   const app: AppHost = {
     requestSingleInstanceLock(): boolean {
       lock ??= new InstanceLock(userData);
-      return lock.acquire(argv);
+      const acquired = lock.acquire(argv);
+      if (!acquired) process.stdout.write("Orvelle läuft bereits: Die Adressen wurden an das geöffnete Fenster übergeben.\n");
+      return acquired;
     },
     whenReady(): Promise<void> {
       starting ??= start().catch((error: unknown) => {
@@ -272,7 +281,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     menus: keptMenus(),
     dialogs: overlayDialogs(running, () => [...windows]),
     shell: desktopShell(),
-    clipboard: processClipboard(),
+    clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
     secrets: noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
     net: nodeNetwork(),
