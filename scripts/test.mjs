@@ -70,7 +70,7 @@ if (run("npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]) !== 0) {
   process.exit(1);
 }
 const quick = process.argv.includes("--quick");
-if (!quick && !ensureTestTools()) process.exit(1);
+if (!quick && !ensureBrowserTools()) process.exit(1);
 await buildAll();
 const files = testFiles(join(root, "test")).filter((file) => !quick || !BROWSER_SUITES.some((folder) => file.startsWith(folder)));
 if (quick) console.log(`Schnelllauf ohne die Browser-Tests (${BROWSER_SUITES.join(", ")}).`);

@@ -22,6 +22,7 @@ import type { ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
 import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
+import { nodeFetch } from "../node/network";
 import { openHelperPage, pageFetch, type HelperPage } from "./page-fetch";
 import type { ProtocolSession } from "./protocol";
 import { STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
@@ -278,6 +279,8 @@ export class ChromiumSession implements WebSession {
     if (address.protocol !== "http:" && address.protocol !== "https:") {
       throw new Error("Nur http- und https-Adressen können geladen werden.");
     }
+    // Without cookies the engine's session adds nothing: a plain request with the session's headers will do.
+    if (init.credentials === "omit") return nodeFetch(url, { ...init, headers: this.rewriteHeaders({ ...init.headers }) });
     return pageFetch(this.engine, this, address, init);
   }
 }
