@@ -9,11 +9,14 @@ import type { BrowserServices } from "./browser/services";
 import { mayExitUnsaved } from "./browser/unsaved-exit";
 export { RELOAD_DRAFT_TIMEOUT_MS } from "./browser/tabs";
 import type { WindowOptions } from "./browser/window-options";
+import { afterVaultLock } from "./browser/vault-locked";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
 import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
 import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
 import { idleUpdateRun } from "./browser/update-run";
+import { Vault } from "./lib/vault";
+import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
 import { USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
@@ -61,6 +64,8 @@ export class Lifecycle {
   readonly hasLock: boolean;
   private updateTimer: TimerHandle | undefined;
   private services: BrowserServices | undefined;
+  private vault: Vault | undefined;
+  readonly copiedPassword: CopiedPassword;
 
   constructor(
     readonly platform: Platform,
@@ -73,6 +78,7 @@ export class Lifecycle {
       description: join(files.assets, COMPONENT_DESCRIPTION_FILE),
     });
     this.userData = userDataFolder(platform);
+    this.copiedPassword = new CopiedPassword(platform.clipboard, platform.clock);
     // The lock belongs to the data folder in use, so each test data folder is an instance of its own.
     platform.app.setUserDataFolder(this.userData);
     this.hasLock = platform.app.requestSingleInstanceLock();
@@ -141,7 +147,22 @@ export class Lifecycle {
     this.platform.clock.clearInterval(this.updateTimer);
     this.updateTimer = undefined;
     this.hello.cancel();
+    this.vault?.lock();
   }
+
+  /** The vault, created on first use; blocked at once while the screen is locked or the system sleeps. */
+  getVault(): Vault {
+    if (!this.vault) {
+      this.vault = new Vault(this.userData, this.platform.secrets, {
+        platform: this.platform,
+        onLock: () => afterVaultLock(this.hello, this.copiedPassword, this.windows),
+      });
+      if (this.systemBlocked) this.vault.blockSystem(true);
+    }
+    return this.vault;
+  }
+
+
 
   /** Asks every tab whether it may be left; quits when all agree. */
   async finishRequestedQuit(): Promise<void> {
@@ -217,7 +238,9 @@ export class Lifecycle {
       ensureAutomaticUpdateTimer: () => this.ensureAutomaticUpdateTimer(),
       automaticUpdateDue: (window) => this.automaticUpdateDue(window),
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),
-      lockVault: () => undefined,
+      lockVault: () => this.vault?.lock(),
+      getVault: () => this.getVault(),
+      copiedPassword: this.copiedPassword,
     };
   }
 
@@ -248,13 +271,15 @@ export class Lifecycle {
     this.applySystemBlock();
   }
 
-  // Not built yet: the system block has no popup or vault to reach, so applying it does nothing.
+  // Not built yet: the save-password prompt and the suggestions popup, which the block also clears.
   /**
    * The one place where the system block reaches the windows and the vault: while it holds, every
-   * window clears its save-password prompt and its suggestions popup, and the vault, once it exists,
-   * is told whether it is blocked. Windows have neither popup nor vault yet, so the flags are all.
+   * window clears its save-password prompt and its suggestions popup (neither exists yet), and the
+   * vault, once it exists, is told whether it is blocked.
    */
-  private applySystemBlock(): void {}
+  private applySystemBlock(): void {
+    this.vault?.blockSystem(this.systemBlocked);
+  }
 
   /** The first normal window that is not closing, or a new normal window. */
   private targetWindow(): Browser {

@@ -57,34 +57,27 @@ export function report(title: string, lines: readonly string[]): void {
 
 export interface AsyncSide {
   name: string;
+  /** Runs the measured work once. */
   run(): Promise<void>;
 }
 
-/** As `compare`, for work that waits: one run per side and round, order alternating, after a warm-up. */
-export async function compareAsync(first: AsyncSide, second: AsyncSide, rounds = 9): Promise<Comparison> {
-  const time = async (side: AsyncSide) => {
+/** `compare` for asynchronous work: interleaved rounds, order alternating, after a warm-up. */
+export async function compareAsync(first: AsyncSide, second: AsyncSide, rounds = 7): Promise<Comparison> {
+  const timed = async (side: AsyncSide) => {
     const start = process.hrtime.bigint();
     await side.run();
     return Number(process.hrtime.bigint() - start) / 1e6;
   };
-  await time(first);
-  await time(second);
+  await timed(first);
+  await timed(second);
   const a: number[] = [];
   const b: number[] = [];
   const ratios: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    let x: number;
-    let y: number;
-    if (round % 2 === 0) {
-      x = await time(first);
-      y = await time(second);
-    } else {
-      y = await time(second);
-      x = await time(first);
-    }
-    a.push(x);
-    b.push(y);
-    ratios.push(x / y);
+    const [x, y] = round % 2 === 0 ? [await timed(first), await timed(second)] : (([y2, x2]) => [x2, y2])([await timed(second), await timed(first)]);
+    a.push(x!);
+    b.push(y!);
+    ratios.push(x! / y!);
   }
   return { medians: [median(a), median(b)], ratio: median(ratios) };
 }

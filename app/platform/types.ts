@@ -392,6 +392,11 @@ export interface NativeWindow {
   isDestroyed(): boolean;
   /** Asks the window to close (close requested, then closed). */
   close(): void;
+  /**
+   * The operating system's handle of the window as 8 bytes (little-endian), for programs that open
+   * a dialog owned by it; all zeros where the engine exposes none.
+   */
+  nativeHandle(): Uint8Array;
   on<E extends NativeWindowEventName>(event: E, handler: NativeWindowEvents[E]): Unsubscribe;
 }
 
@@ -581,11 +586,14 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-/** The operating system's per-user secret protection. */
+/**
+ * The operating system's per-user secret protection: only the same user profile can decrypt what
+ * it encrypted. Asynchronous, because the system may take its time (and ask for its key store).
+ */
 export interface SecretProtection {
-  isAvailable(): boolean;
-  encrypt(text: string): Uint8Array;
-  decrypt(bytes: Uint8Array): string;
+  isAvailable(): Promise<boolean>;
+  encrypt(text: string): Promise<Uint8Array>;
+  decrypt(bytes: Uint8Array): Promise<string>;
 }
 
 export interface DefaultBrowser {

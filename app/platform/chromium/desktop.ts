@@ -40,15 +40,13 @@ export function desktopShell(): Shell {
   };
 }
 
+const NO_SECRET_PROTECTION = "Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.";
+
 export function noSecretProtection(): SecretProtection {
   return {
-    isAvailable: () => false,
-    encrypt: () => {
-      throw new Error("Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.");
-    },
-    decrypt: () => {
-      throw new Error("Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.");
-    },
+    isAvailable: () => Promise.resolve(false),
+    encrypt: () => Promise.reject(new Error(NO_SECRET_PROTECTION)),
+    decrypt: () => Promise.reject(new Error(NO_SECRET_PROTECTION)),
   };
 }
 

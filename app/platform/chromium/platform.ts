@@ -45,6 +45,7 @@ import {
 import { Listeners } from "../node/listeners";
 import { systemClipboard } from "./clipboard";
 import { ChromiumSession } from "./session";
+import { standInSecretProtection, testWindowsKeyFile } from "./test-windows";
 import { ChromiumWindow } from "./window";
 
 export interface ChromiumPlatformOptions {
@@ -74,6 +75,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
   const argv = options.argv ?? [...process.argv];
   const resources = options.resources ?? process.cwd();
   const folders = userFolders(env, resources);
+  const testKeyFile = testWindowsKeyFile(env);
   const clock = nodeClock();
   const events = new Listeners<AppEvents>();
   const handlers = new Map<string, MessageHandler>();
@@ -267,7 +269,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 
   return {
     shutdown,
-    os: process.platform,
+    os: testKeyFile ? "win32" : process.platform,
     packaged: options.packaged === true,
     versions,
     argv,
@@ -282,7 +284,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     dialogs: overlayDialogs(running, () => [...windows]),
     shell: desktopShell(),
     clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
-    secrets: noSecretProtection(),
+    secrets: testKeyFile ? standInSecretProtection(testKeyFile) : noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
     net: nodeNetwork(),
     programs: nodePrograms(clock),
