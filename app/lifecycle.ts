@@ -2,9 +2,9 @@
 // folder, the store, the application menu, power events, restoring and saving the windows, the
 // quit flow with its final save, the automatic update timer and the routing of page messages.
 import { join } from "node:path";
-import { tabStillHere } from "./browser/after-wait";
 import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
+import { everyTabMayBeLeft } from "./browser/leave-check";
 import type { BrowserServices } from "./browser/services";
 import { mayExitUnsaved } from "./browser/unsaved-exit";
 export { RELOAD_DRAFT_TIMEOUT_MS } from "./browser/tabs";
@@ -13,6 +13,8 @@ import { afterVaultLock } from "./browser/vault-locked";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
 import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
+import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
+import { idleUpdateRun } from "./browser/update-run";
 import { Vault } from "./lib/vault";
 import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
@@ -27,7 +29,7 @@ const QUIT_FAILED = "Orvelle konnte gerade nicht geschlossen werden.";
 export interface ProgramFiles {
   /** The interface page's main document. */
   interfacePage: string;
-  /** The folder of the program's assets (icons, the Windows Hello component description). */
+  /** The folder of the program's assets (icons, the update public key, the Windows Hello component description). */
   assets: string;
   /** The folder of the Windows Hello component when the program runs from its source folders. */
   native: string;
@@ -167,13 +169,7 @@ export class Lifecycle {
     if (this.quitCheckRunning || this.windows.some((window) => window.checkingClose)) return;
     this.quitCheckRunning = true;
     try {
-      for (const window of [...this.windows]) {
-        for (const tab of [...window.tabs]) {
-          // A tab closed while an earlier one was asked has nothing left to lose.
-          if (!tabStillHere(window, tab)) continue;
-          if (!(await window.mayUnload(tab))) return;
-        }
-      }
+      if (!(await everyTabMayBeLeft(this.windows))) return;
       if (!(await this.lastChangesSavedOrGivenUp())) return;
       this.flushSessionForExit();
       this.platform.app.quit();
@@ -231,6 +227,14 @@ export class Lifecycle {
       isQuitCheckRunning: () => this.quitCheckRunning,
       saveOpenWindowSessions: (excluded) => this.saveOpenWindowSessions(excluded),
       flushSessionForExit: () => this.flushSessionForExit(),
+      updateServer: {
+        origins: updateOrigins(this.platform.env),
+        publicKey: loadPublicKey(publicKeyPath(this.platform.env, this.files.assets)),
+        clock: this.platform.clock,
+        client: this.platform.net,
+      },
+      updateRun: idleUpdateRun(),
+      signingOut: new Set<WebSession>(),
       ensureAutomaticUpdateTimer: () => this.ensureAutomaticUpdateTimer(),
       automaticUpdateDue: (window) => this.automaticUpdateDue(window),
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),

@@ -29,13 +29,15 @@ const DISPLAY_TOOLS = [
   ["xclip", "xclip"],
   // Gives the window real keys and clicks.
   ["xdotool", "xdotool"],
+  // Compiles the Windows installer script.
+  ["makensis", "nsis"],
 ];
 
 function missingBrowserTools() {
   return [...(findChromium() ? [] : ["chromium"]), ...DISPLAY_TOOLS.filter(([program]) => !onPath(program)).map(([, name]) => name)];
 }
 
-// The browser suites need a Chromium, Xvfb, xclip and xdotool; install Debian's packages when missing and we may.
+// The browser suites need a Chromium, Xvfb, xclip and xdotool, the package test NSIS; install Debian's packages when missing and we may.
 function ensureBrowserTools() {
   const missing = missingBrowserTools();
   if (missing.length === 0) return true;
@@ -47,7 +49,7 @@ function ensureBrowserTools() {
   const still = missingBrowserTools();
   if (still.length === 0) return true;
   console.error(
-    `Die Seiten-, Engine- und Gesamttests brauchen ${still.map((name) => `das Paket »${name}«`).join(" und ")}: bitte installieren ` +
+    `Die Seiten-, Engine-, Paket- und Gesamttests brauchen ${still.map((name) => `das Paket »${name}«`).join(" und ")}: bitte installieren ` +
       "(Chromium auch über ORVELLE_CHROMIUM wählbar). Ohne diese Tests: »npm run test:quick«.",
   );
   return false;

@@ -3,8 +3,9 @@
 // downloads, …) live in their own modules as functions over the window.
 import type { AccountStatus, DefaultBrowserStatus, DraftSummary, PageCommand, ReaderView, Snapshot } from "../lib/contract/interface-page";
 import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
-import { BRIDGES, PERSISTENT_PARTITION, type EngineDownload, type NativeWindow, type Page, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
-import { askDefaultBrowser } from "./default-browser";
+import { BRIDGES, PERSISTENT_PARTITION, type EngineDownload, type NativeWindow, type Page, type PageView, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
+import { completeVelmarLogin, refreshVelmarAccount, signOutVelmarAccount, startVelmarLogin, type VelmarLogin } from "./account";
+import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
 import { captureCredential, installLoginCapture } from "./logins";
@@ -31,6 +32,7 @@ import {
   type AddTabOptions,
 } from "./tabs";
 import { unwatchView } from "./page-events";
+import { checkAutomaticUpdate, checkUpdates, downloadUpdate, installUpdate } from "./updates";
 import type { BlockedPopups } from "./popups";
 import { configureSession } from "./web-session";
 import type { InitialTab, WindowOptions } from "./window-options";
@@ -120,6 +122,8 @@ export class Browser {
   noticeAction = "";
   titleBarLight = false;
   velmarAccount: AccountStatus = { status: "unknown", message: "" };
+  /** The running account sign-in of this window. */
+  velmarLogin: VelmarLogin | undefined;
   timers: TimerHandle[] = [];
   noticeTimer: TimerHandle | undefined;
   pushTimer: TimerHandle | undefined;
@@ -218,13 +222,13 @@ export class Browser {
         if (shown) return;
         shown = true;
         win.show();
-        askDefaultBrowser(this).catch(() => undefined);
+        this.suggestDefault().catch(() => undefined);
         if (!this.private && this.platform.os === "win32") prepareDraftStore(this).catch(() => undefined);
-        if (!this.private && this.data.settings.automaticUpdates) void this.action("update-check", {});
+        if (!this.private && this.data.settings.automaticUpdates) void this.checkUpdates();
       }),
       win.on("focused", () => {
         this.push();
-        if (this.services.automaticUpdateDue(this)) void this.action("update-check", {});
+        void this.checkAutomaticUpdate();
       }),
       win.on("closeRequested", (prevent) => closeRequested(this, prevent)),
       win.on("sessionEnd", () => this.services.flushSessionForExit()),
@@ -444,6 +448,14 @@ export class Browser {
     return { supported: true, held: query.isDefaultFor("http") === true && query.isDefaultFor("https") === true };
   }
 
+  setupDefault(): Promise<void> {
+    return setupDefault(this);
+  }
+
+  suggestDefault(): Promise<void> {
+    return suggestDefault(this);
+  }
+
   /** Adds a page to the bookmarks, the reading list or the history. */
   remember(key: RememberKey, url: string, title: string): void {
     const now = this.platform.clock.now();
@@ -539,6 +551,34 @@ export class Browser {
   }
   reloadTab(tab: Tab | undefined = this.current(), ignoreCache = false): Promise<void> {
     return reloadTab(this, tab, ignoreCache);
+  }
+
+  // Account link (account.ts).
+  refreshVelmarAccount(): Promise<void> {
+    return refreshVelmarAccount(this);
+  }
+  startVelmarLogin(): void {
+    startVelmarLogin(this);
+  }
+  completeVelmarLogin(tab: Tab, view: PageView): Promise<void> {
+    return completeVelmarLogin(this, tab, view);
+  }
+  signOutVelmarAccount(): Promise<void> {
+    return signOutVelmarAccount(this);
+  }
+
+  // Updates (updates.ts).
+  checkUpdates(): Promise<void> {
+    return checkUpdates(this);
+  }
+  downloadUpdate(): Promise<void> {
+    return downloadUpdate(this);
+  }
+  installUpdate(): Promise<void> {
+    return installUpdate(this);
+  }
+  checkAutomaticUpdate(): Promise<void> {
+    return checkAutomaticUpdate(this);
   }
 
   // Form drafts (drafts.ts) and login capture (logins.ts).

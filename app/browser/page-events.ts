@@ -4,7 +4,6 @@ import { cut } from "../lib/rules/values";
 import type { NavigationControl, Page, PageView, Unsubscribe } from "../platform/types";
 import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
-import { completeVelmarLogin } from "./account";
 import { blockPopup, popupAllowed } from "./popups";
 import { contextMenu } from "./menus";
 import { shortcuts } from "./shortcuts";
@@ -164,7 +163,7 @@ function showShownAddress(tab: Tab, page: Page): void {
 }
 
 function finishedLoading(browser: Browser, tab: Tab, view: PageView): void {
-  if (tab.transient) completeVelmarLogin(browser, tab);
+  if (tab.transient) void browser.completeVelmarLogin(tab, view);
   if (!ownsView(browser, tab, view)) return;
   if (!tab.error && tab.url && !tab.transient) {
     if (!browser.private) browser.remember("history", tab.url, tab.title);

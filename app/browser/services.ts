@@ -2,10 +2,12 @@
 // of the lifecycle. The lifecycle builds one of these and hands it to every window it opens.
 import type { Platform, WebSession } from "../platform/types";
 import type { Store } from "../lib/store";
+import type { UpdateServer } from "../lib/updates";
 import type { Vault } from "../lib/vault";
 import type { CopiedPassword } from "../lib/vault/copied-password";
 import type { WindowsHello } from "../lib/vault/windows-hello";
 import type { Browser } from "./browser";
+import type { UpdateRun } from "./update-run";
 import type { WindowOptions } from "./window-options";
 
 export interface BrowserServices {
@@ -28,6 +30,12 @@ export interface BrowserServices {
   isQuitCheckRunning(): boolean;
   saveOpenWindowSessions(excluded?: Browser): void;
   flushSessionForExit(): void;
+  /** The update server, its key read once at start. */
+  readonly updateServer: UpdateServer;
+  /** The process's one update run. */
+  readonly updateRun: UpdateRun;
+  /** Web sessions for which a sign-out of the account runs. */
+  readonly signingOut: Set<WebSession>;
   ensureAutomaticUpdateTimer(): void;
   automaticUpdateDue(browser: Browser): boolean;
   /** Opens a new window (the private-window command, detaching a tab, second starts). */

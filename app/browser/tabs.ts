@@ -5,6 +5,7 @@ import { UNSAVED_INPUT_SCRIPT } from "../page-scripts";
 import { WORLDS, type Clock } from "../platform/types";
 import { tabMoment, tabStillHere, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
+import { signInTabClosed } from "./account";
 import { siteHost } from "./site-host";
 import { isExternalScheme, watchView } from "./page-events";
 import { reservedKeys } from "./reserved-keys";
@@ -121,8 +122,7 @@ export async function closeTab(browser: Browser, tabId: string): Promise<void> {
   tab.closing = true;
   await browser.captureDraft(tab);
   if (!tabStillHere(browser, tab)) return;
-  // Closing the account sign-in tab ends the sign-in.
-  if (tab.transient) browser.setVelmarAccount("unknown");
+  if (tab.transient) signInTabClosed(browser, tab);
   const { data } = browser;
   if (tab.url && !tab.transient) {
     const entry: ClosedTab = { url: tab.url, title: tab.title, workspace: tab.workspace, pinned: tab.pinned };

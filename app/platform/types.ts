@@ -467,11 +467,18 @@ export interface EngineDownload {
 }
 
 export interface FetchInit {
-  method?: "GET" | "HEAD";
+  method?: "GET" | "HEAD" | "POST";
   headers?: Record<string, string>;
+  /** The body of a POST, sent as it is (its content type among the headers). */
+  body?: string;
+  /** "manual" answers a redirect itself: its status is the redirect's, or 0 where the engine hides it. */
   redirect?: "manual" | "follow";
   /** "omit" sends no cookies of the session; the default sends them. */
   credentials?: "include" | "omit";
+  /** "no-store" neither reads nor fills the HTTP cache. */
+  cache?: "default" | "no-store";
+  /** "no-referrer" sends no Referer header. */
+  referrerPolicy?: "no-referrer";
   signal?: AbortSignal;
 }
 
@@ -506,6 +513,11 @@ export interface WebSession {
   /** Clears the HTTP cache and, where the engine keeps it apart, the stored HTTP authentication. */
   clearCache(): Promise<void>;
   /** A request through this session's network stack and cookies. */
+  fetch(url: string, init?: FetchInit): Promise<FetchResponse>;
+}
+
+/** Requests of the engine's default network stack, outside every tab's session and storage. */
+export interface NetworkClient {
   fetch(url: string, init?: FetchInit): Promise<FetchResponse>;
 }
 
@@ -672,6 +684,12 @@ export interface Programs {
   /** The main side's own process id. */
   readonly pid: number;
   start(file: string, run: ProgramRun): RunningProgram;
+  /**
+   * Starts a program as a detached process of its own, without a window and with no standard input
+   * or output; resolves once the system reports it started, fails when it could not start. It runs
+   * on without being waited for, also after the main side ends.
+   */
+  startDetached(file: string, args: readonly string[]): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -696,6 +714,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly secrets: SecretProtection;
   readonly defaultBrowser: DefaultBrowser;
+  readonly net: NetworkClient;
   readonly programs: Programs;
   /** Address of a local file of the program as pages load it. */
   fileURL(path: string): string;

@@ -33,6 +33,10 @@ export interface StartOptions {
   args?: string[];
   /** Host names the engine resolves to 127.0.0.1. */
   hostRules?: string[];
+  /** Whole host rules ("MAP name 127.0.0.1:port"), as secure test sites give them. */
+  rules?: string[];
+  /** Public-key digests of test certificates the engine accepts (secure test sites). */
+  trustedKeys?: string[];
   /** More environment for the browser, e.g. XDG_DOWNLOAD_DIR for its downloads folder. */
   env?: Record<string, string>;
 }
@@ -84,7 +88,9 @@ export async function startBrowser(options: StartOptions): Promise<RunningBrowse
     ORVELLE_CHROMIUM_DEBUG_PORT: String(port),
     ...options.env,
   };
-  if (options.hostRules) env.ORVELLE_CHROMIUM_HOST_RULES = options.hostRules.map((host) => `MAP ${host} 127.0.0.1`).join(",");
+  const rules = [...(options.hostRules ?? []).map((host) => `MAP ${host} 127.0.0.1`), ...(options.rules ?? [])];
+  if (rules.length > 0) env.ORVELLE_CHROMIUM_HOST_RULES = rules.join(",");
+  if (options.trustedKeys) env.ORVELLE_CHROMIUM_TRUSTED_SPKI = options.trustedKeys.join(",");
   const child = spawn(process.execPath, [program, ...(options.args ?? [])], { env, stdio: ["ignore", "ignore", "pipe"] });
   let errorOutput = "";
   child.stderr?.on("data", (chunk: Buffer) => (errorOutput = (errorOutput + chunk.toString("utf8")).slice(-4000)));

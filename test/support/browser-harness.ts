@@ -11,6 +11,8 @@ import type { WindowOptions } from "../../app/browser/window-options";
 import { saveOpenWindowSessions } from "../../app/browser/window-sessions";
 import { UNSAVED_INPUT_SCRIPT } from "../../app/page-scripts";
 import { Store } from "../../app/lib/store";
+import { UPDATE_ORIGINS, type UpdateServer } from "../../app/lib/updates";
+import { idleUpdateRun } from "../../app/browser/update-run";
 import { Vault } from "../../app/lib/vault";
 import { CopiedPassword } from "../../app/lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "../../app/lib/vault/hello-component";
@@ -27,6 +29,10 @@ export interface HarnessOptions {
   os?: string;
   /** A stored state document, written as browser.json before the store loads it. */
   state?: unknown;
+  /** Whether the platform reports an installed build. */
+  packaged?: boolean;
+  /** The update server the windows ask, given the harness's clock; the maker's origins (unanswered) by default. */
+  updateServer?: (clock: ManualClock) => UpdateServer;
 }
 
 /** Process flags a test may set. */
@@ -80,7 +86,7 @@ function answerUnsavedInputUnchanged(platform: MemoryPlatform): void {
 }
 
 export function createHarness(options: HarnessOptions = {}): Harness {
-  const platform = new MemoryPlatform({ os: options.os ?? "linux" });
+  const platform = new MemoryPlatform({ os: options.os ?? "linux", packaged: options.packaged });
   answerUnsavedInputUnchanged(platform);
   const userData = mkdtempSync(join(tmpdir(), "orvelle-browser-"));
   if (options.state !== undefined) writeFileSync(join(userData, "browser.json"), JSON.stringify(options.state));
@@ -105,6 +111,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     icon: ICON,
     windows,
     hookedSessions: new Set<WebSession>(),
+    // The maker's origins answer nothing on the memory network; a test may put its own server here.
+    updateServer: options.updateServer?.(platform.clock) ?? { origins: UPDATE_ORIGINS, publicKey: undefined, clock: platform.clock, client: platform.net },
+    updateRun: idleUpdateRun(),
+    signingOut: new Set<WebSession>(),
     isQuitting: () => flags.quitting,
     isQuitCheckRunning: () => flags.quitCheckRunning,
     saveOpenWindowSessions: (excluded) => saveOpenWindowSessions(windows, store, excluded),

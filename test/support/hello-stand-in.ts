@@ -81,6 +81,7 @@ export function watchPrograms(inner: Programs): WatchedPrograms {
       starts.shift()?.(run.args);
       return started;
     },
+    startDetached: (file, args) => inner.startDetached(file, args),
     nextStart: () => new Promise((resolve) => starts.push(resolve)),
     nextEnd: () => new Promise((resolve) => ends.push(resolve)),
   };

@@ -17,6 +17,7 @@ import type {
   EngineDownload,
   FetchInit,
   FetchResponse,
+  NetworkClient,
   FindOptions,
   Images,
   KeyInput,
@@ -548,6 +549,32 @@ export interface FetchReply {
   url?: string;
 }
 
+/** A reply of a test turned into the layer's response. */
+function replied(url: string, reply: FetchReply): FetchResponse {
+  const body = typeof reply.body === "string" ? new TextEncoder().encode(reply.body) : (reply.body ?? new Uint8Array());
+  const headers = new Map(Object.entries(reply.headers ?? {}).map(([key, value]) => [key.toLowerCase(), value]));
+  return {
+    status: reply.status,
+    url: reply.url ?? url,
+    headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    bytes: async (limit: number) => {
+      if (body.byteLength > limit) throw new Error("body too large");
+      return body;
+    },
+  };
+}
+
+/** The default network stack: records requests; answers 503 unless a test replies or sets a real client. */
+export class MemoryNetwork implements NetworkClient {
+  readonly fetched: { url: string; init: FetchInit | undefined }[] = [];
+  fetchReply: (url: string, init: FetchInit | undefined) => FetchReply | Promise<FetchReply> = () => ({ status: 503 });
+
+  async fetch(url: string, init?: FetchInit): Promise<FetchResponse> {
+    this.fetched.push({ url, init });
+    return replied(url, await this.fetchReply(url, init));
+  }
+}
+
 export class MemorySession implements WebSession {
   filter: ((request: WebRequest) => RequestDecision) | undefined;
   filterInstalls = 0;
@@ -602,18 +629,7 @@ export class MemorySession implements WebSession {
   }
   async fetch(url: string, init?: FetchInit): Promise<FetchResponse> {
     this.fetched.push({ url, init });
-    const reply = await this.fetchReply(url, init);
-    const body = typeof reply.body === "string" ? new TextEncoder().encode(reply.body) : (reply.body ?? new Uint8Array());
-    const headers = new Map(Object.entries(reply.headers ?? {}).map(([key, value]) => [key.toLowerCase(), value]));
-    return {
-      status: reply.status,
-      url: reply.url ?? url,
-      headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
-      bytes: async (limit: number) => {
-        if (body.byteLength > limit) throw new Error("body too large");
-        return body;
-      },
-    };
+    return replied(url, await this.fetchReply(url, init));
   }
 
   /** Runs a request through the filter as the engine would. */
@@ -856,6 +872,8 @@ export class MemoryPlatform implements Platform {
   readonly clipboard = new MemoryClipboard();
   readonly secrets: MemorySecrets;
   readonly defaultBrowser = new MemoryDefaultBrowser();
+  /** The default network stack; a test may put a real client in its place. */
+  net: NetworkClient = new MemoryNetwork();
   readonly programs: MemoryPrograms;
   readonly sessions = new Map<string, MemorySession>();
   readonly handlers = new Map<string, MessageHandler>();
@@ -882,6 +900,7 @@ export class MemoryPlatform implements Platform {
   fileURL(path: string): string {
     return pathToFileURL(path).href;
   }
+
 
   createWindow(options: NativeWindowOptions): MemoryWindow {
     const window = new MemoryWindow(options, (closed) => {

@@ -61,6 +61,19 @@ export class MemoryPrograms implements Programs {
     readonly pid = 4242,
   ) {}
 
+  /** Programs started detached, in order. */
+  readonly detached: { file: string; args: readonly string[] }[] = [];
+  /** Set to make detached starts fail. */
+  detachedFailure: Error | undefined;
+  /** Runs when a detached start is asked for, before it is answered (to look at the files then). */
+  onStartDetached: (() => void) | undefined;
+
+  async startDetached(file: string, args: readonly string[]): Promise<void> {
+    this.onStartDetached?.();
+    if (this.detachedFailure) throw this.detachedFailure;
+    this.detached.push({ file, args: [...args] });
+  }
+
   start(file: string, run: ProgramRun): MemoryProgram {
     const program = new MemoryProgram(this.clock, file, run);
     this.started.push(program);

@@ -1,6 +1,7 @@
 // Erasing this profile's browsing data: tabs, history, download history, site data, caches and
 // icons go; bookmarks, reading list, notes, settings, workspaces and downloaded files stay.
 import type { Browser } from "../browser";
+import { endVelmarLogin } from "../account";
 import { downloadChanged, downloadObservers } from "../downloads";
 
 const ERASE = "Daten löschen";
@@ -30,7 +31,7 @@ export async function eraseBrowsingData(browser: Browser): Promise<void> {
     browser.mutating = false;
     browser.overlay = false;
   }
-  for (const window of browser.services.windows) if (window.ses === browser.ses) window.setVelmarAccount("unknown");
+  for (const window of browser.services.windows) if (window.ses === browser.ses) endVelmarLogin(window);
   if (browser.closing) return;
   browser.addTab("", browser.workspace);
   browser.saveSession();

@@ -2,6 +2,7 @@
 // that runs it. Adding a command is one row here, its handler beside its concern, and its payload
 // in the interface page's contract.
 import type { CommandName } from "../../lib/contract/interface-page";
+import { cancelAccountSignIn, openAccountHub, signInToAccount, signOutOfAccount } from "./account";
 import {
   addToReadingList,
   bookmarkCurrentPage,
@@ -18,6 +19,7 @@ import {
   saveBookmarkFolder,
   saveNote,
 } from "./collections";
+import { askAboutDefaultLater, openDefaultAppsSettings } from "./default-browser";
 import { cancelDownload, openDownload, showDownload } from "./downloads";
 import { readFavicon, readTabPreview } from "./icons";
 import { disableHello, enableHello, helloStatus, unlockWithHello } from "./hello";
@@ -48,6 +50,7 @@ import {
   reorderTab,
   restoreTab,
 } from "./tabs";
+import { cancelUpdateDownload, checkForUpdates, installWaitingUpdate, openUpdate } from "./updates";
 import {
   addWindowsRelease,
   changeMasterPassword,
@@ -93,17 +96,17 @@ export const COMMANDS = [
   ["drafts-restore", notBuiltYet],
   ["bookmark-reorder", moveBookmark],
   ["preview", readTabPreview],
-  ["default-setup", notBuiltYet],
-  ["default-later", notBuiltYet],
-  ["update-check", notBuiltYet],
-  ["update-open", notBuiltYet],
-  ["update-install", notBuiltYet],
-  ["update-cancel", notBuiltYet],
+  ["default-setup", openDefaultAppsSettings],
+  ["default-later", askAboutDefaultLater],
+  ["update-check", checkForUpdates],
+  ["update-open", openUpdate],
+  ["update-install", installWaitingUpdate],
+  ["update-cancel", cancelUpdateDownload],
   ["release-seen", markReleaseSeen],
-  ["hub", notBuiltYet],
-  ["account-sign-in", notBuiltYet],
-  ["account-cancel", notBuiltYet],
-  ["account-sign-out", notBuiltYet],
+  ["hub", openAccountHub],
+  ["account-sign-in", signInToAccount],
+  ["account-cancel", cancelAccountSignIn],
+  ["account-sign-out", signOutOfAccount],
   ["navigate", navigate],
   ["new", openTab],
   ["activate", activateTab],

@@ -32,6 +32,7 @@ export function openPanel(browser: Browser, payload: Payload<"panel">): unknown 
   const name = typeof payload.name === "string" && PANELS.includes(payload.name) ? payload.name : "";
   browser.panel = name;
   if (name === "downloads") browser.unreadDownloads.clear();
+  if (name === "account") void browser.refreshVelmarAccount();
   return relayout(browser);
 }
 

@@ -4,6 +4,7 @@ import type { WebSession } from "../../platform/types";
 import { webURL } from "../rules/weburl";
 import { iconData, inlineIcon } from "./data-address";
 import { iconKind } from "./icon-kind";
+import { succeeded } from "../answer";
 
 /** An icon's bytes at most. */
 export const MAX_ICON_BYTES = 131072;
@@ -27,7 +28,7 @@ export async function fetchIcon(
       if (current === undefined) return "";
       continue;
     }
-    if (response.status < 200 || response.status > 299) return "";
+    if (!succeeded(response)) return "";
     const bytes = await abortable(response.bytes(MAX_ICON_BYTES), signal);
     if (bytes.byteLength > MAX_ICON_BYTES) return "";
     const kind = iconKind(bytes);

@@ -53,7 +53,8 @@ export function noSecretProtection(): SecretProtection {
 export function unknownDefaultBrowser(): DefaultBrowser {
   return {
     isDefaultFor: () => undefined,
-    openSystemSettings: () => Promise.resolve(),
+    // This engine knows no system settings to open; saying it opened them would mislead the user.
+    openSystemSettings: () => Promise.reject(new Error("Die Standard-Apps lassen sich hier nicht öffnen.")),
   };
 }
 

@@ -3,6 +3,7 @@
 // the main side's handlers.
 import type { Images, MessageHandler, PageMessage } from "../types";
 import type { ChromiumPage } from "./page";
+import type { ChromiumSession } from "./session";
 import { Connection, ProtocolSession } from "./protocol";
 import type { SocketRules } from "./socket-rules";
 import { receiverName } from "./worlds";
@@ -50,6 +51,11 @@ export class Engine {
   readonly pages = new Map<string, ChromiumPage>();
   /** Every known frame (main frames by their target id) to its page. */
   readonly frames = new Map<string, ChromiumPage>();
+  /**
+   * Helper targets of a session's own requests: their documents are answered with an empty page
+   * instead of being loaded, and their requests carry that session's headers.
+   */
+  readonly helperTargets = new Map<string, ChromiumSession>();
   /** Targets the engine refused (popups); their requests fail. */
   readonly refusedTargets = new Set<string>();
   readonly receivers: Receivers = {

@@ -40,13 +40,23 @@ export function resourceKind(resourceType: string, isMainFrame: boolean): Resour
 export async function interceptRequests(engine: Engine, fallback: () => ChromiumSession): Promise<void> {
   engine.browser.on<RequestPaused>("Fetch.requestPaused", (event) => {
     const frameId = event.frameId ?? "";
+    const helperSession = engine.helperTargets.get(frameId);
+    if (helperSession && event.resourceType === "Document") {
+      engine.browser.post("Fetch.fulfillRequest", {
+        requestId: event.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: "Content-Type", value: "text/html; charset=utf-8" }],
+        body: "",
+      });
+      return;
+    }
     const fail = () => engine.browser.post("Fetch.failRequest", { requestId: event.requestId, errorReason: "BlockedByClient" });
     if (engine.refusedTargets.has(frameId)) {
       fail();
       return;
     }
     const page = engine.frames.get(frameId);
-    const session = page?.webSession ?? fallback();
+    const session = page?.webSession ?? helperSession ?? fallback();
     const url = event.request.url;
     if (page && !page.isDestroyed()) {
       const kind = resourceKind(event.resourceType, frameId === page.targetId);

@@ -67,24 +67,46 @@ export function debugPort(value: string | undefined): number | undefined {
   return Number(value);
 }
 
-/** One rule of ORVELLE_CHROMIUM_HOST_RULES: a host name (or pattern) resolved to the loopback address. */
-const LOOPBACK_RULE = /^MAP [a-z0-9*.-]{1,253} 127\.0\.0\.1$/i;
+/** One rule of ORVELLE_CHROMIUM_HOST_RULES: a host name (or pattern) resolved to the loopback address, with an optional port. */
+const LOOPBACK_RULE = /^MAP [a-z0-9*.-]{1,253} 127\.0\.0\.1(:\d{1,5})?$/i;
 const MAX_HOST_RULES = 50;
 
 /**
  * The test setting ORVELLE_CHROMIUM_HOST_RULES: host names the engine resolves to 127.0.0.1, as
- * "MAP name 127.0.0.1" rules separated by commas, so that tests reach foreign hosts on a closed
- * network. Nothing else is taken: no other target, no other switch. None when unset.
+ * "MAP name 127.0.0.1" or "MAP name 127.0.0.1:port" rules separated by commas, so that tests reach
+ * foreign hosts on a closed network. Nothing else is taken: no other target, no other switch.
+ * None when unset.
  */
 export function hostRules(value: string | undefined): string | undefined {
   if (value === undefined || value === "") return undefined;
   const rules = value.split(",").map((rule) => rule.trim());
   if (rules.length > MAX_HOST_RULES || !rules.every((rule) => LOOPBACK_RULE.test(rule))) {
     throw new Error(
-      `ORVELLE_CHROMIUM_HOST_RULES darf nur Regeln der Form »MAP name 127.0.0.1« enthalten (erhalten: »${value.slice(0, 200)}«).`,
+      `ORVELLE_CHROMIUM_HOST_RULES darf nur Regeln der Form »MAP name 127.0.0.1« oder »MAP name 127.0.0.1:port« enthalten (erhalten: »${value.slice(0, 200)}«).`,
     );
   }
   return rules.join(",");
+}
+
+/** A SHA-256 digest of a certificate's public key (SPKI), in Base64. */
+const SPKI_DIGEST = /^[A-Za-z0-9+/]{43}=$/;
+const MAX_TRUSTED_KEYS = 4;
+
+/**
+ * The test setting ORVELLE_CHROMIUM_TRUSTED_SPKI: the public-key digests of test certificates the
+ * engine accepts for HTTPS pages, comma-separated. Refused (none) unless a test data folder is in
+ * use, so that it can never weaken the certificate checks of a user's browser; an error when invalid.
+ */
+export function trustedCertificateKeys(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const value = env.ORVELLE_CHROMIUM_TRUSTED_SPKI;
+  if (!value || !env.VELMAR_BROWSER_TEST_DATA) return undefined;
+  const digests = value.split(",").map((digest) => digest.trim());
+  if (digests.length > MAX_TRUSTED_KEYS || !digests.every((digest) => SPKI_DIGEST.test(digest))) {
+    throw new Error(
+      `ORVELLE_CHROMIUM_TRUSTED_SPKI darf nur bis zu ${MAX_TRUSTED_KEYS} SHA-256-Schlüsselprüfsummen in Base64 enthalten (erhalten: »${value.slice(0, 200)}«).`,
+    );
+  }
+  return digests.join(",");
 }
 
 /**
@@ -113,6 +135,8 @@ export interface LaunchOptions {
   debugPort: number | undefined;
   /** Host resolver rules from `hostRules`, for tests only. */
   hostRules?: string | undefined;
+  /** Public-key digests of test certificates from `trustedCertificateKeys`, for tests only. */
+  trustedKeys?: string | undefined;
   /** The file of the engine's network log from `netLogFile`, for tests only. */
   netLog?: string | undefined;
   /** The folder of the extension that holds the WebSocket rules (see socket-rules). */
@@ -170,6 +194,7 @@ export function chromiumArguments(options: LaunchOptions): string[] {
     args.push("--remote-debugging-address=127.0.0.1", `--remote-debugging-port=${options.debugPort}`);
   }
   if (options.hostRules !== undefined) args.push(`--host-resolver-rules=${options.hostRules}`);
+  if (options.trustedKeys !== undefined) args.push(`--ignore-certificate-errors-spki-list=${options.trustedKeys}`);
   if (options.netLog !== undefined) args.push(`--log-net-log=${options.netLog}`);
   if (options.socketRules !== undefined) {
     args.push(`--load-extension=${options.socketRules}`, `--disable-extensions-except=${options.socketRules}`);

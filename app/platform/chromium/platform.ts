@@ -13,6 +13,7 @@ import {
   type WebSession,
 } from "../types";
 import { nodeClock } from "../node/clock";
+import { nodeNetwork } from "../node/network";
 import { nodePrograms } from "../node/programs";
 import { programVersion } from "../node/program-version";
 import {
@@ -37,6 +38,7 @@ import {
   launchChromium,
   MESSAGE_MISSING,
   openAppWindow,
+  trustedCertificateKeys,
   wantsHeadless,
   type RunningChromium,
 } from "./launch";
@@ -112,10 +114,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (!executable) throw new Error(MESSAGE_MISSING);
     const port = debugPort(env.ORVELLE_CHROMIUM_DEBUG_PORT);
     const rules = hostRules(env.ORVELLE_CHROMIUM_HOST_RULES);
+    const trustedKeys = trustedCertificateKeys(env);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
     const socketRules = prepareSocketRules(profileFolder());
-    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, netLog: netLogFile(env), socketRules };
+    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, trustedKeys, netLog: netLogFile(env), socketRules };
     chromium = await launchChromium(launch);
     versions.engine = chromium.version;
     const started = new Engine(chromium.connection, headless, handlers);
@@ -283,6 +286,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
     secrets: testKeyFile ? standInSecretProtection(testKeyFile) : noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
+    net: nodeNetwork(),
     programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,
     createWindow(windowOptions: NativeWindowOptions) {

@@ -18,10 +18,12 @@ import {
   type WebRequest,
   type WebSession,
 } from "../types";
-import { cookieHeader, type ProtocolCookie } from "./cookies";
+import type { ProtocolCookie } from "./cookies";
 import type { Engine } from "./engine";
 import { Listeners } from "../node/listeners";
 import type { ChromiumPage } from "./page";
+import { nodeFetch } from "../node/network";
+import { openHelperPage, pageFetch, type HelperPage } from "./page-fetch";
 import type { ProtocolSession } from "./protocol";
 import { STORED_ORIGINS_FILE, StoredOrigins } from "./stored-origins";
 
@@ -47,6 +49,8 @@ export class ChromiumSession implements WebSession {
   /** Origins this session loaded documents from, for clearing their storage. */
   private readonly origins: StoredOrigins;
   private readonly livePages = new Set<ChromiumPage>();
+  /** Helper pages for the session's own requests, by origin. */
+  private readonly helpers = new Map<string, { pending: Promise<HelperPage>; helper?: HelperPage }>();
   private context: Promise<string | undefined> | undefined;
 
   constructor(
@@ -249,47 +253,34 @@ export class ChromiumSession implements WebSession {
     return undefined;
   }
 
-  /**
-   * A request outside the engine with this session's headers and cookies (as they stand when the
-   * request starts; cookies it answers with are not kept).
-   */
+  /** The helper page for requests to the origin: the one in use, or a new one. */
+  helperPage(origin: string): Promise<HelperPage> {
+    const known = this.helpers.get(origin);
+    if (known) return known.pending;
+    const entry: { pending: Promise<HelperPage>; helper?: HelperPage } = { pending: openHelperPage(this.engine, this, origin) };
+    this.helpers.set(origin, entry);
+    entry.pending.then(
+      (helper) => (entry.helper = helper),
+      () => {
+        if (this.helpers.get(origin) === entry) this.helpers.delete(origin);
+      },
+    );
+    return entry.pending;
+  }
+
+  /** A helper page that is closing or failed is no longer handed out. */
+  forgetHelper(helper: HelperPage): void {
+    for (const [origin, entry] of this.helpers) if (entry.helper === helper) this.helpers.delete(origin);
+  }
+
+  /** A request through the engine's network with this session's cookies and headers. */
   async fetch(url: string, init: FetchInit = {}): Promise<FetchResponse> {
     const address = new URL(url);
     if (address.protocol !== "http:" && address.protocol !== "https:") {
       throw new Error("Nur http- und https-Adressen können geladen werden.");
     }
-    const headers = this.rewriteHeaders({ ...init.headers });
-    const cookie = cookieHeader(await this.cookies(), address, Date.now());
-    if (cookie && init.credentials !== "omit") headers.cookie = cookie;
-    const response = await fetch(address, {
-      method: init.method ?? "GET",
-      headers,
-      redirect: init.redirect ?? "follow",
-      signal: init.signal,
-    });
-    return {
-      status: response.status,
-      url: response.url || url,
-      headers: { get: (name) => response.headers.get(name) },
-      bytes: (limit) => readLimited(response, limit),
-    };
+    // Without cookies the engine's session adds nothing: a plain request with the session's headers will do.
+    if (init.credentials === "omit") return nodeFetch(url, { ...init, headers: this.rewriteHeaders({ ...init.headers }) });
+    return pageFetch(this.engine, this, address, init);
   }
-}
-
-async function readLimited(response: Response, limit: number): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array();
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    total += value.byteLength;
-    if (total > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new Error("Die Antwort ist zu groß.");
-    }
-    chunks.push(value);
-  }
-  return new Uint8Array(Buffer.concat(chunks));
 }

@@ -52,6 +52,8 @@ export function sessionFetch(session: Session, url: string, init: FetchInit = {}
       useSessionCookies: init.credentials !== "omit",
       redirect: "manual",
       headers: init.headers ?? {},
+      ...(init.cache ? { cache: init.cache } : {}),
+      ...(init.referrerPolicy ? { referrerPolicy: init.referrerPolicy } : {}),
     });
     const abort = (): void => {
       request.abort();
@@ -87,6 +89,7 @@ export function sessionFetch(session: Session, url: string, init: FetchInit = {}
       done();
       reject(error);
     });
+    if (init.body !== undefined) request.write(init.body);
     request.end();
   });
 }

@@ -1,8 +1,9 @@
 // The platform layer on Electron: the shipped product's engine.
-import { app } from "electron";
+import { app, session } from "electron";
 import { pathToFileURL } from "node:url";
 import type { Platform } from "../types";
 import { nodeClock } from "../node/clock";
+import { sessionFetch } from "./fetch";
 import { nodePrograms } from "../node/programs";
 import { electronAppHost } from "./app-host";
 import {
@@ -43,6 +44,8 @@ export function createElectronPlatform(): Platform {
     clipboard: electronClipboard(),
     secrets: electronSecrets(),
     defaultBrowser: electronDefaultBrowser(),
+    // The default session is no tab's session: the tabs browse in their own partitions.
+    net: { fetch: (url, init) => sessionFetch(session.defaultSession, url, { ...init, credentials: "omit" }) },
     programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,
     createWindow: (options) => new ElectronNativeWindow(options),

@@ -7,7 +7,26 @@ export function nodePrograms(clock: Clock): Programs {
   return {
     pid: process.pid,
     start: (file, run) => startProgram(clock, file, run),
+    startDetached,
   };
+}
+
+/** Resolves once the program started, fails when it could not; never waits for it to end. */
+function startDetached(file: string, args: readonly string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let child;
+    try {
+      child = spawn(file, [...args], { detached: true, stdio: "ignore", windowsHide: true, shell: false });
+    } catch (failure) {
+      reject(failure instanceof Error ? failure : new Error(String(failure)));
+      return;
+    }
+    child.once("error", reject);
+    child.once("spawn", () => {
+      child.unref();
+      resolve();
+    });
+  });
 }
 
 function startProgram(clock: Clock, file: string, run: ProgramRun): RunningProgram {

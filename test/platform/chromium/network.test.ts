@@ -145,4 +145,66 @@ describe("Chromium engine: requests, headers and load failures", () => {
       await cookies.close();
     }
   });
+
+  test("the session's fetch runs on the engine's network: cookies both ways, a form POST, redirects answered but not followed", async () => {
+    const posts: string[] = [];
+    const stalls: (() => void)[] = [];
+    const account = await serve({
+      "/stall": () => stalls.shift()?.(),
+      "/reset": (request) => request.socket.destroy(),
+      "/": (request, response) => {
+        response.setHeader("set-cookie", "konto=angemeldet; Path=/; SameSite=Lax; HttpOnly");
+        response.setHeader("content-type", "text/html");
+        response.end(`referer=${request.headers.referer ?? ""}`);
+      },
+      "/post": (request, response) => {
+        let body = "";
+        request.on("data", (chunk: Buffer) => (body += chunk.toString("utf8")));
+        request.on("end", () => {
+          posts.push(`${request.headers["content-type"]} ${body}`);
+          response.statusCode = 303;
+          response.setHeader("location", "/after");
+          response.end(`${request.method} ${request.headers["content-type"]} ${request.headers.cookie ?? ""} ${body}`);
+        });
+      },
+      "/after": html("danach"),
+    });
+    const session = engine.platform.session("private:22222222-3333-4444-8555-666666666666", { cache: false });
+    try {
+      const first = await session.fetch(`${account.origin}/`, { referrerPolicy: "no-referrer", cache: "no-store" });
+      assert.equal(first.status, 200);
+      assert.equal(first.headers.get("Content-Type"), "text/html");
+      assert.equal(new TextDecoder().decode(await first.bytes(1000)), "referer=");
+      const posted = await session.fetch(`${account.origin}/post`, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+        body: "_csrf=abc",
+        redirect: "manual",
+      });
+      assert.notEqual(posted.status, 200, "a redirect is no success");
+      assert.ok(posted.status === 0 || posted.status === 303);
+      await posted.bytes(1000).catch(() => new Uint8Array());
+      const arrived = account.requests.find((request) => request.url === "/post");
+      assert.equal(arrived?.headers.cookie, "konto=angemeldet", "the cookie the first answer set was kept and sent");
+      assert.deepEqual(posts, ["application/x-www-form-urlencoded;charset=UTF-8 _csrf=abc"]);
+      assert.equal(account.requests.some((request) => request.url === "/after"), false);
+      const limited = await session.fetch(`${account.origin}/`);
+      await assert.rejects(limited.bytes(5), /zu groß/);
+      const stopped = new AbortController();
+      const waiting = session.fetch(`${account.origin}/stall`, { signal: stopped.signal });
+      await new Promise<void>((resolve) => stalls.push(resolve));
+      stopped.abort();
+      await assert.rejects(waiting, /abgebrochen/);
+      await assert.rejects(session.fetch(`${account.origin}/reset`), "a dropped connection fails the request");
+      const afterFailure = await session.fetch(`${account.origin}/`);
+      assert.equal(afterFailure.status, 200, "a request after a failed one still runs");
+      await afterFailure.bytes(1000);
+      const omitted = await session.fetch(`${account.origin}/`, { credentials: "omit" });
+      await omitted.bytes(1000);
+      assert.equal(account.requests.at(-1)?.headers.cookie, undefined);
+    } finally {
+      await session.clearStorage().catch(() => undefined);
+      await account.close();
+    }
+  });
 });

@@ -1,9 +1,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { cookieHeader, type ProtocolCookie } from "../../../app/platform/chromium/cookies";
 import { errorCode } from "../../../app/platform/chromium/errors";
 import { resourceKind } from "../../../app/platform/chromium/fetch-filter";
-import { chromiumArguments, debugPort, hostRules, majorVersion, netLogFile, wantsHeadless } from "../../../app/platform/chromium/launch";
+import { chromiumArguments, debugPort, hostRules, majorVersion, netLogFile, trustedCertificateKeys, wantsHeadless } from "../../../app/platform/chromium/launch";
 
 describe("Chromium engine rules", () => {
   test("protocol error names map to the engine's numbers", () => {
@@ -34,9 +33,12 @@ describe("Chromium engine rules", () => {
     assert.equal(hostRules(undefined), undefined);
     assert.equal(hostRules(""), undefined);
     assert.equal(hostRules("MAP www.google-analytics.com 127.0.0.1, MAP *.example.test 127.0.0.1"), "MAP www.google-analytics.com 127.0.0.1,MAP *.example.test 127.0.0.1");
+    assert.equal(hostRules("MAP konto.velmar.de 127.0.0.1:8443"), "MAP konto.velmar.de 127.0.0.1:8443", "a test server's port may be named");
     const refused = [
       "MAP update.example 203.0.113.7",
-      "MAP * 127.0.0.1:8080",
+      "MAP update.example 203.0.113.7:443",
+      "MAP * 127.0.0.1:",
+      "MAP * 127.0.0.1:123456",
       "EXCLUDE localhost",
       "MAP a 127.0.0.1 --no-sandbox",
       "MAP a 127.0.0.1,",
@@ -48,6 +50,20 @@ describe("Chromium engine rules", () => {
     assert.ok(!chromiumArguments(options).some((argument) => argument.startsWith("--host-resolver-rules")));
     const rules = hostRules("MAP tracker.example 127.0.0.1");
     assert.ok(chromiumArguments({ ...options, hostRules: rules }).includes("--host-resolver-rules=MAP tracker.example 127.0.0.1"));
+  });
+
+  test("the test setting for trusted certificate keys acts only with a test data folder and takes only key digests", () => {
+    const digest = "u2Jb3Yd0W3zdAK5tZ2H1tqjHBkQ9Hc0aQnP8nGdP3yE=";
+    assert.equal(trustedCertificateKeys({ ORVELLE_CHROMIUM_TRUSTED_SPKI: digest }), undefined, "refused for a user's profile");
+    assert.equal(trustedCertificateKeys({ VELMAR_BROWSER_TEST_DATA: "/tmp/t" }), undefined);
+    const testing = (value: string) => trustedCertificateKeys({ VELMAR_BROWSER_TEST_DATA: "/tmp/t", ORVELLE_CHROMIUM_TRUSTED_SPKI: value });
+    assert.equal(testing(` ${digest} , ${digest}`), `${digest},${digest}`);
+    for (const value of ["*", `${digest} --no-sandbox`, digest.slice(1), `${digest},`, Array(5).fill(digest).join(",")]) {
+      assert.throws(() => testing(value), /ORVELLE_CHROMIUM_TRUSTED_SPKI/, value);
+    }
+    const options = { executable: "chromium", profile: "profil", headless: true, debugPort: undefined };
+    assert.ok(!chromiumArguments(options).some((argument) => argument.startsWith("--ignore-certificate-errors")));
+    assert.ok(chromiumArguments({ ...options, trustedKeys: digest }).includes(`--ignore-certificate-errors-spki-list=${digest}`));
   });
 
   test("the test setting for the network log acts only inside the test data folder", () => {
@@ -80,24 +96,5 @@ describe("Chromium engine rules", () => {
     assert.equal(resourceKind("Document", false), "subFrame");
     assert.equal(resourceKind("Fetch", false), "xhr");
     assert.equal(resourceKind("Manifest", false), "other");
-  });
-
-  test("the cookie header holds the cookies that apply to the address", () => {
-    const now = Date.UTC(2026, 0, 1);
-    const cookie = (name: string, fields: Partial<ProtocolCookie>): ProtocolCookie => ({
-      name, value: name, domain: "example.org", path: "/", secure: false, expires: -1, ...fields,
-    });
-    const cookies = [
-      cookie("host", {}),
-      cookie("sub", { domain: ".example.org" }),
-      cookie("deep", { path: "/konto" }),
-      cookie("other-path", { path: "/kontoauszug" }),
-      cookie("secure", { secure: true }),
-      cookie("expired", { expires: now / 1000 - 10 }),
-      cookie("foreign", { domain: "example.com" }),
-    ];
-    assert.equal(cookieHeader(cookies, new URL("http://example.org/konto/1"), now), "deep=deep; host=host; sub=sub");
-    assert.equal(cookieHeader(cookies, new URL("https://www.example.org/"), now), "sub=sub");
-    assert.equal(cookieHeader(cookies, new URL("https://example.org/"), now), "host=host; sub=sub; secure=secure");
   });
 });
