@@ -54,3 +54,11 @@ export function compare(first: Side, second: Side, { rounds = 15, runs = 1 }: { 
 export function report(title: string, lines: readonly string[]): void {
   console.log(`${title}\n${lines.map((line) => "  " + line).join("\n")}`);
 }
+
+/** Marks a line of the summary table that `npm run bench` prints at its end. */
+export const ROW_MARK = "§row ";
+
+/** One row of the summary: the path measured, the figure, its target and whether it is met. */
+export function row(path: string, measured: string, target: string, met: boolean): void {
+  console.log(ROW_MARK + JSON.stringify({ path, measured, target, met }));
+}
