@@ -9,8 +9,6 @@ import { processesEnded, processTree } from "./processes";
 
 export interface BareChromium {
   child: ChildProcess;
-  /** Milliseconds from spawning to the automation port's announcement. */
-  announcedMs: number;
   automation: Automation;
   close(): Promise<void>;
 }
@@ -18,25 +16,37 @@ export interface BareChromium {
 /** Chromium's own switches for a quiet headless run, as the browser passes them too. */
 const QUIET = ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--no-default-browser-check", "--disable-quic"];
 
+/** The command line of a quiet headless Chromium on a profile, with its automation port. */
+export function bareArguments(profile: string, port: number, urls: readonly string[]): string[] {
+  return [
+    `--user-data-dir=${profile}`,
+    "--headless",
+    "--hide-scrollbars",
+    "--mute-audio",
+    ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ...QUIET,
+    "--remote-debugging-address=127.0.0.1",
+    `--remote-debugging-port=${port}`,
+    ...urls,
+  ];
+}
+
+/** Ends Chromium and waits until every process of it is gone, so that its profile can be removed. */
+export async function endChromium(child: ChildProcess, profile: string): Promise<void> {
+  const tree = processTree(child.pid!);
+  if (child.exitCode === null && child.signalCode === null) {
+    const ended = new Promise((resolve) => child.once("exit", resolve));
+    child.kill("SIGTERM");
+    await ended;
+  }
+  await processesEnded(tree);
+  rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+}
+
 /** Starts Chromium headless on a fresh profile, optionally with pages to open, and attaches to it. */
 export async function startBareChromium(executable: string, urls: string[] = []): Promise<BareChromium> {
   const profile = mkdtempSync(join(tmpdir(), "orvelle-bench-bare-"));
-  const start = performance.now();
-  const child = spawn(
-    executable,
-    [
-      `--user-data-dir=${profile}`,
-      "--headless",
-      "--hide-scrollbars",
-      "--mute-audio",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-      ...QUIET,
-      "--remote-debugging-address=127.0.0.1",
-      "--remote-debugging-port=0",
-      ...urls,
-    ],
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
+  const child = spawn(executable, bareArguments(profile, 0, urls), { stdio: ["ignore", "ignore", "pipe"] });
   const endpoint = await new Promise<string>((resolve, reject) => {
     let output = "";
     child.stderr!.on("data", (chunk: Buffer) => {
@@ -46,20 +56,13 @@ export async function startBareChromium(executable: string, urls: string[] = [])
     });
     child.once("exit", (code) => reject(new Error(`Chromium endete mit ${code}: ${output.slice(-2000)}`)));
   });
-  const announcedMs = performance.now() - start;
   const automation = await chromium.connectOverCDP(endpoint);
   return {
     child,
-    announcedMs,
     automation,
     async close() {
-      const tree = processTree(child.pid!);
-      const ended = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await ended;
+      await endChromium(child, profile);
       await automation.close().catch(() => undefined);
-      await processesEnded(tree);
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }
