@@ -96,6 +96,8 @@ export function activate(browser: Browser, tabId: string): void {
   browser.draftMeta = undefined;
   browser.ensureView(tab);
   browser.layout();
+  // A blank tab shows the start page of the interface page, which takes the keys typed next.
+  if (!tab.url && !browser.win.isDestroyed()) browser.win.ui.page.focus();
   browser.saveSession();
   browser.push();
   browser.refreshDraft(tab);

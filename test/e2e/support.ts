@@ -2,7 +2,7 @@
 // with its automation port, the interface page and tab pages found through that port, the window's
 // state read through the interface page's own bridge, and bounded waiting for conditions.
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -37,9 +37,16 @@ export interface StartOptions {
   env?: Record<string, string>;
 }
 
-/** A fresh temporary user data folder. */
-export function dataFolder(): string {
-  return mkdtempSync(join(tmpdir(), "orvelle-e2e-"));
+const VERSION = (JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as { version: string }).version;
+
+/**
+ * A fresh temporary user data folder. Its state document marks this version's release notes as
+ * seen, so that they do not open over the pages of a test, unless `releaseUnseen` asks for a first start.
+ */
+export function dataFolder({ releaseUnseen = false }: { releaseUnseen?: boolean } = {}): string {
+  const folder = mkdtempSync(join(tmpdir(), "orvelle-e2e-"));
+  if (!releaseUnseen) writeFileSync(join(folder, "browser.json"), JSON.stringify({ version: 7, settings: { lastSeenRelease: VERSION } }), { mode: 0o600 });
+  return folder;
 }
 
 export function removeFolder(folder: string | undefined): void {

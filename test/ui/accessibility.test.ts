@@ -4,7 +4,7 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
-import { startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
+import { settle, startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -24,46 +24,74 @@ describe("accessibility", () => {
     nodes: Array<{ target: string[] }>;
   }
 
-  async function seriousViolations(page: Page): Promise<string[]> {
+  /** The regions an open overlay lies over: dimmed and out of reach, so their contrast is not the reader's. */
+  const COVERED = ["#sidebar", "#toolbar", "#bookmarks-bar", "#find-bar", "#notice-bar", "#main-area", "#side-panel"];
+
+  async function violations(page: Page, overlayOpen: boolean): Promise<string[]> {
     await page.addScriptTag({ path: axePath });
-    const violations = await page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run(context: Document): Promise<{ violations: Violation[] }> } }).axe;
-      return (await axe.run(document)).violations;
-    });
-    return violations
-      .filter((violation) => violation.impact === "critical" || violation.impact === "serious")
-      .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
+    const found = await page.evaluate(async (covered) => {
+      type Context = Document | { exclude: string[][] };
+      const axe = (window as unknown as { axe: { run(context: Context): Promise<{ violations: Violation[]; incomplete: Violation[] }> } }).axe;
+      const result = await axe.run(covered.length > 0 ? { exclude: covered.map((selector) => [selector]) } : document);
+      // Colour contrast that axe cannot decide (text over pictures, gradients) counts as a failure too.
+      return [...result.violations, ...result.incomplete.filter((entry) => entry.id === "color-contrast")];
+    }, overlayOpen ? COVERED : []);
+    return found.map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
   }
 
   const tabs = [
-    tab({ url: "https://news.example.com/", title: "Nachrichten", canBack: true, blocked: 4 }),
+    tab({ url: "https://news.example.com/", title: "Nachrichten", canBack: true, blocked: 4, previewVersion: 3 }),
     tab({ url: "http://alt.example.net/", title: "Alt", pinned: true, loading: true }),
     tab({ title: "Neuer Tab" }),
-    tab({ url: "https://docs.example.org/", title: "Handbuch", sleeping: true }),
+    tab({ url: "https://docs.example.org/", title: "Handbuch", sleeping: true, workspace: "work" }),
+  ];
+  const bookmarks = [
+    { id: "00000000-0000-4000-8000-00000000b001", url: "https://news.example.com/", title: "Nachrichten", folderId: "", bar: true, time: 1 },
+    { id: "00000000-0000-4000-8000-00000000b002", url: "https://docs.example.org/", title: "Handbuch", folderId: "", bar: false, time: 2 },
+  ] as Snapshot["bookmarks"];
+
+  /** What a state opens after the first render: a page command, or a click through the page. */
+  type Step = { type: "palette" | "tabs" | "keyboard-help" | "vault" } | { rightClick: string };
+
+  const STATES: Array<[string, Partial<Snapshot>, Step | null]> = [
+    ["start page with cards and the default-browser card", { tabs, active: tabs[2]!.id, bookmarks, settings: settings({ homeCards: true }) }, null],
+    ["web page with find bar and notice", { tabs, findOpen: true, notice: "Download abgeschlossen", noticeDownloadId: "d" }, null],
+    ["load error with side panel", { tabs: [{ ...tabs[0]!, error: "Keine Verbindung." }], panel: "protection" }, null],
+    ["parked tab", { tabs, active: tabs[3]!.id, workspace: "work" }, null],
+    ["reader, private window", { tabs, private: true, reader: { title: "Artikel", url: "https://news.example.com/a", text: "Text\nmit Zeilen" } }, null],
+    ["password manager dialog", { tabs }, { type: "vault" }],
+    ["quick access palette", { tabs, bookmarks }, { type: "palette" }],
+    ["tab actions", { tabs }, { rightClick: "Nachrichten" }],
+    ["tab overview", { tabs }, { type: "tabs" }],
+    ["keyboard help", { tabs }, { type: "keyboard-help" }],
+    ["groups panel", { tabs, panel: "groups" }, null],
+  ];
+  const LOOKS: Array<["dark" | "light", "horizontal" | "vertical"]> = [
+    ["dark", "horizontal"],
+    ["light", "vertical"],
+    ["dark", "vertical"],
+    ["light", "horizontal"],
   ];
 
-  const STATES: Array<[string, Partial<Snapshot>, "dark" | "light", boolean]> = [
-    ["start page, horizontal, dark", { tabs, active: tabs[2]!.id }, "dark", false],
-    ["web page with find bar and notice, vertical, dark", { tabs, findOpen: true, notice: "Download abgeschlossen", noticeDownloadId: "d", settings: settings({ layout: "vertical" }) }, "dark", false],
-    ["load error with side panel, light", { tabs: [{ ...tabs[0]!, error: "Keine Verbindung." }], panel: "protection", settings: settings({ theme: "light" }) }, "light", false],
-    ["parked tab, vertical, light", { tabs, active: tabs[3]!.id, settings: settings({ theme: "light", layout: "vertical" }) }, "light", false],
-    ["reader, private window", { tabs, private: true, reader: { title: "Artikel", url: "https://news.example.com/a", text: "Text\nmit Zeilen" } }, "dark", false],
-    ["password manager dialog open, light", { tabs, settings: settings({ theme: "light" }) }, "light", true],
-  ];
-
-  test("the page in its main states has no critical or serious accessibility violations", async () => {
+  test("the shell and every screen, in both themes and both layouts, have no accessibility violation", async () => {
     const found: string[] = [];
-    for (const [name, fields, colorScheme, vault] of STATES) {
-      const main = new FakeMain(snapshot(fields));
-      await withInterface(
-        session,
-        main,
-        async (page) => {
-          if (vault) await main.send({ type: "vault" });
-          for (const violation of await seriousViolations(page)) found.push(`${name}: ${violation}`);
-        },
-        { colorScheme, bypassCSP: true },
-      );
+    for (const [name, fields, step] of STATES) {
+      for (const [theme, layout] of LOOKS) {
+        const main = new FakeMain(snapshot({ ...fields, settings: { ...(fields.settings ?? settings()), theme, layout } }));
+        await withInterface(
+          session,
+          main,
+          async (page) => {
+            if (step && "type" in step) await main.send(step);
+            if (step && "rightClick" in step) {
+              await page.locator(".tab-row:visible", { hasText: step.rightClick }).click({ button: "right" });
+              await settle(page);
+            }
+            for (const violation of await violations(page, step !== null)) found.push(`${name}, ${theme}, ${layout}: ${violation}`);
+          },
+          { colorScheme: theme, bypassCSP: true },
+        );
+      }
     }
     assert.deepEqual(found, []);
   });

@@ -503,21 +503,22 @@ describe("interface shell", () => {
       const main = new FakeMain(snapshot());
       let releaseFirst = (_value: string): void => undefined;
       const first = new Promise<string>((resolve) => (releaseFirst = resolve));
-      main.answers.set("favicon-read", () => (main.sent("favicon-read").length === 1 ? first : icon));
+      const lateRequests = () => main.sent("favicon-read").filter((payload) => String(payload.url).startsWith("https://late.example.com/")).length;
+      main.answers.set("favicon-read", () => (lateRequests() === 1 ? first : icon));
       await withInterface(session, main, async (page) => {
         // The first answer is held, so the page is driven without waiting for its requests to end.
         const deliver = (kind: "push" | "send", value: unknown) =>
           page.evaluate(([kind, value]) => (window as unknown as TestWindow).velmarTest[kind](value), [kind, value] as const);
         await deliver("push", snapshot({ tabs: [site] }));
-        await main.waitFor("favicon-read");
+        await page.waitForFunction(() => document.querySelector('#tab-strip .site-symbol[data-origin="https://late.example.com"]') !== null);
         await deliver("send", { type: "favicon-changed", origin: "https://late.example.com" });
-        await page.waitForFunction(() => document.querySelector(".site-symbol img:not([hidden])") !== null);
+        await page.waitForFunction(() => document.querySelector("#tab-strip .site-symbol img:not([hidden])") !== null);
         releaseFirst("");
         await settle(page);
-        assert.equal(await page.locator(".site-symbol img:not([hidden])").count(), 1);
+        assert.equal(await page.locator("#tab-strip .site-symbol img:not([hidden])").count(), 1);
         await main.push(snapshot({ tabs: [{ ...site, title: "Neu" }] }));
-        assert.equal(await page.locator(".site-symbol img:not([hidden])").count(), 1, "the rebuilt row shows the cached icon");
-        assert.equal(main.sent("favicon-read").length, 2);
+        assert.equal(await page.locator("#tab-strip .site-symbol img:not([hidden])").count(), 1, "the rebuilt row shows the cached icon");
+        assert.equal(lateRequests(), 2);
       });
     });
 

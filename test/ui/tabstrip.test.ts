@@ -55,8 +55,12 @@ describe("tab strip and workspaces", () => {
         const main = new FakeMain(snapshot({ tabs, active: tabs[1]!.id, settings: settings({ layout }) }));
         await withInterface(session, main, async (page) => {
           assert.deepEqual(await titles(page, list), ["Eins", "Zwei", "Drei"], layout);
-          assert.equal(await page.getAttribute(list, "role"), "tablist");
-          assert.equal(await page.getAttribute(list, "aria-label"), "Offene Tabs");
+          // The rows hold close buttons beside their tabs, so the tab list owns the tabs from outside the rows.
+          const owner = `${list}-tabs`;
+          assert.equal(await page.getAttribute(owner, "role"), "tablist");
+          assert.equal(await page.getAttribute(owner, "aria-label"), "Offene Tabs");
+          const tabIds = await page.$$eval(`${list} [role=tab]`, (nodes) => nodes.map((node) => node.id));
+          assert.equal(await page.getAttribute(owner, "aria-owns"), tabIds.join(" "));
           const states = await page.$$eval(`${list} [role=tab]`, (nodes) => nodes.map((node) => [node.getAttribute("aria-selected"), node.getAttribute("tabindex")]));
           assert.deepEqual(states, [["false", "-1"], ["true", "0"], ["false", "-1"]]);
           assert.equal(await page.getAttribute(`${list} .tab-row >> nth=0 >> .tab-close`, "aria-label"), "Tab schließen: Eins");

@@ -17,11 +17,14 @@ export interface BookmarkFields {
 
 /**
  * Adds a bookmark, or edits the one with `id`, and makes it the only bookmark of its address.
- * Fails with a German message for an address that is not a web address, even with "https://" added.
+ * Fails with a German message for an address that is not a web address, even with "https://" added
+ * to a text without a scheme.
  */
 export function saveBookmark(data: StateDocument, fields: BookmarkFields, now: number): void {
   const text = typeof fields.url === "string" ? fields.url : "";
-  const address = webURL(text) ?? webURL("https://" + text);
+  // "https://" goes only before a text without a scheme of its own: put before a refused
+  // "https://exa%20mple.com/" it would read as the host "https" with a path.
+  const address = webURL(text) ?? (text.includes("://") ? undefined : webURL("https://" + text));
   if (address === undefined) throw new Error(INVALID_BOOKMARK_ADDRESS);
   const editing = fields.id !== undefined && fields.id !== null && fields.id !== "";
   const index = editing ? data.bookmarks.findIndex((bookmark) => bookmark.id === fields.id) : -1;

@@ -1,12 +1,12 @@
 // Commands that hand the interface page site icons and tab previews as data addresses. The page
 // never reaches the network or the disk itself, and only gets icons of sites it already shows.
-import { DEFAULT_ENGINE, SEARCH, webURL } from "../../lib/core";
+import { DEFAULT_SHORTCUTS, webURL } from "../../lib/core";
 import { webOrigin } from "../../platform/types";
 import type { Browser } from "../browser";
 import type { Payload } from "./types";
 
-/** Home addresses whose icons the page may ask for without a tab or bookmark of the site. */
-export const ICON_HOMES: readonly string[] = [new URL(SEARCH[DEFAULT_ENGINE]).origin + "/"];
+/** The start page's default shortcuts, whose icons the page may ask for without a tab or bookmark of the site. */
+export const ICON_HOMES: readonly string[] = DEFAULT_SHORTCUTS.map((shortcut) => shortcut.url);
 
 /** Whether the page may have the icon of this address: a site it shows in a tab or a bookmark, or a fixed home. */
 function iconAllowed(browser: Browser, address: string): boolean {

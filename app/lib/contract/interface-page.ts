@@ -189,7 +189,8 @@ export interface CommandPayloads {
   "update-install": NoPayload;
   "update-cancel": NoPayload;
   "release-seen": { version: string };
-  hub: NoPayload;
+  /** Opens a page of the maker's account site. */
+  hub: { page: "account" | "apps" | "privacy" };
   "account-sign-in": NoPayload;
   "account-cancel": NoPayload;
   "account-sign-out": NoPayload;

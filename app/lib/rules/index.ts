@@ -8,6 +8,7 @@ export { launchURLs } from "./launch";
 export { bookmarkFolder, record, workspace } from "./records";
 export { MAX_TABS, loadSavedTabs, loadSessionWindows } from "./saved-tabs";
 export { DEFAULT_ENGINE, SEARCH, isEngineName } from "./search";
+export { DEFAULT_SHORTCUTS, type StartShortcut } from "./start-shortcuts";
 export { defaultState, loadState, type LoadSources } from "./state";
 export { TRACKERS, isTracker } from "./trackers";
 export { webURL } from "./weburl";

@@ -1,5 +1,5 @@
 // The platform layer on an installed Chromium driven over the DevTools protocol.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import {
@@ -64,16 +64,27 @@ const MESSAGE_CRASHED =
 const PROFILE_FOLDER = "chromium-profile";
 const CLOSE_TIMEOUT_MS = 5_000;
 
+/** The program's version from the package description in its resources folder; "0.0.0" without one. */
+function packageVersion(resources: string): string {
+  try {
+    const version: unknown = (JSON.parse(readFileSync(join(resources, "package.json"), "utf8")) as { version?: unknown }).version;
+    return typeof version === "string" && /^\d+\.\d+\.\d+$/.test(version) ? version : "0.0.0";
+  } catch {
+    return "0.0.0";
+  }
+}
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const env = options.env ?? process.env;
   const argv = options.argv ?? [...process.argv];
-  const folders = userFolders(env, options.resources ?? process.cwd());
+  const resources = options.resources ?? process.cwd();
+  const folders = userFolders(env, resources);
   const clock = nodeClock();
   const events = new Listeners<AppEvents>();
   const handlers = new Map<string, MessageHandler>();
   const windows = new Set<ChromiumWindow>();
   const sessions = new Map<string, ChromiumSession>();
-  const versions = { app: options.appVersion ?? "0.0.0", engine: "", runtime: process.versions.node };
+  const versions = { app: options.appVersion ?? packageVersion(resources), engine: "", runtime: process.versions.node };
   let userData = join(folders.appData, USER_DATA_FOLDER_NAME);
   let engine: Engine | undefined;
   let chromium: RunningChromium | undefined;

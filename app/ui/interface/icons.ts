@@ -49,21 +49,33 @@ function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(PATHS, name);
 }
 
-/** The named icon; an unknown name draws `globe`. */
-export function icon(name: string): SVGSVGElement {
+/** One drawn icon per name, cloned for every use: lists of 200 rows draw many icons at once. */
+const drawn = new Map<IconName, SVGSVGElement>();
+
+function draw(name: IconName): SVGSVGElement {
   const svg = document.createElementNS(SVG, "svg");
   svg.setAttribute("viewBox", "0 0 24 24");
   svg.setAttribute("aria-hidden", "true");
   svg.setAttribute("focusable", "false");
   svg.setAttribute("class", "icon");
-  const known = isIconName(name) ? name : "globe";
-  svg.dataset.name = known;
-  for (const d of PATHS[known]) {
+  svg.dataset.name = name;
+  for (const d of PATHS[name]) {
     const path = document.createElementNS(SVG, "path");
     path.setAttribute("d", d);
     svg.append(path);
   }
   return svg;
+}
+
+/** The named icon; an unknown name draws `globe`. */
+export function icon(name: string): SVGSVGElement {
+  const known = isIconName(name) ? name : "globe";
+  let template = drawn.get(known);
+  if (!template) {
+    template = draw(known);
+    drawn.set(known, template);
+  }
+  return template.cloneNode(true) as SVGSVGElement;
 }
 
 /** Replaces the content of an element with the named icon, unless it already shows it. */

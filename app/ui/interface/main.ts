@@ -1,10 +1,18 @@
 // Start of the interface page: icons, controls, the two subscriptions, then the first snapshot.
 import { act, bridge } from "./bridge";
 import { run, setRenderer } from "./commands";
+import { initBookmarks } from "./bookmarks";
 import { byId } from "./dom";
 import { initFind } from "./find";
+import { initKeyboardHelp } from "./keyboard-help/keyboard-help";
+import { initOverview } from "./overview/overview";
+import { initPalette } from "./palette/palette";
+import { initDefaultCard } from "./start/default-card";
+import { initStartPage } from "./start/start-page";
+import "./workspace-editor/groups-panel";
 import { drawMarkedIcons } from "./icons";
 import { initNotice } from "./notice";
+import { initPanels } from "./panels";
 import { handlePageCommand } from "./page-commands";
 import { initFrame } from "./regions/frame";
 import { initSections } from "./regions/sections";
@@ -18,6 +26,8 @@ import { initVaultDialog } from "./vault-dialog";
 function initFeatures(): void {
   initNotice();
   initVaultDialog();
+  initPanels();
+  initBookmarks();
   byId("home-customize").addEventListener("click", () => void run("panel", { name: "settings" }));
 }
 
@@ -28,6 +38,11 @@ async function start(): Promise<void> {
   initTabs();
   initFind();
   initSections();
+  initPalette();
+  initOverview();
+  initKeyboardHelp();
+  initStartPage();
+  initDefaultCard();
   watchSystemTheme(currentSnapshot);
   setRenderer(render);
   bridge().watch(render);

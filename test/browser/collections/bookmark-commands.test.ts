@@ -14,10 +14,12 @@ describe("bookmark-save", () => {
   });
 
   test("refuses an address that is no web address with a notice", async () => {
-    const { browser } = openWindow();
-    assert.equal(await run(browser, "bookmark-save", { url: "kein gültiger Link" }), "none");
-    assert.equal(browser.notice, "Bitte eine gültige Webadresse einzugeben.");
-    assert.deepEqual(browser.data.bookmarks, []);
+    for (const url of ["kein gültiger Link", "https://exa%20mple.com/", "ftp://files.example.com/"]) {
+      const { browser } = openWindow();
+      assert.equal(await run(browser, "bookmark-save", { url }), "none", url);
+      assert.equal(browser.notice, "Bitte eine gültige Webadresse einzugeben.");
+      assert.deepEqual(browser.data.bookmarks, [], url);
+    }
   });
 
   test("an unexpected failure shows the general notice, never the failure's own text", async () => {

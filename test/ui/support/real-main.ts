@@ -22,6 +22,10 @@ export interface RealMainOptions extends WindowOptions {
   width?: number;
   height?: number;
   colorScheme?: "dark" | "light";
+  /** Opens a private window. */
+  privateWindow?: boolean;
+  /** Leaves this version's release notes unseen, so that they open by themselves. */
+  releaseUnseen?: boolean;
   /** Runs on the new window before its interface page opens. */
   prepare?: (window: Browser, harness: Harness) => void | Promise<void>;
 }
@@ -159,7 +163,8 @@ export async function openRealMain(session: InterfaceSession, options: RealMainO
   const harness = createHarness();
   // The route app/lifecycle.ts installs for the command channel.
   harness.platform.handle(BRIDGES.interface.calls.act, (message) => routeCommandRequest(message, harness.services.windows));
-  const window = harness.open(false, options);
+  if (!options.releaseUnseen) harness.store.state.settings.lastSeenRelease = harness.platform.versions.app;
+  const window = harness.open(options.privateWindow ?? false, options);
   await options.prepare?.(window, harness);
   const context = await session.browser.newContext({
     viewport: { width: options.width ?? 1440, height: options.height ?? 960 },

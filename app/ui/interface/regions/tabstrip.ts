@@ -60,6 +60,7 @@ function row(tab: SnapshotTab, active: boolean): HTMLElement {
     "div",
     {
       role: "tab",
+      id: tabElementId(tab.id),
       className: "tab-main",
       "aria-selected": String(active),
       tabindex: active ? 0 : -1,
@@ -67,22 +68,30 @@ function row(tab: SnapshotTab, active: boolean): HTMLElement {
     },
     [symbol, element("span", { className: "tab-title", text: name })],
   );
-  // A tab's content is presentational for assistive technology, so the close button is a pointer
-  // affordance only; the keyboard closes a focused tab with Delete.
-  const close = element(
-    "button",
-    { type: "button", className: "tab-close", title: "Tab schließen", "aria-label": `Tab schließen: ${name}`, "aria-hidden": "true", tabindex: -1 },
-    [icon("close")],
-  );
+  // Keyboard users close a focused tab with Delete, so the button stays out of the focus order;
+  // assistive technology reaches it by its label.
+  const close = element("button", { type: "button", className: "tab-close", title: "Tab schließen", "aria-label": `Tab schließen: ${name}`, tabindex: -1 }, [icon("close")]);
   const classes = ["tab-row"];
   if (active) classes.push("active");
   if (tab.sleeping) classes.push("sleeping");
   if (tab.pinned) classes.push("pinned");
-  return element("div", { className: classes.join(" "), role: "presentation", draggable: "true", "data-id": tab.id }, [
+  return element("div", { className: classes.join(" "), draggable: "true", "data-id": tab.id }, [
     main,
     close,
     element("span", { className: "drop-line", "aria-hidden": "true" }),
   ]);
+}
+
+function tabElementId(id: string): string {
+  return `tab-${id}`;
+}
+
+/**
+ * The tab list for assistive technology: the rows hold their close buttons beside the tabs, and a
+ * tab list may hold only tabs, so an element outside the rows owns the tabs.
+ */
+function owner(container: HTMLElement): HTMLElement {
+  return byId(container === strip() ? "tab-strip-tabs" : "tab-list-tabs");
 }
 
 export function renderTabs(snapshot: Snapshot | null = currentSnapshot()): void {
@@ -99,8 +108,11 @@ export function renderTabs(snapshot: Snapshot | null = currentSnapshot()): void 
   const selectedBefore = strip().querySelector<HTMLElement>(".tab-row.active")?.dataset.id ?? "";
   const tabs = shownTabs(snapshot, filter);
   const focused = target.contains(document.activeElement);
-  (across ? list() : strip()).replaceChildren();
+  const other = across ? list() : strip();
+  other.replaceChildren();
+  owner(other).removeAttribute("aria-owns");
   target.replaceChildren(...tabs.map((tab) => row(tab, tab.id === snapshot.active)));
+  owner(target).setAttribute("aria-owns", tabs.map((tab) => tabElementId(tab.id)).join(" "));
   // Keyboard users stay in the list across rebuilds, on the selected row.
   if (focused) target.querySelector<HTMLElement>(".tab-row.active .tab-main")?.focus({ preventScroll: true });
   setText(byId("tab-count"), String(tabs.length));
