@@ -6,11 +6,15 @@ import { tabStillHere } from "./browser/after-wait";
 import { Browser } from "./browser/browser";
 import { routeCommandRequest } from "./browser/commands/action";
 import type { BrowserServices } from "./browser/services";
+import { mayExitUnsaved } from "./browser/unsaved-exit";
 export { RELOAD_DRAFT_TIMEOUT_MS } from "./browser/tabs";
 import type { WindowOptions } from "./browser/window-options";
+import { afterVaultLock } from "./browser/vault-locked";
 import { saveOpenWindowSessions } from "./browser/window-sessions";
 import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
+import { Vault } from "./lib/vault";
+import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
 import { USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
@@ -58,6 +62,8 @@ export class Lifecycle {
   readonly hasLock: boolean;
   private updateTimer: TimerHandle | undefined;
   private services: BrowserServices | undefined;
+  private vault: Vault | undefined;
+  readonly copiedPassword: CopiedPassword;
 
   constructor(
     readonly platform: Platform,
@@ -70,6 +76,7 @@ export class Lifecycle {
       description: join(files.assets, COMPONENT_DESCRIPTION_FILE),
     });
     this.userData = userDataFolder(platform);
+    this.copiedPassword = new CopiedPassword(platform.clipboard, platform.clock);
     // The lock belongs to the data folder in use, so each test data folder is an instance of its own.
     platform.app.setUserDataFolder(this.userData);
     this.hasLock = platform.app.requestSingleInstanceLock();
@@ -96,6 +103,7 @@ export class Lifecycle {
     const restored = this.restoreWindows();
     const first = restored[0];
     for (const url of this.pendingLaunchURLs.splice(0)) first?.addTab(url, undefined, {});
+    if (this.store.loadNotice) first?.notify(this.store.loadNotice);
     return restored;
   }
 
@@ -137,7 +145,22 @@ export class Lifecycle {
     this.platform.clock.clearInterval(this.updateTimer);
     this.updateTimer = undefined;
     this.hello.cancel();
+    this.vault?.lock();
   }
+
+  /** The vault, created on first use; blocked at once while the screen is locked or the system sleeps. */
+  getVault(): Vault {
+    if (!this.vault) {
+      this.vault = new Vault(this.userData, this.platform.secrets, {
+        platform: this.platform,
+        onLock: () => afterVaultLock(this.hello, this.copiedPassword, this.windows),
+      });
+      if (this.systemBlocked) this.vault.blockSystem(true);
+    }
+    return this.vault;
+  }
+
+
 
   /** Asks every tab whether it may be left; quits when all agree. */
   async finishRequestedQuit(): Promise<void> {
@@ -151,6 +174,7 @@ export class Lifecycle {
           if (!(await window.mayUnload(tab))) return;
         }
       }
+      if (!(await this.lastChangesSavedOrGivenUp())) return;
       this.flushSessionForExit();
       this.platform.app.quit();
     } catch {
@@ -158,6 +182,16 @@ export class Lifecycle {
     } finally {
       this.quitCheckRunning = false;
     }
+  }
+
+  /** Writes the sessions once more; when that fails, the user decides whether to quit without them. */
+  private async lastChangesSavedOrGivenUp(): Promise<boolean> {
+    const store = this.requireStore();
+    this.saveOpenWindowSessions();
+    store.flush();
+    if (!store.error) return true;
+    const window = this.focused() ?? this.windows.find((candidate) => !candidate.closing);
+    return mayExitUnsaved(this.platform, window?.win, store.error);
   }
 
   ensureAutomaticUpdateTimer(): void {
@@ -200,7 +234,9 @@ export class Lifecycle {
       ensureAutomaticUpdateTimer: () => this.ensureAutomaticUpdateTimer(),
       automaticUpdateDue: (window) => this.automaticUpdateDue(window),
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),
-      lockVault: () => undefined,
+      lockVault: () => this.vault?.lock(),
+      getVault: () => this.getVault(),
+      copiedPassword: this.copiedPassword,
     };
   }
 
@@ -231,13 +267,15 @@ export class Lifecycle {
     this.applySystemBlock();
   }
 
-  // Not built yet: the system block has no popup or vault to reach, so applying it does nothing.
+  // Not built yet: the save-password prompt and the suggestions popup, which the block also clears.
   /**
    * The one place where the system block reaches the windows and the vault: while it holds, every
-   * window clears its save-password prompt and its suggestions popup, and the vault, once it exists,
-   * is told whether it is blocked. Windows have neither popup nor vault yet, so the flags are all.
+   * window clears its save-password prompt and its suggestions popup (neither exists yet), and the
+   * vault, once it exists, is told whether it is blocked.
    */
-  private applySystemBlock(): void {}
+  private applySystemBlock(): void {
+    this.vault?.blockSystem(this.systemBlocked);
+  }
 
   /** The first normal window that is not closing, or a new normal window. */
   private targetWindow(): Browser {

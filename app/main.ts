@@ -1,6 +1,7 @@
 // Process entry: picks the platform this process runs on and hands over to the lifecycle.
 import { join } from "node:path";
 import { Lifecycle } from "./lifecycle";
+import { programVersion } from "./platform/node/program-version";
 import type { Platform } from "./platform/types";
 
 async function choosePlatform(): Promise<Platform> {
@@ -9,7 +10,8 @@ async function choosePlatform(): Promise<Platform> {
     return createElectronPlatform();
   }
   const { createChromiumPlatform } = await import("./platform/chromium");
-  return createChromiumPlatform();
+  // The program's folder holds its package description; the bundle runs from its dist folder.
+  return createChromiumPlatform({ appVersion: programVersion(join(__dirname, "..")) });
 }
 
 async function main(): Promise<void> {

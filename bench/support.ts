@@ -55,8 +55,35 @@ export function report(title: string, lines: readonly string[]): void {
   console.log(`${title}\n${lines.map((line) => "  " + line).join("\n")}`);
 }
 
+export interface AsyncSide {
+  name: string;
+  /** Runs the measured work once. */
+  run(): Promise<void>;
+}
+
+/** `compare` for asynchronous work: interleaved rounds, order alternating, after a warm-up. */
+export async function compareAsync(first: AsyncSide, second: AsyncSide, rounds = 7): Promise<Comparison> {
+  const timed = async (side: AsyncSide) => {
+    const start = process.hrtime.bigint();
+    await side.run();
+    return Number(process.hrtime.bigint() - start) / 1e6;
+  };
+  await timed(first);
+  await timed(second);
+  const a: number[] = [];
+  const b: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const [x, y] = round % 2 === 0 ? [await timed(first), await timed(second)] : (([y2, x2]) => [x2, y2])([await timed(second), await timed(first)]);
+    a.push(x!);
+    b.push(y!);
+    ratios.push(x! / y!);
+  }
+  return { medians: [median(a), median(b)], ratio: median(ratios) };
+}
+
 /** Marks a line of the summary table that `npm run bench` prints at its end. */
-export const ROW_MARK = "§row ";
+const ROW_MARK = "§row ";
 
 /** One row of the summary: the path measured, the figure, its target and whether it is met. */
 export function row(path: string, measured: string, target: string, met: boolean): void {

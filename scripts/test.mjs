@@ -22,18 +22,29 @@ function onPath(program) {
   return spawnSync("which", [program], { stdio: "ignore" }).status === 0;
 }
 
-// The browser suites need a Chromium and Xvfb; install Debian's packages when missing and we may.
+/** Programs the browser suites run beside Chromium, with the Debian package of each. */
+const DISPLAY_TOOLS = [
+  ["Xvfb", "xvfb"],
+  // Reads the system clipboard the browser wrote.
+  ["xclip", "xclip"],
+  // Gives the window real keys and clicks.
+  ["xdotool", "xdotool"],
+];
+
+function missingBrowserTools() {
+  return [...(findChromium() ? [] : ["chromium"]), ...DISPLAY_TOOLS.filter(([program]) => !onPath(program)).map(([, name]) => name)];
+}
+
+// The browser suites need a Chromium, Xvfb, xclip and xdotool; install Debian's packages when missing and we may.
 function ensureBrowserTools() {
-  const missing = [];
-  if (!findChromium()) missing.push("chromium");
-  if (!onPath("Xvfb")) missing.push("xvfb");
+  const missing = missingBrowserTools();
   if (missing.length === 0) return true;
   if (process.getuid?.() === 0 && onPath("apt-get")) {
     console.log(`Es fehlt ${missing.join(", ")} – installiere Debians Pakete …`);
     run("apt-get", ["update", "-qq"]);
     run("apt-get", ["install", "-y", "-qq", ...missing], { env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" } });
   }
-  const still = [...(findChromium() ? [] : ["chromium"]), ...(onPath("Xvfb") ? [] : ["xvfb"])];
+  const still = missingBrowserTools();
   if (still.length === 0) return true;
   console.error(
     `Die Seiten-, Engine- und Gesamttests brauchen ${still.map((name) => `das Paket »${name}«`).join(" und ")}: bitte installieren ` +

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
@@ -242,6 +242,41 @@ describe("quit", () => {
     assert.equal(lifecycle.quitting, true);
     assert.equal(lifecycle.windows.length, 0);
     assert.equal(savedState(data).sessionWindows.length, 2);
+  });
+
+  for (const [choice, quits] of [["Trotzdem beenden", true], ["Abbrechen", false]] as const) {
+    test(`when the last changes cannot be written, says so before quitting; ${choice} ${quits ? "quits" : "stays open"}`, async () => {
+      const { platform, lifecycle, windows, data } = await start({ state: stateWithWindows(1) });
+      const page = windows[0]!.current()!.view!.page as unknown as { scriptAnswer: () => unknown };
+      page.scriptAnswer = () => false;
+      // A folder in the file's place makes every write of the document fail.
+      rmSync(join(data, "browser.json"));
+      mkdirSync(join(data, "browser.json", "occupied"), { recursive: true });
+      platform.dialogs.pressButton(choice);
+      platform.app.quit();
+      await platform.clock.advanceAsync(1000);
+      const asked = platform.dialogs.questions.filter((entry) => entry.question.message === "Die letzten Änderungen konnten nicht gespeichert werden.");
+      assert.equal(asked.length, 1);
+      assert.match(asked[0]!.question.detail ?? "", /^Daten konnten nicht gespeichert werden: E[A-Z]+\n/);
+      assert.equal(lifecycle.quitting, quits);
+      assert.equal(lifecycle.windows.length, quits ? 0 : 1);
+      assert.equal(lifecycle.quitCheckRunning, false);
+    });
+  }
+
+  test("closing the last window when its tabs cannot be saved asks first; Abbrechen keeps it open", async () => {
+    const { platform, lifecycle, windows, data } = await start({ state: stateWithWindows(1) });
+    rmSync(join(data, "browser.json"));
+    mkdirSync(join(data, "browser.json", "occupied"), { recursive: true });
+    windows[0]!.allowClose = true;
+    windows[0]!.win.close();
+    await platform.clock.advanceAsync(100);
+    assert.equal(platform.dialogs.questions.at(-1)?.question.message, "Die letzten Änderungen konnten nicht gespeichert werden.");
+    assert.equal(lifecycle.windows.length, 1);
+    platform.dialogs.pressButton("Trotzdem beenden");
+    windows[0]!.win.close();
+    await platform.clock.advanceAsync(100);
+    assert.equal(lifecycle.windows.length, 0);
   });
 
   test("the final save runs once, lets every window close and saves nothing afterwards", async () => {

@@ -32,6 +32,7 @@ import {
   type AddTabOptions,
 } from "./tabs";
 import { unwatchView } from "./page-events";
+import type { BlockedPopups } from "./popups";
 import { configureSession } from "./web-session";
 import type { InitialTab, WindowOptions } from "./window-options";
 import { closeRequested, forgetPrivateWindow } from "./window-close";
@@ -87,6 +88,10 @@ export class Browser {
   findOpen = false;
   /** Hosts on which tracker blocking is off in this window. */
   readonly exceptions = new Set<string>();
+  /** Hosts whose pages may open windows without a user action in this window. */
+  readonly popupSites = new Set<string>();
+  /** The windows blocked for each tab's current page, by tab id. */
+  readonly blockedPopups = new Map<string, BlockedPopups>();
   /** Permission decisions of this window, keyed by origin, "|" and permission name. */
   readonly grants = new Map<string, boolean>();
   data: StateDocument;
@@ -107,9 +112,13 @@ export class Browser {
   bookmarkClipboard: BookmarkClipboard | undefined;
   win: NativeWindow;
   allowClose = false;
+  /** The user chose to close this last window although its changes could not be saved. */
+  closeDespiteSaveError = false;
   checkingClose = false;
   notice = "";
   noticeDownloadId: string | undefined;
+  /** The command the notice offers besides closing, or empty. */
+  noticeAction = "";
   titleBarLight = false;
   velmarAccount: AccountStatus = { status: "unknown", message: "" };
   timers: TimerHandle[] = [];
@@ -352,6 +361,7 @@ export class Browser {
       findOpen: this.findOpen,
       notice: this.notice,
       noticeDownloadId: this.noticeDownloadId,
+      noticeAction: this.noticeAction,
       defaultBrowser: this.defaultStatus(),
       data: this.data,
       tabs: this.tabs,
@@ -369,6 +379,7 @@ export class Browser {
     if (this.closing || this.win.isDestroyed()) return undefined;
     this.notice = String(message).slice(0, MAX_NOTICE);
     this.noticeDownloadId = downloadId;
+    this.noticeAction = "";
     const { clock } = this.platform;
     clock.clearTimeout(this.noticeTimer);
     this.noticeTimer = clock.setTimeout(() => this.clearNotice(), downloadId ? DOWNLOAD_NOTICE_MS : NOTICE_MS);
@@ -382,6 +393,7 @@ export class Browser {
     this.noticeTimer = undefined;
     this.notice = "";
     this.noticeDownloadId = undefined;
+    this.noticeAction = "";
     this.layout();
     this.push();
   }

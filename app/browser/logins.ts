@@ -1,6 +1,6 @@
-// Not built yet: login capture and the password vault it fills.
-// The window's side of login capture. The vault does not exist yet, so there is nothing to look
-// for and no script to install; the window's timer and page events already call in here.
+// Not built yet: login capture, which saves into the password vault.
+// The window's side of login capture: nothing is looked for and no script installed yet; the
+// window's timer and page events already call in here.
 import type { Browser } from "./browser";
 import type { Tab } from "./tab";
 

@@ -1,10 +1,11 @@
 // How a window reacts to the events of a tab's page view.
 import { webURL } from "../lib/core";
 import { cut } from "../lib/rules/values";
-import type { NavigationControl, PageView, Unsubscribe } from "../platform/types";
+import type { NavigationControl, Page, PageView, Unsubscribe } from "../platform/types";
 import { tabStillHere } from "./after-wait";
 import type { Browser } from "./browser";
 import { completeVelmarLogin } from "./account";
+import { blockPopup, popupAllowed } from "./popups";
 import { contextMenu } from "./menus";
 import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
@@ -55,6 +56,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
   const owned = () => ownsView(browser, tab, view);
   subscriptions.set(view, [
     page.on("newWindow", (request) => {
+      if (!popupAllowed(browser, tab, request)) return blockPopup(browser, tab, request);
       const url = webURL(request.url);
       if (url !== undefined) browser.openPageTab(url, tab, request.background || browser.current() !== tab);
       else if (isExternalScheme(request.url)) void browser.external(request.url);
@@ -70,9 +72,13 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
     page.on("navigationStarted", (event) => {
       const url = webURL(event.url);
       if (!event.isMainFrame || url === undefined) return;
+      const hadError = tab.error !== "";
       tab.url = url;
       tab.error = "";
       tab.blocked = 0;
+      // The view was hidden behind the error; the new navigation shows it again.
+      if (hadError) browser.layout();
+      browser.blockedPopups.delete(tab.id);
       browser.push();
     }),
     page.on("loadingStarted", () => {
@@ -84,6 +90,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       if (!page.isDestroyed()) {
         tab.canBack = page.canGoBack();
         tab.canForward = page.canGoForward();
+        showShownAddress(tab, page);
       }
       browser.push();
     }),
@@ -91,6 +98,8 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       const url = webURL(event.url);
       if (url === undefined) return;
       tab.url = url;
+      // A new document: the previous page's title no longer stands for it.
+      tab.title = cut(page.title() || new URL(url).hostname, MAX_TITLE);
       browser.saveSession();
     }),
     page.on("navigatedInPage", (event) => {
@@ -106,7 +115,10 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       browser.favicons.ensure(pageURL, event.urls.slice(0, MAX_ICON_CANDIDATES), browser.ses).catch(() => undefined);
     }),
     page.on("titleChanged", (event) => {
-      tab.title = cut(event.title, MAX_TITLE);
+      const title = cut(event.title, MAX_TITLE);
+      if (title === tab.title) return;
+      tab.title = title;
+      browser.saveSession();
       browser.push();
     }),
     page.on("finishedLoading", () => finishedLoading(browser, tab, view)),
@@ -138,6 +150,15 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
     page.on("fullScreen", (event) => browser.win.setFullScreen(event.entered)),
     shortcuts(browser, page),
   ]);
+}
+
+/**
+ * A started navigation that never committed (a download, an answer without content) leaves the page
+ * where it was: once loading stops, the tab's address is again that of the page shown.
+ */
+function showShownAddress(tab: Tab, page: Page): void {
+  const shown = webURL(page.url());
+  if (shown !== undefined) tab.url = shown;
 }
 
 function finishedLoading(browser: Browser, tab: Tab, view: PageView): void {

@@ -2,6 +2,8 @@
 // of the lifecycle. The lifecycle builds one of these and hands it to every window it opens.
 import type { Platform, WebSession } from "../platform/types";
 import type { Store } from "../lib/store";
+import type { Vault } from "../lib/vault";
+import type { CopiedPassword } from "../lib/vault/copied-password";
 import type { WindowsHello } from "../lib/vault/windows-hello";
 import type { Browser } from "./browser";
 import type { WindowOptions } from "./window-options";
@@ -32,4 +34,8 @@ export interface BrowserServices {
   openWindow(privateMode: boolean, options?: WindowOptions): Browser;
   /** Lets the window react to a window closing: locks the vault when one exists. */
   lockVault(): void;
+  /** The process's one vault, created on first use; never asked by private windows. */
+  getVault(): Vault;
+  /** The password last copied from the vault, cleared from the clipboard in time. */
+  readonly copiedPassword: CopiedPassword;
 }

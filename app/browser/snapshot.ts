@@ -34,6 +34,7 @@ export interface SnapshotSource {
   findOpen: boolean;
   notice: string;
   noticeDownloadId: string | undefined;
+  noticeAction: string;
   defaultBrowser: DefaultBrowserStatus;
   data: StateDocument;
   tabs: readonly Tab[];
@@ -75,6 +76,7 @@ export function buildSnapshot(source: SnapshotSource): Snapshot {
     findOpen: source.findOpen,
     notice: source.notice,
     noticeDownloadId: source.noticeDownloadId ?? "",
+    noticeAction: source.noticeAction,
     defaultBrowser: source.defaultBrowser,
     updates: data.updates,
     tabs: source.tabs.map(snapshotTab),

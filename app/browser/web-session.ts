@@ -2,7 +2,7 @@
 // main-frame loads, the privacy headers, permissions asked once per window and origin, the refusal
 // of devices and the download hook. A session shared by several windows gets one set of handlers,
 // which finds the window and tab of each request among the open windows at the moment it arrives.
-import { isTracker, webURL } from "../lib/core";
+import { isTracker, TRACKERS, webURL } from "../lib/core";
 import { webOrigin, type EngineDownload, type Page, type PermissionCheck, type PermissionRequest, type RequestDecision, type WebRequest, type WebSession } from "../platform/types";
 import type { Browser } from "./browser";
 import { siteHost } from "./site-host";
@@ -49,10 +49,25 @@ export function configureSession(browser: Browser): void {
   services.hookedSessions.add(session);
   session.setRequestFilter((request) => passOnFailure(() => filterRequest(services, session, request)));
   session.setHeaderRewrite(withPrivacyHeaders);
+  refreshUnheldBlocking(browser);
   session.setPermissionRequestHandler((request) => permissionRequest(services, session, request));
   session.setPermissionCheckHandler((check) => permissionCheck(services, session, check));
   session.setDeviceHandler(() => false);
   session.onDownload((download, page) => takeDownload(services, session, download, page));
+}
+
+/**
+ * The tracker rule, given ahead for the requests an engine cannot hold for the filter (WebSocket
+ * handshakes): the tracker set while protection is on, with every site that a window of the session
+ * exempted. Runs whenever one of them changes.
+ */
+export function refreshUnheldBlocking(browser: Browser): void {
+  const session = browser.ses;
+  const others = browser.services.windows.filter((window) => window !== browser && window.ses === session && !window.closing);
+  const windows = [browser, ...others];
+  const protect = windows.some((window) => window.data.settings.protect);
+  const exemptHosts = [...new Set(windows.flatMap((window) => [...window.exceptions]))];
+  session.setUnheldRequestBlocking({ hosts: protect ? [...TRACKERS] : [], exemptHosts });
 }
 
 /**

@@ -1,6 +1,7 @@
 // Closing a window: the check of its tabs, saving or forgetting its tabs, and what a private
 // window leaves behind (nothing).
 import type { Browser } from "./browser";
+import { mayExitUnsaved } from "./unsaved-exit";
 
 const CLOSE_FAILED = "Dieses Fenster konnte gerade nicht geschlossen werden.";
 
@@ -27,12 +28,26 @@ export function closeRequested(browser: Browser, prevent: () => void): void {
       services.saveOpenWindowSessions();
     }
     services.store.flush();
+    if (!others && services.store.error && !browser.closeDespiteSaveError) {
+      prevent();
+      void confirmCloseUnsaved(browser);
+      return;
+    }
   }
   browser.closing = true;
   browser.stopTimers();
   browser.credentialPrompt?.dispose();
   browser.formSuggestions?.dispose();
   for (const tab of browser.tabs) browser.destroyView(tab);
+}
+
+/** The last window closes without its unsaved changes only when the user says so. */
+async function confirmCloseUnsaved(browser: Browser): Promise<void> {
+  const { platform, store } = browser.services;
+  if (!(await mayExitUnsaved(platform, browser.win, store.error))) return;
+  if (browser.closing || browser.win.isDestroyed()) return;
+  browser.closeDespiteSaveError = true;
+  browser.win.close();
 }
 
 /**

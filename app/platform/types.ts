@@ -214,6 +214,8 @@ export interface NewWindowRequest {
   readonly url: string;
   /** The engine asked for a background tab (middle click, Ctrl+click). */
   readonly background: boolean;
+  /** The page asked while handling a user action (a click, a key); a script on its own did not. */
+  readonly userAction: boolean;
 }
 
 export interface LoadFailure {
@@ -392,6 +394,11 @@ export interface NativeWindow {
   isDestroyed(): boolean;
   /** Asks the window to close (close requested, then closed). */
   close(): void;
+  /**
+   * The operating system's handle of the window as 8 bytes (little-endian), for programs that open
+   * a dialog owned by it; all zeros where the engine exposes none.
+   */
+  nativeHandle(): Uint8Array;
   on<E extends NativeWindowEventName>(event: E, handler: NativeWindowEvents[E]): Unsubscribe;
 }
 
@@ -409,6 +416,11 @@ export type ResourceKind =
   | "xhr"
   | "ping"
   | "other";
+
+export interface UnheldRequestBlocking {
+  readonly hosts: readonly string[];
+  readonly exemptHosts: readonly string[];
+}
 
 export interface WebRequest {
   readonly url: string;
@@ -479,6 +491,13 @@ export interface WebSession {
   setRequestFilter(filter: (request: WebRequest) => RequestDecision): void;
   /** Gives every request of the session, and every fetch through it, the headers `rewrite` answers for its own. */
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void;
+  /**
+   * The filter's decision for requests an engine cannot hold for it (WebSocket handshakes on
+   * Chromium), given ahead: handshakes to these hosts or their subdomains are cancelled unless the
+   * page belongs to the same site or to one of the exempt hosts. Where the filter sees every
+   * request, this does nothing.
+   */
+  setUnheldRequestBlocking(rule: UnheldRequestBlocking): void;
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void;
   setPermissionCheckHandler(handler: (check: PermissionCheck) => boolean): void;
   /** Device choosers (serial, HID) and device permissions (USB, serial, HID). */
@@ -557,11 +576,14 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
 }
 
-/** The operating system's per-user secret protection. */
+/**
+ * The operating system's per-user secret protection: only the same user profile can decrypt what
+ * it encrypted. Asynchronous, because the system may take its time (and ask for its key store).
+ */
 export interface SecretProtection {
-  isAvailable(): boolean;
-  encrypt(text: string): Uint8Array;
-  decrypt(bytes: Uint8Array): string;
+  isAvailable(): Promise<boolean>;
+  encrypt(text: string): Promise<Uint8Array>;
+  decrypt(bytes: Uint8Array): Promise<string>;
 }
 
 export interface DefaultBrowser {

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import type { Browser } from "../../app/browser/browser";
@@ -73,6 +73,28 @@ describe("taking over a download", () => {
       [first.savePath(), second.savePath()],
       [join(harness.platform.folders.downloads, "a (1).txt"), join(harness.platform.folders.downloads, "a (2).txt")],
     );
+  });
+
+  test("the same name downloaded in a normal and a private window at once gets two names, each claimed", () => {
+    const harness = createHarness();
+    const normal = windowOn(harness);
+    const privateWindow = windowOn(harness, true);
+    const first = start(harness, normal, "c.txt").download;
+    const second = start(harness, privateWindow, "c.txt").download;
+    const folder = harness.platform.folders.downloads;
+    assert.deepEqual([first.savePath(), second.savePath()], [join(folder, "c.txt"), join(folder, "c (1).txt")]);
+    // Another program that saves under the name meanwhile finds it taken instead of being overwritten later.
+    assert.throws(() => writeFileSync(join(folder, "c.txt"), "vom Nutzer", { flag: "wx" }), { code: "EEXIST" });
+  });
+
+  test("a download that ends without its file gives its claimed name back", () => {
+    const harness = createHarness();
+    const browser = windowOn(harness);
+    const { download } = start(harness, browser, "d.txt");
+    assert.equal(existsSync(download.savePath()), true);
+    download.finish("cancelled");
+    assert.equal(existsSync(download.savePath()), false);
+    assert.equal(start(harness, browser, "d.txt").download.savePath(), join(harness.platform.folders.downloads, "d.txt"));
   });
 
   test("a link left in the downloads folder, even a dangling one, is never written through", () => {

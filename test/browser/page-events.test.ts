@@ -46,6 +46,55 @@ describe("load errors and crashes", () => {
   });
 });
 
+describe("the tab follows the page shown", () => {
+  test("a navigation away from an error page shows the view again at once", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    page.emit("loadFailed", { code: -105, description: "", url: "https://a.example/", isMainFrame: true });
+    assert.equal(tab.view!.isVisible(), false);
+    page.emit("navigationStarted", { url: "https://a.example/back", isMainFrame: true, isInPlace: false });
+    assert.deepEqual([tab.error, tab.view!.isVisible()], ["", true]);
+  });
+
+  test("a history step to another document takes that document's title, also into the saved session", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    page.finishLoad("https://a.example/zwei", "Zweite Seite");
+    // Back to a document whose script does not report its title again: the page's own title holds.
+    page.currentURL = "https://a.example/";
+    page.currentTitle = "Erste Seite";
+    page.emit("navigationStarted", { url: "https://a.example/", isMainFrame: true, isInPlace: false });
+    page.emit("navigated", { url: "https://a.example/" });
+    assert.equal(tab.title, "Erste Seite");
+    assert.equal(harness.store.state.sessionWindows[0]!.tabs[0]!.title, "Erste Seite");
+    // A document without a title yet shows its host, not the previous page's title.
+    page.currentTitle = "";
+    page.emit("navigated", { url: "https://c.example/neu" });
+    assert.equal(tab.title, "c.example");
+  });
+
+  test("a title reported later is saved with the session", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    harness.pageOf(tab).emit("titleChanged", { title: "Spät gemeldet" });
+    assert.equal(harness.store.state.sessionWindows[0]!.tabs[0]!.title, "Spät gemeldet");
+  });
+
+  test("a navigation that never commits (a download) leaves the address of the page shown", () => {
+    const { harness, browser } = setup();
+    const tab = browser.current()!;
+    const page = harness.pageOf(tab);
+    page.finishLoad("https://a.example/dateien", "Dateien");
+    page.emit("navigationStarted", { url: "https://a.example/bericht.txt", isMainFrame: true, isInPlace: false });
+    page.emit("loadingStarted");
+    assert.equal(tab.url, "https://a.example/bericht.txt", "while loading, the address is that of the navigation");
+    page.emit("loadingStopped");
+    assert.deepEqual([tab.url, tab.title], ["https://a.example/dateien", "Dateien"]);
+  });
+});
+
 describe("navigation check", () => {
   const cases: [string, boolean, string, string[]][] = [
     ["https://c.example/", true, "", []],
@@ -74,7 +123,7 @@ describe("navigation check", () => {
 describe("links that open a new window", () => {
   test("from the active tab: a foreground tab right after the source", () => {
     const { harness, browser } = setup(["https://a.example/", "https://b.example/", "https://c.example/"]);
-    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: false });
+    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: false, userAction: true });
     assert.deepEqual(
       browser.tabs.map((tab) => tab.url),
       ["https://a.example/", "https://link.example/", "https://b.example/", "https://c.example/"],
@@ -87,7 +136,7 @@ describe("links that open a new window", () => {
     const source = browser.tabs[2]!;
     browser.ensureView(source);
     const saved = harness.store.state.sessionWindows[0]!.tabs.length;
-    harness.pageOf(source).emit("newWindow", { url: "https://link.example/", background: false });
+    harness.pageOf(source).emit("newWindow", { url: "https://link.example/", background: false, userAction: true });
     const opened = browser.tabs[3]!;
     assert.equal(opened.url, "https://link.example/");
     assert.equal(browser.current()!.url, "https://a.example/");
@@ -97,7 +146,7 @@ describe("links that open a new window", () => {
 
   test("the engine's background request keeps the source active", () => {
     const { harness, browser } = setup();
-    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: true });
+    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: true, userAction: true });
     assert.equal(browser.current()!.url, "https://a.example/");
     assert.equal(browser.tabs[1]!.url, "https://link.example/");
   });
@@ -105,15 +154,15 @@ describe("links that open a new window", () => {
   test("a window erasing its data opens no link tab", () => {
     const { harness, browser } = setup();
     browser.mutating = true;
-    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: false });
+    harness.pageOf(browser.current()).emit("newWindow", { url: "https://link.example/", background: false, userAction: true });
     assert.equal(browser.tabs.length, 2);
   });
 
   test("a tel: link asks before another app opens it and never opens a tab; other schemes do nothing", async () => {
     const { harness, browser } = setup();
     const page = harness.pageOf(browser.current());
-    page.emit("newWindow", { url: "tel:+49301234", background: false });
-    page.emit("newWindow", { url: "file:///etc/passwd", background: false });
+    page.emit("newWindow", { url: "tel:+49301234", background: false, userAction: true });
+    page.emit("newWindow", { url: "file:///etc/passwd", background: false, userAction: true });
     await flushMicrotasks();
     assert.deepEqual(
       harness.platform.dialogs.questions.map((entry) => entry.question.message),
@@ -250,5 +299,49 @@ describe("following the page", () => {
     page.emit("gone", { reason: "killed" });
     assert.notEqual(tab.title, "Später");
     assert.equal(tab.error, "");
+  });
+});
+
+describe("windows a page opens without a user action", () => {
+  test("30 on load open no tab; the notice counts them and offers to allow the site", () => {
+    const { harness, browser } = setup(["https://a.example/start", "https://b.example/"]);
+    const page = harness.pageOf(browser.current());
+    for (let index = 0; index < 30; index++) page.emit("newWindow", { url: `https://ads.example/${index}`, background: false, userAction: false });
+    assert.equal(browser.tabs.length, 2);
+    const state = browser.snapshot();
+    assert.equal(state.notice, "30 Pop-ups blockiert.");
+    assert.equal(state.noticeAction, "popup-allow");
+  });
+
+  test("Erlauben opens the last blocked window and lets the site open windows in this window only", async () => {
+    const { harness, browser } = setup(["https://a.example/start", "https://b.example/"]);
+    const page = harness.pageOf(browser.current());
+    page.emit("newWindow", { url: "https://a.example/erstes", background: false, userAction: false });
+    page.emit("newWindow", { url: "https://a.example/zweites", background: false, userAction: false });
+    assert.equal(browser.snapshot().notice, "2 Pop-ups blockiert.");
+    await browser.action("popup-allow", {});
+    assert.deepEqual(browser.tabs.map((tab) => tab.url), ["https://a.example/start", "https://a.example/zweites", "https://b.example/"]);
+    assert.equal(browser.snapshot().noticeAction, "");
+    page.emit("newWindow", { url: "https://a.example/drittes", background: false, userAction: false });
+    assert.equal(browser.tabs.length, 4);
+    const other = harness.openLoaded(false, { initialTabs: [{ url: "https://a.example/start" }] });
+    harness.pageOf(other.current()).emit("newWindow", { url: "https://a.example/anderes", background: false, userAction: false });
+    assert.equal(other.tabs.length, 1);
+    assert.equal(other.snapshot().notice, "Pop-up blockiert.");
+  });
+
+  test("a new page starts counting afresh, and a background tab's pop-up is counted without a notice", () => {
+    const { harness, browser } = setup(["https://a.example/", "https://b.example/"]);
+    const page = harness.pageOf(browser.current());
+    page.emit("newWindow", { url: "https://ads.example/1", background: false, userAction: false });
+    page.emit("navigationStarted", { url: "https://a.example/weiter", isMainFrame: true, isInPlace: false });
+    page.emit("newWindow", { url: "https://ads.example/2", background: false, userAction: false });
+    assert.equal(browser.snapshot().notice, "Pop-up blockiert.");
+    browser.clearNotice();
+    const background = browser.tabs[1]!;
+    browser.ensureView(background);
+    harness.pageOf(background).emit("newWindow", { url: "https://ads.example/3", background: false, userAction: false });
+    assert.equal(browser.snapshot().notice, "");
+    assert.equal(browser.blockedPopups.get(background.id)?.count, 1);
   });
 });

@@ -16,6 +16,7 @@ const FIELDS = [
   "findOpen",
   "notice",
   "noticeDownloadId",
+  "noticeAction",
   "defaultBrowser",
   "updates",
   "tabs",

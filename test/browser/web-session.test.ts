@@ -284,3 +284,21 @@ describe("download hook", () => {
     assert.equal(session.startDownload(new MemoryDownload("d3", "https://news.example/c.pdf", "c.pdf", 10), undefined), false);
   });
 });
+
+describe("the tracker rule given ahead for requests the engine cannot hold", () => {
+  test("is the tracker set while protection is on, with every site a window of the session exempted", async () => {
+    const harness = createHarness();
+    const first = windowAt(harness, NEWS);
+    const second = windowAt(harness, "https://shop.example/");
+    const session = sessionOf(first);
+    assert.ok(session.unheldBlocking!.hosts.includes("google-analytics.com"));
+    assert.deepEqual(session.unheldBlocking!.exemptHosts, []);
+    toggleSiteProtection(first);
+    toggleSiteProtection(second);
+    assert.deepEqual([...session.unheldBlocking!.exemptHosts].sort(), ["news.example", "shop.example"]);
+    await first.action("setting", { key: "protect", value: false });
+    assert.deepEqual(session.unheldBlocking!.hosts, []);
+    await first.action("setting", { key: "protect", value: true });
+    assert.ok(session.unheldBlocking!.hosts.length > 0);
+  });
+});

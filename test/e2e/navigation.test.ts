@@ -51,6 +51,11 @@ describe("the whole browser: typed addresses, links, load errors and crashes", (
       "/target": html(`<!doctype html><title>Linkziel</title>`),
       "/other": html(`<!doctype html><title>Andere Seite</title>`),
       "/victim": html(`<!doctype html><title>Bald beendet</title>`),
+      "/popups": html(`<!doctype html><title>Aufdringlich</title>
+        <button id="open" onclick="window.open('/by-click')">Öffnen</button>
+        <script>for (let index = 0; index < 30; index++) window.open("/popup-" + index);</script>`),
+      "/by-click": html(`<!doctype html><title>Auf Klick</title>`),
+      "/popup-29": html(`<!doctype html><title>Letztes Pop-up</title>`),
     });
     secure = createServer(selfSigned(), (_request, response) => response.end("geheim"));
     await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", () => resolve()));
@@ -103,6 +108,34 @@ describe("the whole browser: typed addresses, links, load errors and crashes", (
     assert.equal(order.indexOf(other.id), order.indexOf(opened.id) + 1, "the later tab moves one place on");
     assert.equal(state.tabs.filter((tab) => tab.url === `${server.origin}/target`).length, 1, "one tab, no popup window besides");
     assert.equal(await page.url(), `${server.origin}/links`, "the source tab stays on its page");
+  });
+
+  test("a page opens no window on its own: 30 on load are counted in the notice, a click still opens one", async () => {
+    const before = await freshTab(ui);
+    await typeAddress(ui, `${server.origin}/popups`);
+    const blocked = await snapshotWhere(ui, (found) => found.notice === "30 Pop-ups blockiert.", "Die Pop-ups werden nicht gezählt");
+    assert.equal(blocked.tabs.length, before.tabs.length);
+    await ui.locator("#notice-allow").waitFor({ state: "visible" });
+    const page = await pageWith(running!.automation, (url) => url === `${server.origin}/popups`);
+    await page.locator("#open").click();
+    const clicked = await snapshotWhere(ui, (found) => found.tabs.some((tab) => tab.url === `${server.origin}/by-click`), "Der Klick öffnet keinen Tab");
+    assert.equal(clicked.tabs.length, before.tabs.length + 1);
+    assert.equal(server.requests.filter((request) => request.url?.startsWith("/popup-")).length, 0, "no blocked window loaded anything");
+  });
+
+  test("»Erlauben« in the notice opens the last blocked window and lets the site open windows", async () => {
+    await ui.locator("#notice-close").click();
+    const before = await freshTab(ui);
+    await typeAddress(ui, `${server.origin}/popups`);
+    await snapshotWhere(
+      ui,
+      (found) => found.notice === "30 Pop-ups blockiert." && current(found)?.title === "Aufdringlich" && !current(found)?.loading,
+      "Die Pop-ups werden nicht gezählt",
+    );
+    await ui.locator("#notice-allow").click();
+    const allowed = await snapshotWhere(ui, (found) => found.tabs.some((tab) => tab.url === `${server.origin}/popup-29`), "Das Pop-up öffnet nicht");
+    assert.equal(allowed.tabs.length, before.tabs.length + 1);
+    assert.equal(allowed.notice, "Pop-ups von 127.0.0.1 sind in diesem Fenster erlaubt.");
   });
 
   test("a certificate error shows its German message in the page area", async () => {

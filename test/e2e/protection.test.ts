@@ -89,6 +89,30 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
       "/fetched": html("ok"),
       "/worker.js": html(`fetch("/from-worker")`),
       "/from-worker": html("ok"),
+      "/kinds": (request, response) => {
+        const port = request.socket.localPort;
+        const tracker = `${TRACKER_HOST}:${port}`;
+        response.setHeader("content-type", "text/html; charset=utf-8");
+        response.end(`<!doctype html><title>Jede Art</title>
+          <link rel="preload" href="/kind/preload.js" as="script">
+          <link rel="preload" href="http://${tracker}/kind/preload.js" as="script">
+          <iframe src="/kind/frame"></iframe><iframe src="http://${tracker}/kind/frame"></iframe>
+          <img src="/kind/image.png"><img src="http://${tracker}/kind/image.png">
+          <script src="/kind/script.js"></script><script src="http://${tracker}/kind/script.js"></script>
+          <script>
+            for (const origin of ["", "http://${tracker}"]) {
+              fetch(origin + "/kind/fetch").catch(() => {});
+              navigator.sendBeacon(origin + "/kind/beacon", "x");
+              new EventSource(origin + "/kind/events");
+            }
+            new Worker("/kind/worker.js");
+            for (const origin of ["ws://127.0.0.1:${port}", "ws://${tracker}"]) new WebSocket(origin + "/kind/socket");
+          </script>`);
+      },
+      "/kind/worker.js": (request, response) => {
+        response.setHeader("content-type", "text/javascript");
+        response.end(`for (const origin of ["", "http://${TRACKER_HOST}:${request.socket.localPort}"]) fetch(origin + "/kind/worker-fetch").catch(() => {});`);
+      },
       "/framed": (request, response) => {
         const port = request.socket.localPort;
         response.setHeader("content-type", "text/html; charset=utf-8");
@@ -131,6 +155,39 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
     }
   });
 
+  // Each kind of request a page can make: the first-party one arrives with both signals, the
+  // tracker's never leaves the browser and is counted for the tab.
+  const KINDS: [string, string][] = [
+    ["document", "/kinds"],
+    ["frame", "/kind/frame"],
+    ["script", "/kind/script.js"],
+    ["image", "/kind/image.png"],
+    ["fetch", "/kind/fetch"],
+    ["beacon", "/kind/beacon"],
+    ["worker", "/kind/worker.js"],
+    ["worker fetch", "/kind/worker-fetch"],
+    ["event stream", "/kind/events"],
+    ["preload", "/kind/preload.js"],
+    ["WebSocket", "/kind/socket"],
+  ];
+  test("every kind of request passes the tracker rule and carries Sec-GPC: 1 and DNT: 1", async () => {
+    server.requests.length = 0;
+    await open("/kinds", "Jede Art");
+    const fromHost = (host: string, path: string) =>
+      server.requests.filter((request) => request.headers.host?.split(":")[0] === host && request.url === path);
+    await until(() => KINDS.every(([, path]) => fromHost("127.0.0.1", path).length > 0), "Nicht jede Art kam an");
+    const trackerKinds = KINDS.filter(([kind]) => kind !== "document" && kind !== "worker");
+    const state = await snapshotWhere(ui, (found) => current(found)?.blocked === trackerKinds.length, "Nicht jede Tracker-Anfrage gezählt");
+    assert.equal(current(state)?.blocked, trackerKinds.length);
+    for (const [kind, path] of KINDS) {
+      for (const request of fromHost("127.0.0.1", path)) {
+        assert.equal(request.headers["sec-gpc"], "1", kind);
+        assert.equal(request.headers["dnt"], "1", kind);
+      }
+      assert.deepEqual(fromHost(TRACKER_HOST, path).map((request) => request.url), [], `${kind} to a tracker left the browser`);
+    }
+  });
+
   test("web pages and their frames, same-site or cross-site, see neither the bridge nor the engine's bindings", async () => {
     const page = await open("/framed", "Mit Rahmen");
     const frames = await until(() => {
@@ -141,6 +198,9 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
     for (const frame of [page.mainFrame(), ...frames]) {
       await frame.waitForLoadState("load");
       assert.deepEqual(await exposedNames(frame), [], frame.url());
+      // Nothing the browser adds to a page's own world is visible there: no global of its own.
+      const own = await frame.evaluate(() => Object.getOwnPropertyNames(window).filter((name) => /orvelle|velmar|^__/i.test(name)));
+      assert.deepEqual(own, [], frame.url());
       assert.equal(await frame.evaluate(() => typeof (window as unknown as { velmar?: unknown }).velmar), "undefined");
     }
   });

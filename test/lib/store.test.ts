@@ -1,10 +1,11 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { defaultState } from "../../app/lib/rules/state";
-import { Store } from "../../app/lib/store";
+import { MAX_STATE_BYTES, Store } from "../../app/lib/store";
 import { cappedState } from "../support/capped-state";
 import { ManualClock } from "../support/clock";
 
@@ -28,15 +29,86 @@ describe("Store loading", () => {
   });
 
   for (const [what, text] of [["text that is not JSON", "{\"version\": 7,"], ["a list", "[]"], ["a number", "42"], ["an empty file", ""]]) {
-    test(`starts with the default document for ${what}, without reporting`, () => {
+    test(`starts with the default document for ${what}, keeping the file beside and saying so once`, () => {
+      const clock = new ManualClock();
       const folder = freshFolder();
       mkdirSync(folder);
       writeFileSync(join(folder, "browser.json"), text!);
-      const store = new Store(folder, new ManualClock());
+      const store = new Store(folder, clock);
       assert.deepEqual(store.state, defaultState());
       assert.equal(store.error, "");
+      const kept = `browser.json.damaged-${clock.now()}`;
+      assert.equal(readFileSync(join(folder, kept), "utf8"), text);
+      assert.equal(store.loadNotice, `Die gespeicherten Daten konnten nicht gelesen werden. Die Datei wurde als „${kept}“ aufbewahrt.`);
+      store.flush();
+      assert.equal(readFileSync(join(folder, kept), "utf8"), text);
+      assert.equal(new Store(folder, clock).loadNotice, "");
     });
   }
+
+  const marked = defaultState();
+  marked.settings.theme = "dark";
+  marked.settings.homeTitle = "Grüße ✓";
+  const markedText = JSON.stringify(marked, null, 2);
+  const encodings: [string, Uint8Array][] = [
+    ["UTF-8 with a byte-order mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(markedText, "utf8")])],
+    ["UTF-16 little-endian with its mark", Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(markedText, "utf16le")])],
+    ["UTF-16 big-endian with its mark", Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(markedText, "utf16le").swap16()])],
+  ];
+  for (const [what, bytes] of encodings) {
+    test(`reads a document saved as ${what} as the document it is`, () => {
+      const folder = freshFolder();
+      mkdirSync(folder);
+      writeFileSync(join(folder, "browser.json"), bytes);
+      const store = new Store(folder, new ManualClock());
+      assert.deepEqual(store.state, marked);
+      assert.equal(store.loadNotice, "");
+      store.flush();
+      assert.deepEqual(stored(store), marked);
+    });
+  }
+
+  test("does not read a file beyond the size limit, and keeps it beside unread", () => {
+    const clock = new ManualClock();
+    const folder = freshFolder();
+    mkdirSync(folder);
+    const path = join(folder, "browser.json");
+    writeFileSync(path, JSON.stringify(marked));
+    truncateSync(path, MAX_STATE_BYTES + 1);
+    const store = new Store(folder, clock);
+    assert.deepEqual(store.state, defaultState());
+    assert.equal(statSync(join(folder, `browser.json.damaged-${clock.now()}`)).size, MAX_STATE_BYTES + 1);
+    assert.match(store.loadNotice, /aufbewahrt/);
+  });
+
+  test("a second damaged file in the same millisecond is kept under a name of its own", () => {
+    const clock = new ManualClock();
+    const folder = freshFolder();
+    mkdirSync(folder);
+    for (const text of ["eins", "zwei"]) {
+      writeFileSync(join(folder, "browser.json"), text);
+      new Store(folder, clock);
+    }
+    assert.equal(readFileSync(join(folder, `browser.json.damaged-${clock.now()}`), "utf8"), "eins");
+    assert.equal(readFileSync(join(folder, `browser.json.damaged-${clock.now()}-1`), "utf8"), "zwei");
+  });
+
+  test("a damaged file that cannot be moved aside is never written over", (context) => {
+    const folder = freshFolder();
+    mkdirSync(folder);
+    writeFileSync(join(folder, "browser.json"), "{kaputt");
+    // An immutable folder refuses the rename even to the superuser; skip where the attribute is unknown.
+    if (spawnSync("chattr", ["+i", folder]).status !== 0) return context.skip("chattr +i is not available here");
+    try {
+      const store = new Store(folder, new ManualClock());
+      assert.equal(store.loadNotice, "Die gespeicherten Daten konnten nicht gelesen werden. Bis die Datei „browser.json“ lesbar ist, wird nichts gespeichert.");
+      store.flush();
+      assert.match(store.error, /^Daten konnten nicht gespeichert werden: E[A-Z]+$/);
+    } finally {
+      spawnSync("chattr", ["-i", folder]);
+    }
+    assert.equal(readFileSync(join(folder, "browser.json"), "utf8"), "{kaputt");
+  });
 
   test("ignores a leftover temporary file and loads the last complete document", () => {
     const folder = freshFolder();

@@ -4,12 +4,15 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Browser } from "../../app/browser/browser";
+import { afterVaultLock } from "../../app/browser/vault-locked";
 import type { BrowserServices } from "../../app/browser/services";
 import type { Tab } from "../../app/browser/tab";
 import type { WindowOptions } from "../../app/browser/window-options";
 import { saveOpenWindowSessions } from "../../app/browser/window-sessions";
 import { UNSAVED_INPUT_SCRIPT } from "../../app/page-scripts";
 import { Store } from "../../app/lib/store";
+import { Vault } from "../../app/lib/vault";
+import { CopiedPassword } from "../../app/lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "../../app/lib/vault/hello-component";
 import { WindowsHello } from "../../app/lib/vault/windows-hello";
 import type { WebSession } from "../../app/platform/types";
@@ -85,16 +88,19 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const flags: HarnessFlags = { quitting: false, quitCheckRunning: false, updateDue: false };
   const calls: HarnessCalls = { vaultLocks: 0, finalSaves: 0, updateTimerStarts: 0 };
   const windows: Browser[] = [];
+  let vault: Vault | undefined;
+  // No component is installed here: every Hello run is refused before anything starts.
+  const hello = new WindowsHello({
+    platform,
+    file: join(userData, COMPONENT_FILE),
+    description: join(userData, COMPONENT_DESCRIPTION_FILE),
+  });
+  const copiedPassword = new CopiedPassword(platform.clipboard, platform.clock);
   const services: BrowserServices = {
     platform,
     store,
     userData,
-    // No component is installed here: every Hello run is refused before anything starts.
-    hello: new WindowsHello({
-      platform,
-      file: join(userData, COMPONENT_FILE),
-      description: join(userData, COMPONENT_DESCRIPTION_FILE),
-    }),
+    hello,
     interfaceURL: INTERFACE_URL,
     icon: ICON,
     windows,
@@ -114,7 +120,12 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     openWindow: (privateMode, windowOptions) => new Browser(services, privateMode, windowOptions),
     lockVault: () => {
       calls.vaultLocks++;
+      vault?.lock();
     },
+    // The real vault over the window's data folder; it locks as the lifecycle's does.
+    getVault: () =>
+      (vault ??= new Vault(userData, platform.secrets, { platform, onLock: () => afterVaultLock(hello, copiedPassword, windows) })),
+    copiedPassword,
   };
   const windowOf = (browser: Browser) => browser.win as MemoryWindow;
   const open = (privateMode = false, windowOptions: WindowOptions = {}) => new Browser(services, privateMode, windowOptions);

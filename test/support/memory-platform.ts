@@ -39,6 +39,7 @@ import type {
   Question,
   Rect,
   RequestDecision,
+  UnheldRequestBlocking,
   SecretProtection,
   Shell,
   Size,
@@ -428,6 +429,12 @@ export class MemoryWindow implements NativeWindow {
     return this.destroyed;
   }
 
+  /** A handle that differs per window, as the operating system's would. */
+  nativeHandle(): Uint8Array {
+    const handle = new Uint8Array(8);
+    new DataView(handle.buffer).setBigUint64(0, 0x10000n + BigInt(this.id), true);
+    return handle;
+  }
   /** Asks to close, as the user's close button does; answers whether the window closed. */
   close(): boolean {
     if (this.destroyed) return true;
@@ -571,6 +578,11 @@ export class MemorySession implements WebSession {
   }
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
     this.headerRewrite = rewrite;
+  }
+  /** The last blocking given ahead for requests the engine cannot hold. */
+  unheldBlocking: UnheldRequestBlocking | undefined;
+  setUnheldRequestBlocking(rule: UnheldRequestBlocking): void {
+    this.unheldBlocking = rule;
   }
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {
     this.permissionRequest = handler;
@@ -716,14 +728,14 @@ export class MemorySecrets implements SecretProtection {
     public available = true,
   ) {}
 
-  isAvailable(): boolean {
+  async isAvailable(): Promise<boolean> {
     return this.available;
   }
-  encrypt(text: string): Uint8Array {
+  async encrypt(text: string): Promise<Uint8Array> {
     if (!this.available) throw new Error("secret protection unavailable");
     return new TextEncoder().encode(`${this.profile}\u0000${text}`);
   }
-  decrypt(bytes: Uint8Array): string {
+  async decrypt(bytes: Uint8Array): Promise<string> {
     if (!this.available) throw new Error("secret protection unavailable");
     const text = new TextDecoder().decode(bytes);
     const prefix = `${this.profile}\u0000`;

@@ -1,5 +1,5 @@
 // Export and import of the backup file through the save and open dialogs.
-import { validateBackup } from "../../lib/core";
+import { documentText, validateBackup } from "../../lib/core";
 import type { BackupCollections } from "../../lib/core";
 import { writeWhole } from "../../platform/node/write-whole";
 import type { FileFilter } from "../../platform/types";
@@ -52,5 +52,5 @@ async function readBackup(path: string): Promise<string> {
   } catch (failure) {
     throw new Error(failure instanceof FileTooLarge ? "Datei ist größer als 5 MB." : "Die Datei konnte nicht gelesen werden.");
   }
-  return new TextDecoder("utf-8").decode(bytes);
+  return documentText(bytes);
 }

@@ -1,6 +1,6 @@
 // Not built yet: the commands whose table rows name `notBuiltYet` answer the snapshot and do nothing else.
-// They belong to the areas still to come: vault, Windows Hello, form drafts, updates, account and
-// default browser.
+// They belong to the areas still to come: filling from the vault, form drafts, updates, account
+// and default browser.
 import { SNAPSHOT } from "./types";
 
 export function notBuiltYet(): unknown {

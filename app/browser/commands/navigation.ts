@@ -3,6 +3,7 @@
 import { cleanURL, fromInput } from "../../lib/core";
 import { tabMoment, tabStillHere, unchangedSince } from "../after-wait";
 import type { Browser } from "../browser";
+import type { Tab } from "../tab";
 import { SNAPSHOT, type Payload } from "./types";
 
 const INVALID_INPUT = "Ungültige Adresse oder Suchanfrage.";
@@ -21,8 +22,14 @@ export async function navigate(browser: Browser, payload: Payload<"navigate">): 
   if (tab.view) tab.view.page.load(address).catch(() => undefined);
   else browser.ensureView(tab);
   browser.layout();
+  focusPage(tab);
   browser.push();
   return SNAPSHOT;
+}
+
+/** The address field is done: the keys go to the page shown, so Page Down scrolls it at once. */
+function focusPage(tab: Tab): void {
+  tab.view?.page.focus();
 }
 
 /** Goes back or forward in the history of the tab that was current when the command came. */

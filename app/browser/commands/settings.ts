@@ -4,6 +4,8 @@ import { chooseBackground, readBackground, removeBackground } from "../settings/
 import { changeSetting, HOME_URL_INVALID } from "../settings/setting-change";
 import { siteHost } from "../site-host";
 import type { Browser } from "../browser";
+import { allowPopups } from "../popups";
+import { refreshUnheldBlocking } from "../web-session";
 import { SNAPSHOT, type Payload } from "./types";
 
 export function applySetting(browser: Browser, payload: Payload<"setting">): unknown {
@@ -14,6 +16,7 @@ export function applySetting(browser: Browser, payload: Payload<"setting">): unk
     return browser.notify(failure.message);
   }
   browser.changed();
+  if (payload.key === "protect") refreshUnheldBlocking(browser);
   // The layout and the bookmarks bar move the page area.
   browser.layout();
   return SNAPSHOT;
@@ -23,6 +26,7 @@ export function toggleSiteProtection(browser: Browser): unknown {
   const host = siteHost(browser.current()?.url ?? "");
   if (host === "") return SNAPSHOT;
   if (!browser.exceptions.delete(host)) browser.exceptions.add(host);
+  refreshUnheldBlocking(browser);
   browser.notify("Einstellung geändert. Seite neu laden, um die Wirkung zu sehen.");
   return SNAPSHOT;
 }
@@ -37,6 +41,11 @@ export async function chooseStartBackground(browser: Browser): Promise<unknown> 
 
 export async function removeStartBackground(browser: Browser): Promise<unknown> {
   await removeBackground(browser);
+  return SNAPSHOT;
+}
+
+export function allowSitePopups(browser: Browser): unknown {
+  allowPopups(browser);
   return SNAPSHOT;
 }
 

@@ -20,11 +20,13 @@ import {
 } from "./collections";
 import { cancelDownload, openDownload, showDownload } from "./downloads";
 import { readFavicon, readTabPreview } from "./icons";
+import { disableHello, enableHello, helloStatus, unlockWithHello } from "./hello";
 import { notBuiltYet } from "./later";
 import { showBookmarkMenu, showBrowserMenu } from "./menus";
 import { copyAddress, goBack, goForward, navigate, openHomeTab, reloadCurrentTab, stopLoading } from "./navigation";
 import { noteSelection, savePDF, toggleReader } from "./page-tools";
 import {
+  allowSitePopups,
   applySetting,
   chooseStartBackground,
   closeNotice,
@@ -46,6 +48,25 @@ import {
   reorderTab,
   restoreTab,
 } from "./tabs";
+import {
+  addWindowsRelease,
+  changeMasterPassword,
+  closeVault,
+  copyPassword,
+  createVault,
+  createWindowsVault,
+  deleteLogin,
+  generatePassword,
+  listLogins,
+  openVaultThroughWindows,
+  pauseVault,
+  removeWindowsRelease,
+  resumeVaultThroughWindows,
+  revealPassword,
+  saveLoginEntry,
+  unlockVault,
+  vaultStatus,
+} from "./vault";
 import { answerSnapshot, find, openPanel, setOverlay, showFindBar, stopFind, toggleSplit, zoom } from "./view";
 import { deleteWorkspace, saveWorkspace, showWorkspace } from "./workspaces";
 import type { CommandHandler, RunCommand } from "./types";
@@ -61,10 +82,10 @@ export const COMMANDS = [
   ["bookmark-bulk", editBookmarksTogether],
   ["notice-close", closeNotice],
   ["favicon-read", readFavicon],
-  ["hello-status", notBuiltYet],
-  ["vault-hello-enable", notBuiltYet],
-  ["vault-hello-disable", notBuiltYet],
-  ["vault-hello-unlock", notBuiltYet],
+  ["hello-status", helloStatus],
+  ["vault-hello-enable", enableHello],
+  ["vault-hello-disable", disableHello],
+  ["vault-hello-unlock", unlockWithHello],
   ["drafts-list", notBuiltYet],
   ["drafts-enable", notBuiltYet],
   ["drafts-disable", notBuiltYet],
@@ -109,23 +130,23 @@ export const COMMANDS = [
   ["background-read", readStartBackground],
   ["background-choose", chooseStartBackground],
   ["background-remove", removeStartBackground],
-  ["vault-status", notBuiltYet],
-  ["vault-create", notBuiltYet],
-  ["vault-unlock", notBuiltYet],
-  ["vault-change", notBuiltYet],
-  ["vault-windows-open", notBuiltYet],
-  ["vault-windows-resume", notBuiltYet],
-  ["vault-windows-create", notBuiltYet],
-  ["vault-windows-enable", notBuiltYet],
-  ["vault-windows-disable", notBuiltYet],
-  ["vault-list", notBuiltYet],
-  ["vault-close", notBuiltYet],
-  ["vault-lock", notBuiltYet],
-  ["vault-generate", notBuiltYet],
-  ["vault-save", notBuiltYet],
-  ["vault-delete", notBuiltYet],
-  ["vault-reveal", notBuiltYet],
-  ["vault-copy", notBuiltYet],
+  ["vault-status", vaultStatus],
+  ["vault-create", createVault],
+  ["vault-unlock", unlockVault],
+  ["vault-change", changeMasterPassword],
+  ["vault-windows-open", openVaultThroughWindows],
+  ["vault-windows-resume", resumeVaultThroughWindows],
+  ["vault-windows-create", createWindowsVault],
+  ["vault-windows-enable", addWindowsRelease],
+  ["vault-windows-disable", removeWindowsRelease],
+  ["vault-list", listLogins],
+  ["vault-close", closeVault],
+  ["vault-lock", pauseVault],
+  ["vault-generate", generatePassword],
+  ["vault-save", saveLoginEntry],
+  ["vault-delete", deleteLogin],
+  ["vault-reveal", revealPassword],
+  ["vault-copy", copyPassword],
   ["vault-fill", notBuiltYet],
   ["bookmark", bookmarkCurrentPage],
   ["reading", addToReadingList],
@@ -144,6 +165,7 @@ export const COMMANDS = [
   ["private", openPrivateWindow],
   ["pdf", savePDF],
   ["protect-site", toggleSiteProtection],
+  ["popup-allow", allowSitePopups],
   ["setting", applySetting],
   ["download-cancel", cancelDownload],
   ["download-open", openDownload],

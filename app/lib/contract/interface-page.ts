@@ -89,6 +89,8 @@ export interface Snapshot {
   findOpen: boolean;
   notice: string;
   noticeDownloadId: string;
+  /** A command the notice offers ("popup-allow"), or empty. */
+  noticeAction: string;
   defaultBrowser: DefaultBrowserStatus;
   updates: UpdateStatus;
   tabs: SnapshotTab[];
@@ -226,9 +228,9 @@ export interface CommandPayloads {
   "background-choose": NoPayload;
   "background-remove": NoPayload;
   "vault-status": NoPayload;
-  "vault-create": NoPayload;
-  "vault-unlock": NoPayload;
-  "vault-change": NoPayload;
+  "vault-create": { password: string };
+  "vault-unlock": { password: string };
+  "vault-change": { password: string };
   "vault-windows-open": NoPayload;
   "vault-windows-resume": NoPayload;
   "vault-windows-create": NoPayload;
@@ -238,10 +240,10 @@ export interface CommandPayloads {
   "vault-close": NoPayload;
   "vault-lock": NoPayload;
   "vault-generate": NoPayload;
-  "vault-save": NoPayload;
-  "vault-delete": NoPayload;
-  "vault-reveal": NoPayload;
-  "vault-copy": NoPayload;
+  "vault-save": { id?: string; title: string; origin: string; username: string; password: string };
+  "vault-delete": { id: string };
+  "vault-reveal": { id: string };
+  "vault-copy": { id: string };
   "vault-fill": NoPayload;
   bookmark: NoPayload;
   reading: NoPayload;
@@ -261,6 +263,7 @@ export interface CommandPayloads {
   private: NoPayload;
   pdf: NoPayload;
   "protect-site": NoPayload;
+  "popup-allow": NoPayload;
   setting: SettingPayload;
   "download-cancel": ById;
   "download-open": ById;

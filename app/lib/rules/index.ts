@@ -1,6 +1,7 @@
 export { validateBackup } from "./backup";
 export { cleanURL } from "./clean-url";
 export { defaultPromptDue } from "./default-prompt";
+export { documentText } from "./document-text";
 export { safeFilename } from "./filename";
 export { isRecordId, type NewId } from "./ids";
 export { fromInput } from "./input";

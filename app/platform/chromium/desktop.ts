@@ -1,11 +1,11 @@
-// The desktop services this engine offers on its own: the shell through the desktop's opener, a
-// clipboard of this process, no secret protection, no default-browser registration, the user's
-// folders, and menus that cannot be shown.
+// The desktop services this engine offers on its own: the shell through the desktop's opener, no
+// secret protection, no default-browser registration, the user's folders, and menus that cannot be
+// shown.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import type { Clipboard, DefaultBrowser, MenuItem, Menus, SecretProtection, Shell, UserFolders } from "../types";
+import type { DefaultBrowser, MenuItem, Menus, SecretProtection, Shell, UserFolders } from "../types";
 
 /** Starts the desktop's opener with one argument, never through a shell. */
 function open(target: string): Promise<string> {
@@ -40,27 +40,13 @@ export function desktopShell(): Shell {
   };
 }
 
-/** A clipboard of this process: the engine's own clipboard cannot be read from outside its pages. */
-export function processClipboard(): Clipboard {
-  let text = "";
-  return {
-    readText: () => Promise.resolve(text),
-    writeText: (value) => {
-      text = value;
-      return Promise.resolve();
-    },
-  };
-}
+const NO_SECRET_PROTECTION = "Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.";
 
 export function noSecretProtection(): SecretProtection {
   return {
-    isAvailable: () => false,
-    encrypt: () => {
-      throw new Error("Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.");
-    },
-    decrypt: () => {
-      throw new Error("Der Schutz durch das Benutzerkonto ist auf diesem System nicht verfügbar.");
-    },
+    isAvailable: () => Promise.resolve(false),
+    encrypt: () => Promise.reject(new Error(NO_SECRET_PROTECTION)),
+    decrypt: () => Promise.reject(new Error(NO_SECRET_PROTECTION)),
   };
 }
 

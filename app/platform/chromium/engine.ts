@@ -4,6 +4,7 @@
 import type { Images, MessageHandler, PageMessage } from "../types";
 import type { ChromiumPage } from "./page";
 import { Connection, ProtocolSession } from "./protocol";
+import type { SocketRules } from "./socket-rules";
 import { receiverName } from "./worlds";
 
 export interface TargetInfo {
@@ -31,6 +32,7 @@ export interface Receivers {
 
 /** How long an attached target waits to be claimed by the page that asked for it. */
 const CLAIM_TIMEOUT_MS = 10_000;
+const DEVTOOLS_ADDRESS = "devtools://";
 /**
  * With a display, where views' own windows are kept: off the screen, still painting (occluded windows
  * are not backgrounded), within the 16-bit range of window positions.
@@ -64,8 +66,12 @@ export class Engine {
   private readonly claims = new Map<string, (sessionId: string) => void>();
   /** Window targets awaited by the unique token in their first address. */
   private readonly addressClaims = new Map<string, (target: { targetId: string; sessionId: string }) => void>();
+  /** Open developer tools windows by their target, to the page they inspect. */
+  private readonly devTools = new Map<string, ChromiumPage>();
   /** Set by the platform when the engine runs with a display. */
   openAppWindow: AppWindowOpener | undefined;
+  /** The WebSocket rules, set by the platform when its extension is loaded. */
+  socketRules: SocketRules | undefined;
 
   constructor(
     readonly connection: Connection,
@@ -80,6 +86,8 @@ export class Engine {
     );
     this.browser.on<{ targetId: string }>("Target.targetDestroyed", (event) => {
       this.pages.get(event.targetId)?.destroyedByEngine();
+      this.devTools.get(event.targetId)?.devToolsClosed();
+      this.devTools.delete(event.targetId);
       this.refusedTargets.delete(event.targetId);
     });
   }
@@ -89,8 +97,16 @@ export class Engine {
     await this.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
   }
 
+  /** Opens the engine's developer tools for a page in a window of their own. */
+  async openDevTools(page: ChromiumPage): Promise<void> {
+    const { targetId } = await this.browser.send<{ targetId: string }>("Target.openDevTools", { targetId: page.targetId });
+    this.devTools.set(targetId, page);
+  }
+
   /** Creates a page target, paused until the caller has installed its scripts. */
   async createPageTarget(browserContextId: string | undefined): Promise<{ targetId: string; session: ProtocolSession }> {
+    // A page's first handshake must already meet the session's rules.
+    await this.socketRules?.settled();
     // One window per target: a background target of a shared window often never paints headless.
     const params: Record<string, unknown> = { url: "about:blank", newWindow: true };
     if (!this.headless) Object.assign(params, OFF_SCREEN, { background: true });
@@ -153,7 +169,17 @@ export class Engine {
   private attached(event: AttachedEvent): void {
     const { targetInfo, sessionId } = event;
     const session = new ProtocolSession(this.connection, sessionId);
+    if (targetInfo.type === "service_worker" && this.socketRules && targetInfo.url.startsWith(`chrome-extension://${this.socketRules.id}/`)) {
+      this.socketRules.attach(session);
+      return;
+    }
     if (targetInfo.type !== "page") {
+      session.post("Runtime.runIfWaitingForDebugger");
+      this.browser.post("Target.detachFromTarget", { sessionId });
+      return;
+    }
+    if (targetInfo.url.startsWith(DEVTOOLS_ADDRESS)) {
+      // The engine's developer tools run as they are, unwatched.
       session.post("Runtime.runIfWaitingForDebugger");
       this.browser.post("Target.detachFromTarget", { sessionId });
       return;

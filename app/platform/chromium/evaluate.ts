@@ -7,8 +7,9 @@ interface EvaluateAnswer {
 }
 
 /** The expression's value (awaited when it is a promise); a thrown exception becomes the error. */
-export async function evaluate(session: ProtocolSession, expression: string, contextId: number | undefined): Promise<unknown> {
-  const params: Record<string, unknown> = { expression, returnByValue: true, awaitPromise: true };
+/** `userGesture` lets the call do what only a user's action may (copying to the clipboard). */
+export async function evaluate(session: ProtocolSession, expression: string, contextId: number | undefined, userGesture = false): Promise<unknown> {
+  const params: Record<string, unknown> = { expression, returnByValue: true, awaitPromise: true, userGesture };
   if (contextId !== undefined) params.contextId = contextId;
   const answer = await session.send<EvaluateAnswer>("Runtime.evaluate", params);
   if (answer.exceptionDetails) {

@@ -4,11 +4,10 @@
 import type { Images, Picture } from "../types";
 import type { Engine } from "./engine";
 import { encodeJPEG } from "./jpeg";
-import { decodePNG, encodePNG, MAX_PIXELS, type Bitmap } from "./png";
+import { canvasDecodeCall, decodedPixels, MAX_IMAGE_BYTES } from "../node/canvas-decode";
+import { decodePNG, encodePNG, type Bitmap } from "./png";
 import type { ProtocolSession } from "./protocol";
 
-/** Larger inputs are no picture of the browser's (icons, backgrounds, captures). */
-const MAX_INPUT_BYTES = 32 * 1024 * 1024;
 
 export class BitmapPicture implements Picture {
   constructor(private readonly bitmap: Bitmap) {}
@@ -72,23 +71,6 @@ function scale(source: Bitmap, width: number, height: number): Bitmap {
   return { width, height, rgba };
 }
 
-/** Decodes in the helper page: the engine's own decoders read every format it shows. */
-const DECODE_SCRIPT = `async (base64, maxPixels) => {
-  const bytes = Uint8Array.from(atob(base64), (character) => character.charCodeAt(0));
-  let bitmap;
-  try { bitmap = await createImageBitmap(new Blob([bytes])); } catch { return null; }
-  if (bitmap.width * bitmap.height > maxPixels || bitmap.width === 0) return null;
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext("2d");
-  context.drawImage(bitmap, 0, 0);
-  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-  let text = "";
-  for (let index = 0; index < data.length; index += 0x8000) {
-    text += String.fromCharCode.apply(null, data.subarray(index, index + 0x8000));
-  }
-  return { width: bitmap.width, height: bitmap.height, rgba: btoa(text) };
-}`;
-
 export function chromiumImages(engine: Engine): Images {
   let helper: Promise<ProtocolSession> | undefined;
   const helperSession = () => {
@@ -106,24 +88,19 @@ export function chromiumImages(engine: Engine): Images {
   };
   return {
     async decode(bytes: Uint8Array): Promise<Picture | undefined> {
-      if (bytes.byteLength === 0 || bytes.byteLength > MAX_INPUT_BYTES) return undefined;
+      if (bytes.byteLength === 0 || bytes.byteLength > MAX_IMAGE_BYTES) return undefined;
       const png = decodePNG(bytes);
       if (png) return new BitmapPicture(png);
       try {
         const session = await helperSession();
-        const { result } = await session.send<{ result: { value?: { width: number; height: number; rgba: string } | null } }>(
-          "Runtime.evaluate",
-          {
-            expression: `(${DECODE_SCRIPT})(${JSON.stringify(Buffer.from(bytes).toString("base64"))}, ${MAX_PIXELS})`,
-            awaitPromise: true,
-            returnByValue: true,
-          },
-        );
-        const value = result.value;
-        if (!value) return undefined;
-        const rgba = new Uint8Array(Buffer.from(value.rgba, "base64"));
-        if (rgba.length !== value.width * value.height * 4) return undefined;
-        return new BitmapPicture({ width: value.width, height: value.height, rgba });
+        // The engine's own decoders read every format it shows.
+        const { result } = await session.send<{ result: { value?: unknown } }>("Runtime.evaluate", {
+          expression: canvasDecodeCall(bytes),
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        const pixels = decodedPixels(result.value);
+        return pixels && new BitmapPicture(pixels);
       } catch {
         return undefined;
       }

@@ -1,7 +1,7 @@
 // Finding and starting Chromium: the executable, its switches and the version check.
 import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, openSync, readSync, closeSync, existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { delimiter, isAbsolute, join, relative, resolve } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { Connection } from "./protocol";
 
@@ -87,6 +87,19 @@ export function hostRules(value: string | undefined): string | undefined {
   return rules.join(",");
 }
 
+/**
+ * The test setting ORVELLE_CHROMIUM_NET_LOG: a file inside the test data folder where the engine
+ * records every connection it makes, so that a test can tell that nothing went elsewhere. Without
+ * a test data folder, or for a file outside it, none.
+ */
+export function netLogFile(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const file = env.ORVELLE_CHROMIUM_NET_LOG;
+  const data = env.VELMAR_BROWSER_TEST_DATA;
+  if (!file || !data || !isAbsolute(file)) return undefined;
+  const inside = relative(resolve(data), resolve(file));
+  return inside !== "" && !inside.startsWith("..") && !isAbsolute(inside) ? resolve(file) : undefined;
+}
+
 /** Headless when asked for, and always without a display on Linux. */
 export function wantsHeadless(env: Readonly<Record<string, string | undefined>>, os: string): boolean {
   if (env.ORVELLE_CHROMIUM_HEADLESS === "1") return true;
@@ -100,7 +113,29 @@ export interface LaunchOptions {
   debugPort: number | undefined;
   /** Host resolver rules from `hostRules`, for tests only. */
   hostRules?: string | undefined;
+  /** The file of the engine's network log from `netLogFile`, for tests only. */
+  netLog?: string | undefined;
+  /** The folder of the extension that holds the WebSocket rules (see socket-rules). */
+  socketRules?: string | undefined;
 }
+
+/** Features of the engine that talk to its maker's servers or to other devices on their own. */
+const BACKGROUND_FEATURES = [
+  "Translate",
+  "MediaRouter",
+  "DialMediaRouteProvider",
+  "OptimizationHints",
+  "OptimizationHintsFetching",
+  "OptimizationGuideModelDownloading",
+  "NetworkTimeServiceQuerying",
+  "CertificateTransparencyComponentUpdater",
+  "AutofillServerCommunication",
+  "InterestFeedContentSuggestions",
+  // Not a service: lets the engine load the extension of the WebSocket rules from its folder.
+  "DisableLoadExtensionCommandLineSwitch",
+];
+/** Port 1 is on the engine's list of ports it never connects to. */
+const REFUSED_SERVICE_ADDRESS = "https://127.0.0.1:1/";
 
 export function chromiumArguments(options: LaunchOptions): string[] {
   const args = [
@@ -113,7 +148,18 @@ export function chromiumArguments(options: LaunchOptions): string[] {
     "--no-default-browser-check",
     "--disable-quic",
     "--no-startup-window",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // The engine's background services: nothing leaves the machine that the user did not ask for.
+    `--disable-features=${BACKGROUND_FEATURES.join(",")}`,
+    "--disable-domain-reliability",
+    "--disable-client-side-phishing-detection",
+    "--safebrowsing-disable-auto-update",
+    "--disable-breakpad",
+    "--metrics-recording-only",
+    "--disable-default-apps",
+    // Account sign-in and component updates have no switch of their own: their servers become an
+    // address the network stack refuses (a restricted port) before any socket opens.
+    `--gaia-url=${REFUSED_SERVICE_ADDRESS}`,
+    `--component-updater=url-source=${REFUSED_SERVICE_ADDRESS}`,
     "--password-store=basic",
   ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
@@ -124,6 +170,10 @@ export function chromiumArguments(options: LaunchOptions): string[] {
     args.push("--remote-debugging-address=127.0.0.1", `--remote-debugging-port=${options.debugPort}`);
   }
   if (options.hostRules !== undefined) args.push(`--host-resolver-rules=${options.hostRules}`);
+  if (options.netLog !== undefined) args.push(`--log-net-log=${options.netLog}`);
+  if (options.socketRules !== undefined) {
+    args.push(`--load-extension=${options.socketRules}`, `--disable-extensions-except=${options.socketRules}`);
+  }
   return args;
 }
 

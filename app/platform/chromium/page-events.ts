@@ -11,9 +11,9 @@ export function isWindowMessage(type: unknown): boolean {
   return typeof type === "string" && WINDOW_MESSAGES.has(type);
 }
 
-/** A window the page asked for, by a link or script (see page-scripts). */
+/** A window the page asked for by a link the user clicked (see page-scripts: trusted clicks only). */
 export function newWindowRequest(message: Record<string, unknown>): NewWindowRequest | undefined {
-  return typeof message.url === "string" ? { url: message.url, background: message.background === true } : undefined;
+  return typeof message.url === "string" ? { url: message.url, background: message.background === true, userAction: true } : undefined;
 }
 
 export function keyInput(input: Record<string, unknown>): KeyInput {

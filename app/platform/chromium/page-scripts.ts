@@ -22,7 +22,8 @@ function defineReceiver(receiver: string, body: string): string {
 /**
  * The engine's world in every frame: title changes, keys before the page (the reserved ones kept
  * from it), links that ask for a
- * new window, context menus, focus, site icons, muting, and in the top frame find and dialogs;
+ * new window, context menus, focus, site icons, colour scheme changes, muting, and in the top frame
+ * copying to the clipboard, find and dialogs;
  * with `views`, in the top frame of a window-filling interface page also the views' pictures.
  */
 export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false): string {
@@ -125,6 +126,14 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
     };
     document.addEventListener("DOMContentLoaded", () => { reportTitle(); reportIcons(); });
     window.addEventListener("focus", () => post({ type: "focus" }));
+    // A copy of the main side's text, answered by the page's copy event with exactly that text.
+    engine.copyText = (text) => {
+      const onCopy = (event) => { event.clipboardData.setData("text/plain", String(text)); event.preventDefault(); };
+      document.addEventListener("copy", onCopy, true);
+      try { return document.execCommand("copy"); } finally { document.removeEventListener("copy", onCopy, true); }
+    };
+    const darkScheme = matchMedia("(prefers-color-scheme: dark)");
+    darkScheme.addEventListener("change", () => post({ type: "colour-scheme", dark: darkScheme.matches }));
     ${FIND_SCRIPT}
     ${DIALOG_SCRIPT}
   }
@@ -202,22 +211,22 @@ ${agentScript}`;
 /**
  * Permission requests of web pages: the protocol reports none, so the page's own entry points ask
  * the main side first; the engine sets the answer for the origin, then the page's call goes on.
+ * The shim runs in the page's own world, so it leaves nothing there the page could find: its state
+ * stays in the closure, and each answer arrives as an event of a name only this run knows, sent from
+ * the engine's world onto the document and heard through the listener functions taken at start.
  */
 export function permissionScript(receiver: string): string {
   return `(() => {
   ${takeBinding(BINDINGS.permission)}
-  const pending = new Map();
+  const doc = document;
+  const listen = EventTarget.prototype.addEventListener;
+  const unlisten = EventTarget.prototype.removeEventListener;
   let nextId = 1;
-  ${defineReceiver(
-    receiver,
-    `(message) => {
-    const waiting = pending.get(message.id);
-    if (waiting) { pending.delete(message.id); waiting(); }
-  }`,
-  )}
   const ask = (permission) => new Promise((resolve) => {
     const id = nextId++;
-    pending.set(id, resolve);
+    const type = ${JSON.stringify(receiver + "-")} + id;
+    const answered = () => { unlisten.call(doc, type, answered, true); resolve(); };
+    listen.call(doc, type, answered, true);
     post({ type: "permission", id, permission });
   });
   const wrap = (owner, name, permission, call) => {
@@ -250,4 +259,9 @@ export function permissionScript(receiver: string): string {
   wrap(clipboard, "readText", "clipboard-read", later);
   wrap(clipboard, "read", "clipboard-read", later);
 })();`;
+}
+
+/** Run in the engine's world of the asking frame: the answer to the permission request `id`. */
+export function permissionAnswer(receiver: string, id: number): string {
+  return `document.dispatchEvent(new Event(${JSON.stringify(`${receiver}-${id}`)}))`;
 }

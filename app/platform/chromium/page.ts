@@ -20,6 +20,7 @@ import { capturePicture, capturePreviewJPEG, printToPDF } from "./capture";
 import type { Engine } from "./engine";
 import { errorCode, errorDescription } from "./errors";
 import { deliver, evaluate, receiverExpression } from "./evaluate";
+import { permissionAnswer } from "./page-scripts";
 import { type ExecutionContext, ExecutionContexts } from "./execution-contexts";
 import { findCall, foundResult } from "./find";
 import { frameSetup } from "./frame-setup";
@@ -42,7 +43,7 @@ interface FrameInfo {
 
 interface HistoryAnswer {
   currentIndex: number;
-  entries: { id: number; url: string }[];
+  entries: { id: number; url: string; title: string }[];
 }
 
 let nextPageId = 1;
@@ -65,8 +66,10 @@ export class ChromiumPage implements Page {
   private zoom = 1;
   private destroyed = false;
   private ownNavigation = false;
+  private devToolsOpen = false;
   private viewBounds: Rect;
   private readonly windowMessages = new Set<WindowMessageHandler>();
+  private readonly colourSchemeHandlers = new Set<(dark: boolean) => void>();
   private focusHandler: (() => void) | undefined;
   private dialogHandler: PageDialogHandler | undefined;
   /** Loads asked for by the engine and not yet committed. */
@@ -130,6 +133,10 @@ export class ChromiumPage implements Page {
   /** Events of one frame session, the page's own or a cross-site frame's. */
   private watch(session: ProtocolSession, isPageSession: boolean): void {
     this.contexts.watch(session);
+    // The engine's rules decide handshakes (see socket-rules); the filter hears of each, to count it.
+    session.on<{ url: string }>("Network.webSocketCreated", (event) => {
+      if (!this.isDestroyed()) this.webSession.requestFilter?.({ url: event.url, kind: "xhr", page: this });
+    });
     session.on<{ name: string; payload: string; executionContextId: number }>("Runtime.bindingCalled", (event) => {
       const context = this.contexts.get(session, event.executionContextId);
       if (context) this.bindingCalled(session, context, event.name, event.payload);
@@ -143,7 +150,10 @@ export class ChromiumPage implements Page {
         this.engine.frames.delete(event.frameId);
       }
     });
-    session.on<{ frame: FrameInfo }>("Page.frameNavigated", ({ frame }) => this.frameNavigated(frame));
+    session.on<{ frame: FrameInfo }>("Page.frameNavigated", ({ frame }) => {
+      this.frameNavigated(frame);
+      if (frame.id === this.targetId) void this.titleFromHistory(session);
+    });
     session.on<{ sessionId: string; targetInfo: { targetId: string; type: string } }>(
       "Target.attachedToTarget",
       (event) => this.childAttached(event.sessionId, event.targetInfo),
@@ -183,8 +193,8 @@ export class ChromiumPage implements Page {
     session.on("Page.loadEventFired", () => {
       if (!this.failedLoad) this.events.emit("finishedLoading");
     });
-    session.on<{ url: string }>("Page.windowOpen", (event) =>
-      this.events.emit("newWindow", { url: event.url, background: false }),
+    session.on<{ url: string; userGesture?: boolean }>("Page.windowOpen", (event) =>
+      this.events.emit("newWindow", { url: event.url, background: false, userAction: event.userGesture === true }),
     );
     session.on<DialogOpening>("Page.javascriptDialogOpening", (event) =>
       answerDialog(session, event, {
@@ -221,6 +231,8 @@ export class ChromiumPage implements Page {
     this.engine.frames.set(frame.id, this);
     if (frame.id !== this.targetId) return;
     this.currentURL = frame.unreachableUrl ?? url;
+    // A new document has no title until it reports one.
+    this.currentTitle = "";
     // The error page's own load may be reported before the failure itself.
     if (frame.unreachableUrl) this.failedLoad = true;
     // A new document starts unmuted.
@@ -243,6 +255,16 @@ export class ChromiumPage implements Page {
       url: url || this.frameURLs.get(frameId) || "",
       isMainFrame,
     });
+  }
+
+  /**
+   * A document taken back from the back-forward cache runs no script that would report its title;
+   * the history entry it returns to knows it.
+   */
+  private async titleFromHistory(session: ProtocolSession): Promise<void> {
+    await this.refreshHistory(session);
+    const entry = this.history.entries[this.history.currentIndex];
+    if (entry?.title && entry.url === this.currentURL && !this.currentTitle) this.titleFromPage(entry.title);
   }
 
   private async refreshHistory(session: ProtocolSession): Promise<void> {
@@ -276,10 +298,11 @@ export class ChromiumPage implements Page {
       this.answerCall(session, context, this.engine.receivers.bridge, message, frame);
     } else if (name === BINDINGS.permission && context.isDefault && !this.options.bridge) {
       const id = message.id;
-      if (typeof id !== "number") return;
-      void this.webSession
-        .askPermission(this, frame, text(message.permission, 100))
-        .then(() => deliver(session, context.id, this.engine.receivers.permission, { id }));
+      if (typeof id !== "number" || !Number.isSafeInteger(id)) return;
+      void this.webSession.askPermission(this, frame, text(message.permission, 100)).then(() => {
+        const world = this.contexts.newest(context.frameId, ENGINE_WORLD);
+        world?.session.post("Runtime.evaluate", { expression: permissionAnswer(this.engine.receivers.permission, id), contextId: world.id });
+      });
     }
   }
 
@@ -339,6 +362,9 @@ export class ChromiumPage implements Page {
       case "focus":
         this.events.emit("focused");
         return;
+      case "colour-scheme":
+        for (const handler of [...this.colourSchemeHandlers]) handler(message.dark === true);
+        return;
       case "answer":
         if (typeof message.id === "number" && typeof message.index === "number") {
           this.engine.dialogAnswered(this, message.id, message.index, text(message.value, 4096));
@@ -353,8 +379,8 @@ export class ChromiumPage implements Page {
     this.events.emit("titleChanged", { title });
   }
 
-  /** Runs an expression in the engine's world of the main frame. */
-  async engineCall(expression: string): Promise<unknown> {
+  /** Runs an expression in the engine's world of the main frame, as a user's action when asked. */
+  async engineCall(expression: string, userGesture = false): Promise<unknown> {
     const session = await this.ready;
     const executionContextId =
       this.contexts.newest(this.targetId, ENGINE_WORLD)?.id ??
@@ -364,7 +390,7 @@ export class ChromiumPage implements Page {
           worldName: ENGINE_WORLD,
         })
       ).executionContextId;
-    return evaluate(session, receiverExpression(this.engine.receivers.engine, expression), executionContextId);
+    return evaluate(session, receiverExpression(this.engine.receivers.engine, expression), executionContextId, userGesture);
   }
 
   /** Receives what a window-filling page reports about its window and views. */
@@ -372,6 +398,14 @@ export class ChromiumPage implements Page {
     this.windowMessages.add(handler);
     return () => {
       this.windowMessages.delete(handler);
+    };
+  }
+
+  /** Receives the page's changes of the preferred colour scheme (true: dark). */
+  onColourScheme(handler: (dark: boolean) => void): Unsubscribe {
+    this.colourSchemeHandlers.add(handler);
+    return () => {
+      this.colourSchemeHandlers.delete(handler);
     };
   }
 
@@ -569,14 +603,25 @@ export class ChromiumPage implements Page {
       session.post("Page.bringToFront");
       session.post("Runtime.evaluate", { expression: "window.focus()" });
     });
+    // A window's own page draws its views: the keys leave the view that held them.
+    if (this.fillsWindow) this.engineCall("focusPage()").catch(() => undefined);
   }
 
   openDevTools(): void {
-    // The engine's tools open only in its own windows; an automation client can attach instead.
+    if (this.destroyed || this.devToolsOpen) return;
+    this.devToolsOpen = true;
+    this.ready
+      .then(() => this.engine.openDevTools(this))
+      .catch(() => (this.devToolsOpen = false));
   }
 
   isDevToolsOpen(): boolean {
-    return false;
+    return this.devToolsOpen;
+  }
+
+  /** The developer tools window of this page was closed. */
+  devToolsClosed(): void {
+    this.devToolsOpen = false;
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 // The platform layer on an installed Chromium driven over the DevTools protocol.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import {
@@ -14,11 +14,11 @@ import {
 } from "../types";
 import { nodeClock } from "../node/clock";
 import { nodePrograms } from "../node/programs";
+import { programVersion } from "../node/program-version";
 import {
   desktopShell,
   keptMenus,
   noSecretProtection,
-  processClipboard,
   unknownDefaultBrowser,
   userFolders,
 } from "./desktop";
@@ -28,10 +28,12 @@ import { Engine } from "./engine";
 import { interceptRequests } from "./fetch-filter";
 import { chromiumImages } from "./images";
 import { InstanceLock } from "./instance";
+import { extensionId, prepareSocketRules, SocketRules } from "./socket-rules";
 import {
   debugPort,
   findChromium,
   hostRules,
+  netLogFile,
   launchChromium,
   MESSAGE_MISSING,
   openAppWindow,
@@ -39,7 +41,9 @@ import {
   type RunningChromium,
 } from "./launch";
 import { Listeners } from "../node/listeners";
+import { systemClipboard } from "./clipboard";
 import { ChromiumSession } from "./session";
+import { standInSecretProtection, testWindowsKeyFile } from "./test-windows";
 import { ChromiumWindow } from "./window";
 
 export interface ChromiumPlatformOptions {
@@ -64,27 +68,18 @@ const MESSAGE_CRASHED =
 const PROFILE_FOLDER = "chromium-profile";
 const CLOSE_TIMEOUT_MS = 5_000;
 
-/** The program's version from the package description in its resources folder; "0.0.0" without one. */
-function packageVersion(resources: string): string {
-  try {
-    const version: unknown = (JSON.parse(readFileSync(join(resources, "package.json"), "utf8")) as { version?: unknown }).version;
-    return typeof version === "string" && /^\d+\.\d+\.\d+$/.test(version) ? version : "0.0.0";
-  } catch {
-    return "0.0.0";
-  }
-}
-
 export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): ChromiumPlatform {
   const env = options.env ?? process.env;
   const argv = options.argv ?? [...process.argv];
   const resources = options.resources ?? process.cwd();
   const folders = userFolders(env, resources);
+  const testKeyFile = testWindowsKeyFile(env);
   const clock = nodeClock();
   const events = new Listeners<AppEvents>();
   const handlers = new Map<string, MessageHandler>();
   const windows = new Set<ChromiumWindow>();
   const sessions = new Map<string, ChromiumSession>();
-  const versions = { app: options.appVersion ?? packageVersion(resources), engine: "", runtime: process.versions.node };
+  const versions = { app: options.appVersion ?? programVersion(resources), engine: "", runtime: process.versions.node };
   let userData = join(folders.appData, USER_DATA_FOLDER_NAME);
   let engine: Engine | undefined;
   let chromium: RunningChromium | undefined;
@@ -119,16 +114,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const rules = hostRules(env.ORVELLE_CHROMIUM_HOST_RULES);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
-    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules };
+    const socketRules = prepareSocketRules(profileFolder());
+    const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, netLog: netLogFile(env), socketRules };
     chromium = await launchChromium(launch);
     versions.engine = chromium.version;
     const started = new Engine(chromium.connection, headless, handlers);
+    const socketRuleWorker = new SocketRules(extensionId(socketRules));
+    started.socketRules = socketRuleWorker;
     started.images = chromiumImages(started);
     if (!headless) started.openAppWindow = (url) => openAppWindow(launch, url);
     engine = started;
     chromium.connection.onClose(() => engineEnded());
     await started.start();
     await interceptRequests(started, () => session(PERSISTENT_PARTITION));
+    // No page may open before WebSocket handshakes meet the session's rules.
+    await socketRuleWorker.whenRunning();
     const partial = join(profileFolder(), "downloads-in-progress");
     watchDownloads(started, partial, () => folders.downloads);
     await started.browser.send("Browser.setDownloadBehavior", {
@@ -189,24 +189,35 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (windows.size === 0 && !quitting) events.emit("allWindowsClosed");
   }
 
-  /** Asks the interface page for the colour preference; a change is reported as a theme change. */
+  function themeIs(value: boolean): void {
+    if (value === dark) return;
+    dark = value;
+    events.emit("themeChanged");
+  }
+
+  /**
+   * Asks the interface page for the colour preference when it loads and follows its changes while
+   * it runs; a change is reported as a theme change.
+   */
   function watchTheme(window: ChromiumWindow): void {
-    window.ui.page.on("domReady", () => {
-      window.ui.page.run("matchMedia('(prefers-color-scheme: dark)').matches", 0).then(
+    const page = window.ui.page;
+    page.on("domReady", () => {
+      page.run("matchMedia('(prefers-color-scheme: dark)').matches", 0).then(
         (value) => {
-          if (typeof value !== "boolean" || value === dark) return;
-          dark = value;
-          events.emit("themeChanged");
+          if (typeof value === "boolean") themeIs(value);
         },
         () => undefined,
       );
     });
+    page.onColourScheme(themeIs);
   }
 
   const app: AppHost = {
     requestSingleInstanceLock(): boolean {
       lock ??= new InstanceLock(userData);
-      return lock.acquire(argv);
+      const acquired = lock.acquire(argv);
+      if (!acquired) process.stdout.write("Orvelle läuft bereits: Die Adressen wurden an das geöffnete Fenster übergeben.\n");
+      return acquired;
     },
     whenReady(): Promise<void> {
       starting ??= start().catch((error: unknown) => {
@@ -255,7 +266,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
 
   return {
     shutdown,
-    os: process.platform,
+    os: testKeyFile ? "win32" : process.platform,
     packaged: options.packaged === true,
     versions,
     argv,
@@ -269,8 +280,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     menus: keptMenus(),
     dialogs: overlayDialogs(running, () => [...windows]),
     shell: desktopShell(),
-    clipboard: processClipboard(),
-    secrets: noSecretProtection(),
+    clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
+    secrets: testKeyFile ? standInSecretProtection(testKeyFile) : noSecretProtection(),
     defaultBrowser: unknownDefaultBrowser(),
     programs: nodePrograms(clock),
     fileURL: (path) => pathToFileURL(path).href,

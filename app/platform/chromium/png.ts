@@ -1,10 +1,9 @@
 // PNG in both directions for RGBA pixels: decoding the engine's own screenshots (8-bit, not
 // interlaced) without a round trip through a page, and encoding pictures.
 import { deflateSync, inflateSync } from "node:zlib";
+import { MAX_PIXELS } from "../node/canvas-decode";
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-/** Bigger pictures are refused rather than decoded. */
-export const MAX_PIXELS = 40_000_000;
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);

@@ -13,6 +13,7 @@ import {
   type PermissionCheck,
   type PermissionRequest,
   type RequestDecision,
+  type UnheldRequestBlocking,
   type Unsubscribe,
   type WebRequest,
   type WebSession,
@@ -113,6 +114,12 @@ export class ChromiumSession implements WebSession {
 
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
     this.headerRewrite = rewrite;
+    // The engine's rules hold one set for every context; the persistent session's stands for all.
+    if (this.persistent) void this.engine.socketRules?.update({ headers: rewrite({}) });
+  }
+
+  setUnheldRequestBlocking(rule: UnheldRequestBlocking): void {
+    if (this.persistent) void this.engine.socketRules?.update({ blockedHosts: rule.hosts, exemptHosts: rule.exemptHosts });
   }
 
   setPermissionRequestHandler(handler: (request: PermissionRequest) => Promise<boolean>): void {

@@ -2,8 +2,8 @@
 // user sees: frames of each view's page go in, the user's input on them goes back to that page.
 
 /**
- * Defines `engine.view`, `dropView`, `viewOrder`, `viewFrame` and `focusView`, and posts the window
- * messages (see page-events). It runs before the engine's key listener, so a view's keys stay its own;
+ * Defines `engine.view`, `dropView`, `viewOrder`, `viewFrame`, `focusView` and `focusPage`, and
+ * posts the window messages (see page-events). It runs before the engine's key listener, so a view's keys stay its own;
  * every leave of the page is a question, so that closing the window goes through the close flow.
  */
 export const VIEWS_SCRIPT = String.raw`
@@ -133,6 +133,13 @@ export const VIEWS_SCRIPT = String.raw`
     }
     view.context.drawImage(picture, 0, 0);
     picture.close();
+    return true;
+  };
+  // The interface page itself takes the keys: no view's picture keeps them.
+  engine.focusPage = () => {
+    const view = focusedView;
+    focusedView = undefined;
+    if (view) view.keys.blur();
     return true;
   };
   engine.focusView = (id) => {

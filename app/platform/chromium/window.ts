@@ -299,6 +299,11 @@ export class ChromiumWindow implements NativeWindow {
     return this.destroyed;
   }
 
+  /** The protocol names no operating-system handle of the window. */
+  nativeHandle(): Uint8Array {
+    return new Uint8Array(8);
+  }
+
   close(): void {
     if (this.destroyed) return;
     let prevented = false;

@@ -2,6 +2,7 @@
 import { app, nativeTheme, powerMonitor } from "electron";
 import type { AppEvents, AppHost, PowerEvent } from "../types";
 import { Listeners } from "../node/listeners";
+import { makeUserDataFolder } from "./user-data";
 
 export function electronAppHost(): AppHost {
   const listeners = new Listeners<AppEvents>();
@@ -49,7 +50,7 @@ export function electronAppHost(): AppHost {
       await app.whenReady();
     },
     isReady: () => app.isReady(),
-    setUserDataFolder: (path) => app.setPath("userData", path),
+    setUserDataFolder: (path) => makeUserDataFolder(path, (name, folder) => app.setPath(name, folder)),
     setAppUserModelId: (id) => {
       if (process.platform === "win32") app.setAppUserModelId(id);
     },

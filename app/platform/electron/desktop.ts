@@ -110,21 +110,24 @@ export function electronClipboard(): Clipboard {
  * built into the program; that protects nothing, so it counts as unavailable.
  */
 export function electronSecrets(): SecretProtection {
-  function isAvailable(): boolean {
-    if (!safeStorage.isEncryptionAvailable()) return false;
+  async function isAvailable(): Promise<boolean> {
+    if (!(await safeStorage.isAsyncEncryptionAvailable())) return false;
     if (process.platform !== "linux") return true;
     const backend = safeStorage.getSelectedStorageBackend();
     return backend !== "basic_text" && backend !== "unknown";
   }
+  async function requireAvailable(): Promise<void> {
+    if (!(await isAvailable())) throw new Error("Die Verschlüsselung des Systems ist nicht verfügbar.");
+  }
   return {
     isAvailable,
-    encrypt: (text) => {
-      if (!isAvailable()) throw new Error("Die Verschlüsselung des Systems ist nicht verfügbar.");
-      return new Uint8Array(safeStorage.encryptString(text));
+    encrypt: async (text) => {
+      await requireAvailable();
+      return new Uint8Array(await safeStorage.encryptStringAsync(text));
     },
-    decrypt: (bytes) => {
-      if (!isAvailable()) throw new Error("Die Verschlüsselung des Systems ist nicht verfügbar.");
-      return safeStorage.decryptString(Buffer.from(bytes));
+    decrypt: async (bytes) => {
+      await requireAvailable();
+      return (await safeStorage.decryptStringAsync(Buffer.from(bytes))).result;
     },
   };
 }

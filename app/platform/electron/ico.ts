@@ -1,6 +1,8 @@
 // The largest picture of an ICO file, in a form the engine's image functions take: Electron decodes
 // PNG and JPEG bytes only, so an icon's embedded PNG is handed on as it is and a bitmap entry is
 // turned into the raw pixels of a bitmap.
+import { premultiply } from "./bgra";
+import { isPNG } from "./signatures";
 
 export type IconPicture =
   | { kind: "png"; bytes: Uint8Array }
@@ -11,7 +13,6 @@ const HEADER = 6;
 const ENTRY = 16;
 /** Icons are at most 256 pixels wide; a larger size is no icon. */
 const MAX_SIDE = 1024;
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 interface Entry {
   area: number;
@@ -59,7 +60,7 @@ function iconEntries(bytes: Uint8Array): Entry[] {
 }
 
 function entryPicture(data: Uint8Array): IconPicture | undefined {
-  if (PNG_SIGNATURE.every((value, index) => data[index] === value)) return { kind: "png", bytes: data };
+  if (isPNG(data)) return { kind: "png", bytes: data };
   return bitmapPicture(data);
 }
 
@@ -122,13 +123,5 @@ function applyMask(bgra: Uint8Array, data: Uint8Array, maskAt: number, maskStrid
     for (let x = 0; x < width; x++) {
       if ((data[rowAt + (x >> 3)]! >> (7 - (x & 7))) & 1) bgra[(y * width + x) * 4 + 3] = 0;
     }
-  }
-}
-
-function premultiply(bgra: Uint8Array): void {
-  for (let index = 0; index < bgra.length; index += 4) {
-    const alpha = bgra[index + 3]!;
-    if (alpha === 255) continue;
-    for (let channel = 0; channel < 3; channel++) bgra[index + channel] = Math.round((bgra[index + channel]! * alpha) / 255);
   }
 }

@@ -1,7 +1,15 @@
-// Pictures as Electron's native images.
-import { nativeImage, type NativeImage } from "electron";
+// Pictures as Electron's native images. Electron reads PNG and JPEG itself; ICO files go through
+// their largest entry, and the other formats a site icon may have (GIF, WebP, BMP) through the
+// canvas of a page of the engine's own that is never shown.
+import { nativeImage, WebContentsView, type NativeImage, type WebContents } from "electron";
+import { canvasDecodeCall, decodedPixels, MAX_IMAGE_BYTES } from "../node/canvas-decode";
 import type { Images, Picture } from "../types";
-import { isIco, largestIcon } from "./ico";
+import { bgraFromRGBA } from "./bgra";
+import { largestIcon } from "./ico";
+import { imageRoute } from "./image-route";
+
+/** A session of its own, in memory only, so that decoding touches no user's data. */
+const DECODER_PARTITION = "orvelle-image-decoder";
 
 export function picture(image: NativeImage): Picture {
   const size = image.getSize();
@@ -20,17 +28,55 @@ export function pictureOrNone(image: NativeImage): Picture | undefined {
   return image.isEmpty() ? undefined : picture(image);
 }
 
-function decodeImage(bytes: Uint8Array): NativeImage {
-  if (!isIco(bytes)) return nativeImage.createFromBuffer(Buffer.from(bytes));
+function iconImage(bytes: Uint8Array): NativeImage {
   const icon = largestIcon(bytes);
   if (icon === undefined) return nativeImage.createEmpty();
   if (icon.kind === "png") return nativeImage.createFromBuffer(Buffer.from(icon.bytes));
   return nativeImage.createFromBitmap(Buffer.from(icon.bgra), { width: icon.width, height: icon.height });
 }
 
-/** PNG and JPEG through the engine's decoder, ICO through its largest image; other formats give none. */
+/** The decoding page, made when first needed and made again after it went away. */
+function decoderPage(): () => Promise<WebContents> {
+  let page: Promise<WebContents> | undefined;
+  return () => {
+    page ??= (async () => {
+      const view = new WebContentsView({
+        webPreferences: { partition: DECODER_PARTITION, sandbox: true, contextIsolation: true, nodeIntegration: false },
+      });
+      const contents = view.webContents;
+      contents.once("destroyed", () => (page = undefined));
+      await contents.loadURL("about:blank");
+      return contents;
+    })();
+    page.catch(() => (page = undefined));
+    return page;
+  };
+}
+
+async function canvasImage(bytes: Uint8Array, page: () => Promise<WebContents>): Promise<NativeImage> {
+  const contents = await page();
+  const pixels = decodedPixels(await contents.executeJavaScript(canvasDecodeCall(bytes)));
+  if (!pixels) return nativeImage.createEmpty();
+  return nativeImage.createFromBitmap(Buffer.from(bgraFromRGBA(pixels.rgba)), { width: pixels.width, height: pixels.height });
+}
+
 export function electronImages(): Images {
+  const page = decoderPage();
   return {
-    decode: async (bytes) => pictureOrNone(decodeImage(bytes)),
+    async decode(bytes) {
+      if (bytes.byteLength === 0 || bytes.byteLength > MAX_IMAGE_BYTES) return undefined;
+      try {
+        switch (imageRoute(bytes)) {
+          case "engine":
+            return pictureOrNone(nativeImage.createFromBuffer(Buffer.from(bytes)));
+          case "icon":
+            return pictureOrNone(iconImage(bytes));
+          case "page":
+            return pictureOrNone(await canvasImage(bytes, page));
+        }
+      } catch {
+        return undefined;
+      }
+    },
   };
 }

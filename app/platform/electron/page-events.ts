@@ -45,6 +45,10 @@ function keyInput(input: Input): KeyInput | undefined {
   };
 }
 
+/** Input that lets a page open a window, as in the engine: a press of a key, a button or a finger. */
+const ACTIVATING_INPUT: ReadonlySet<string> = new Set(["mouseDown", "rawKeyDown", "keyDown", "touchEnd", "pointerDown", "gestureTap"]);
+const USER_ACTION_LIFESPAN_MS = 5000;
+
 /** The engine's code of an aborted load, which Electron reports only as a provisional failure. */
 const ABORTED = -3;
 
@@ -95,9 +99,17 @@ export function wirePageEvents(contents: WebContents, listeners: Listeners<PageE
     }),
   );
   contents.on("context-menu", (_event, params) => listeners.emit("contextMenu", contextMenuParams(params)));
+  // Electron does not say whether a window request came from a user action, so the input that
+  // gives a page that right is followed here as the engine does: it lasts 5 s and one window uses it.
+  let activatedAt: number | undefined;
+  contents.on("input-event", (_event, input) => {
+    if (ACTIVATING_INPUT.has(input.type)) activatedAt = Date.now();
+  });
   // The engine's own windows are never opened; the browser decides what a request becomes.
   contents.setWindowOpenHandler((details) => {
-    listeners.emit("newWindow", { url: details.url, background: details.disposition === "background-tab" });
+    const userAction = activatedAt !== undefined && Date.now() - activatedAt <= USER_ACTION_LIFESPAN_MS;
+    activatedAt = undefined;
+    listeners.emit("newWindow", { url: details.url, background: details.disposition === "background-tab", userAction });
     return { action: "deny" };
   });
   // Electron needs the answer before this listener returns: only an answer given synchronously

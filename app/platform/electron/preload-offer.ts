@@ -27,3 +27,13 @@ export function readOffer(answer: unknown): PreloadOffer {
     agentScript: typeof agentScript === "string" ? agentScript : "",
   };
 }
+
+/**
+ * What one frame of a view gets: the top-level frame the whole offer, every other frame the page
+ * agent alone (it runs in each frame of a web page), never a bridge.
+ */
+export function offerForFrame(offer: PreloadOffer | undefined, isMainFrame: boolean): PreloadOffer {
+  if (!offer) return NO_OFFER;
+  if (isMainFrame) return offer;
+  return offer.agentScript === "" ? NO_OFFER : Object.freeze({ bridge: "", agentScript: offer.agentScript });
+}

@@ -1,6 +1,6 @@
 // Preload of every view that gets something from the browser, run sandboxed at document start of
-// the top-level frame. It asks the main side what its view offers: a browser page gets its bridge
-// in the main world, a web page gets the page agent in the agent world. Pages receive frozen
+// each frame. It asks the main side what its frame is offered: a browser page's top frame gets its
+// bridge in the main world, every frame of a web page gets the page agent in the agent world. Pages receive frozen
 // objects of plain operations: never the runtime's messaging object nor an event.
 import { contextBridge, ipcRenderer, webFrame } from "electron";
 import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, WORLDS, type BridgeKind } from "../types";

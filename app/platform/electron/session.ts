@@ -67,6 +67,8 @@ function createWebSession(partition: string, engine: Session): WebSession {
     setHeaderRewrite: (rewrite) => {
       engine.webRequest.onBeforeSendHeaders((details, callback) => callback({ requestHeaders: rewrite(details.requestHeaders) }));
     },
+    // The request filter sees WebSocket handshakes here too; nothing needs deciding ahead.
+    setUnheldRequestBlocking: () => undefined,
     setPermissionRequestHandler: (handler) => {
       engine.setPermissionRequestHandler((contents, permission, callback, details) => {
         const request = {

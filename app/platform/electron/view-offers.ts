@@ -1,8 +1,8 @@
-// The offer of each view's preload, kept per web contents and handed only to the top-level frame
-// of that web contents: every other sender gets nothing. Asking the main side, rather than reading
+// The offer of each view's preload, kept per web contents: its top-level frame gets the whole
+// offer, its other frames the page agent alone, every other sender nothing. Asking the main side, rather than reading
 // switches of the page process, holds even where the engine lets several views share a process.
 import { ipcMain, type WebContents } from "electron";
-import { NO_OFFER, PRELOAD_CHANNEL, type PreloadOffer } from "./preload-offer";
+import { NO_OFFER, offerForFrame, PRELOAD_CHANNEL, type PreloadOffer } from "./preload-offer";
 
 const offers = new Map<number, PreloadOffer>();
 
@@ -18,7 +18,7 @@ export function servePreloadOffers(): void {
   if (serving) return;
   serving = true;
   ipcMain.on(PRELOAD_CHANNEL, (event) => {
-    const isMain = event.senderFrame !== null && event.senderFrame === event.sender.mainFrame;
-    event.returnValue = isMain ? (offers.get(event.sender.id) ?? NO_OFFER) : NO_OFFER;
+    const frame = event.senderFrame;
+    event.returnValue = frame === null ? NO_OFFER : offerForFrame(offers.get(event.sender.id), frame === event.sender.mainFrame);
   });
 }

@@ -1,36 +1,15 @@
 // Page views as Electron web contents views, with the fixed hardening of every page and the
 // preload that offers a bridge or starts the page agent.
-import { WebContentsView, type WebPreferences } from "electron";
+import { WebContentsView } from "electron";
 import { join } from "node:path";
 import type { PageView, Rect, ViewOptions } from "../types";
 import { pageFor, type ElectronPage } from "./page";
 import { rememberOffer } from "./view-offers";
+import { webPreferences } from "./web-preferences";
 
 /** The preload bundle, built beside the main bundle. */
 function preloadPath(): string {
   return join(__dirname, "electron-preload.js");
-}
-
-export function webPreferences(options: ViewOptions): WebPreferences {
-  const preferences: WebPreferences = {
-    partition: options.partition,
-    sandbox: true,
-    contextIsolation: true,
-    nodeIntegration: false,
-    nodeIntegrationInSubFrames: false,
-    nodeIntegrationInWorker: false,
-    webSecurity: true,
-    allowRunningInsecureContent: false,
-    spellcheck: true,
-    safeDialogs: true,
-    backgroundThrottling: true,
-    webviewTag: false,
-    // Zoom belongs to the page, not to every page of the same origin.
-    zoomMode: "isolated",
-  };
-  if (options.bridge || options.agentScript) preferences.preload = preloadPath();
-  if (options.transparent) preferences.transparent = true;
-  return preferences;
 }
 
 export class ElectronPageView implements PageView {
@@ -39,7 +18,7 @@ export class ElectronPageView implements PageView {
   readonly view: WebContentsView;
 
   constructor(options: ViewOptions) {
-    this.view = new WebContentsView({ webPreferences: webPreferences(options) });
+    this.view = new WebContentsView({ webPreferences: webPreferences(options, preloadPath()) });
     if (options.transparent) this.view.setBackgroundColor("#00000000");
     this.page = pageFor(this.view.webContents);
     this.id = this.page.id;

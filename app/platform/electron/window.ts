@@ -185,6 +185,12 @@ export class ElectronNativeWindow implements NativeWindow {
     if (!this.window.isDestroyed()) this.window.close();
   }
 
+  nativeHandle(): Uint8Array {
+    const handle = new Uint8Array(8);
+    if (!this.window.isDestroyed()) handle.set(this.window.getNativeWindowHandle().subarray(0, 8));
+    return handle;
+  }
+
   on<E extends keyof NativeWindowEvents>(event: E, handler: NativeWindowEvents[E]): Unsubscribe {
     return this.listeners.on(event, handler);
   }

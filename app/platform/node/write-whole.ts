@@ -2,12 +2,16 @@
 // flushed to the disk and renamed over it, readable by the owner only. A crash at any point leaves
 // the previous or the new file, never a partial one, and a failed write leaves no temporary file.
 import { randomUUID } from "node:crypto";
-import { closeSync, fchmodSync, fdatasyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { closeSync, fchmodSync, fdatasyncSync, linkSync, mkdirSync, openSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 
 export interface WholeWriteOptions {
   /** A temporary file of its own ("<name>.<uuid>.tmp"), for a file that several processes may write at once. */
   uniqueTemporary?: boolean;
+  /** Runs once the temporary file is on disk, right before it is placed; a failure ends the write. */
+  beforePlace?: () => void;
+  /** Places the file with a hard link instead of a rename, which fails when the target exists. */
+  createOnly?: boolean;
 }
 
 export function writeWhole(path: string, data: string | Uint8Array, options: WholeWriteOptions = {}): void {
@@ -24,7 +28,13 @@ export function writeWhole(path: string, data: string | Uint8Array, options: Who
     } finally {
       closeSync(descriptor);
     }
-    renameSync(temporary, path);
+    options.beforePlace?.();
+    if (options.createOnly) {
+      linkSync(temporary, path);
+      removeQuietly(temporary);
+    } else {
+      renameSync(temporary, path);
+    }
   } catch (failure) {
     removeQuietly(temporary);
     throw failure;

@@ -23,7 +23,7 @@ describe("navigate", () => {
       tab.error = "Seite konnte nicht geladen werden (-105).";
       await browser.action("navigate", { input });
       assert.deepEqual({ url: tab.url, title: tab.title, error: tab.error }, { url, title, error: "" }, input);
-      assert.deepEqual(page.calls.at(-1), { name: "load", args: [url] });
+      assert.deepEqual(page.calls.filter((call) => call.name === "load").at(-1), { name: "load", args: [url] });
     }
   });
 
@@ -33,6 +33,14 @@ describe("navigate", () => {
     await browser.action("navigate", { input: "https://a.example/" });
     assert.equal(browser.reader, undefined);
     assert.deepEqual(harness.pageOf(browser.current()).calls[0], { name: "load", args: ["https://a.example/"] });
+  });
+
+  test("the page takes the keyboard focus from the address field, in a live tab and in a blank one", async () => {
+    for (const urls of [["https://a.example/"], []]) {
+      const { harness, browser } = windowWith(urls);
+      await browser.action("navigate", { input: "https://b.example/" });
+      assert.ok(harness.pageOf(browser.current()).callNames().includes("focus"), `focused with ${urls.length} tabs`);
+    }
   });
 
   test("input that is neither an address nor a search shows a notice and answers none", async () => {

@@ -4,10 +4,10 @@ import { COMMANDS, commandHandler, type CommandRow, type TableCommandName } from
 import type { closeTab, openTab } from "../../../app/browser/commands/tabs";
 import type { CommandName, PayloadArgument } from "../../../app/lib/contract/interface-page";
 
-test("the table holds 97 distinct command names", () => {
+test("the table holds 98 distinct command names", () => {
   const names = COMMANDS.map(([name]) => name);
-  assert.equal(names.length, 97);
-  assert.equal(new Set(names).size, 97);
+  assert.equal(names.length, 98);
+  assert.equal(new Set(names).size, 98);
   assert.deepEqual(names.slice(0, 2), ["state", "browser-menu"]);
   assert.deepEqual(names.slice(-3), ["export", "import", "erase"]);
 });

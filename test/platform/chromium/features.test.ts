@@ -4,8 +4,10 @@ import { chromium, type Browser } from "playwright-core";
 import { reservedKeys } from "../../../app/browser/reserved-keys";
 import type { KeyInput, NewWindowRequest } from "../../../app/platform/types";
 import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
-import { until } from "../../support/until";
+import { until, within } from "../../support/until";
 
+/** The developer tools are a large page of their own; on a busy machine they take a while. */
+const TOOLS_LOAD_MS = 30_000;
 const DEBUG_PORT = 19_000 + (process.pid % 1000);
 
 describe("Chromium engine: what the engine builds itself", () => {
@@ -47,13 +49,14 @@ describe("Chromium engine: what the engine builds itself", () => {
       const pagesBefore = automation.contexts().flatMap((context) => context.pages()).length;
       const blank = nextEvent(view.page, "newWindow", (request) => request.url.endsWith("/target"));
       await page.click("#blank");
-      assert.deepEqual((await blank)[0], { url: `${server.origin}/target`, background: false });
+      assert.deepEqual((await blank)[0], { url: `${server.origin}/target`, background: false, userAction: true });
       const background = nextEvent(view.page, "newWindow", (request) => request.background);
       await page.click("#plain", { modifiers: ["Control"] });
       assert.equal((await background)[0].url, `${server.origin}/target`);
       const scripted = nextEvent(view.page, "newWindow", (request) => request.url.endsWith("/scripted"));
       await page.click("#opener");
-      await scripted;
+      // A script run by the click asks during the user's action.
+      assert.equal((await scripted)[0].userAction, true);
       assert.equal(page.url(), `${server.origin}/links`);
       assert.ok(!server.requests.some((request) => request.url === "/target" || request.url === "/scripted"));
       const open = automation.contexts().flatMap((context) => context.pages()).filter((candidate) => !candidate.isClosed());
@@ -174,6 +177,59 @@ describe("Chromium engine: what the engine builds itself", () => {
       await page.getByRole("button", { name: "Erlauben" }).click();
       assert.equal(await answer, 1);
       assert.equal(await page.locator("orvelle-dialog").count(), 0);
+    } finally {
+      window.close();
+    }
+  });
+
+  test("the system colour scheme is followed while the interface page runs, not only when it loads", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const loaded = nextEvent(window.ui.page, "finishedLoading");
+      await window.ui.page.load(`${server.origin}/links`);
+      await loaded;
+      const page = await automated(automation, `${server.origin}/links`);
+      for (const scheme of ["dark", "light", "dark"] as const) {
+        const changed = new Promise<void>((resolve) => {
+          const undo = engine.platform.app.on("themeChanged", () => {
+            undo();
+            resolve();
+          });
+        });
+        await page.emulateMedia({ colorScheme: scheme });
+        await within(changed, `Kein Themenwechsel nach ${scheme}`);
+        assert.equal(engine.platform.app.prefersDark(), scheme === "dark");
+      }
+    } finally {
+      window.close();
+    }
+  });
+
+  test("developer tools open for a page in a window of their own and are known as closed again", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT });
+      const finished = nextEvent(view.page, "finishedLoading");
+      await view.page.load(`${server.origin}/target`);
+      await finished;
+      const protocol = await automation.newBrowserCDPSession();
+      const toolsWindows = async () => {
+        const { targetInfos } = await protocol.send("Target.getTargets");
+        return targetInfos.filter((target) => target.url.startsWith("devtools://"));
+      };
+      assert.equal((await toolsWindows()).length, 0);
+      view.page.openDevTools();
+      view.page.openDevTools();
+      assert.equal(view.page.isDevToolsOpen(), true);
+      // The tools name the page they inspect once their own page has loaded.
+      const [tools] = await until(async () => {
+        const found = await toolsWindows();
+        return found.some((target) => target.title.includes(`127.0.0.1:${server.port}/target`)) && found;
+      }, "Keine Entwicklerwerkzeuge für die Seite", TOOLS_LOAD_MS);
+      assert.equal((await toolsWindows()).length, 1, "a second call opens no second window");
+      await protocol.send("Target.closeTarget", { targetId: tools!.targetId });
+      await until(() => !view.page.isDevToolsOpen(), "Die geschlossenen Werkzeuge gelten als offen");
+      await protocol.detach();
     } finally {
       window.close();
     }

@@ -1,31 +1,15 @@
 // The engine with a display (a virtual one of Xvfb): the interface page fills its own window and
 // draws its views, which take the input given to their pictures.
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
-import type { Readable } from "node:stream";
+import { execFileSync } from "node:child_process";
 import { after, before, describe, test } from "node:test";
 import type { ChromiumPage } from "../../../app/platform/chromium/page";
 import { decodePNG, type Bitmap } from "../../../app/platform/chromium/png";
 import type { ChromiumWindow } from "../../../app/platform/chromium/window";
 import type { PageView } from "../../../app/platform/types";
+import { startDisplay, type VirtualDisplay } from "../../support/display";
 import { until } from "../../support/until";
 import { html, nextEvent, openWindow, PERSISTENT, serve, startEngine, type EngineFixture, type TestServer } from "./support";
-
-/** A virtual display of its own; Xvfb names the free display it took. */
-function startDisplay(): Promise<{ name: string; process: ChildProcess }> {
-  const child = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1280x800x24", "-nolisten", "tcp"], {
-    stdio: ["ignore", "ignore", "ignore", "pipe"],
-  });
-  return new Promise((resolve, reject) => {
-    let text = "";
-    (child.stdio[3] as Readable).on("data", (chunk: Buffer) => {
-      text += chunk.toString("utf8");
-      if (text.includes("\n")) resolve({ name: `:${text.trim()}`, process: child });
-    });
-    child.once("exit", () => reject(new Error("Xvfb endete vorzeitig")));
-    child.once("error", (error) => reject(new Error(`Kein Xvfb gefunden: das Paket »xvfb« installieren (${error.message}).`)));
-  });
-}
 
 const UI_COLOUR = [0x10, 0x20, 0x30] as const;
 const VIEW_BOUNDS = { x: 40, y: 100, width: 400, height: 300 };
@@ -46,7 +30,7 @@ function near(actual: number[], expected: readonly number[]): boolean {
 }
 
 describe("Chromium engine with a display", () => {
-  let display: { name: string; process: ChildProcess };
+  let display: VirtualDisplay;
   let engine: EngineFixture;
   let server: TestServer;
   let window: ChromiumWindow;
@@ -154,6 +138,18 @@ describe("Chromium engine with a display", () => {
     assert.equal(title, `${server.origin} meldet`);
     await uiInput("Input.dispatchKeyEvent", { type: "keyDown", key: "Enter", code: "Enter", windowsVirtualKeyCode: 13 });
     await until(async () => (await view.page.run("window.answer", 0)) === true, "Nicht eingetreten: Antwort angekommen");
+  });
+
+  test("copied text lands in the system clipboard, where another program reads it", async () => {
+    for (const text of ["https://beispiel.example/seite?a=1&b=2#teil", "Grüße – «Zitat» 🙂\nzweite Zeile"]) {
+      await engine.platform.clipboard.writeText(text);
+      const pasted = execFileSync("xclip", ["-o", "-selection", "clipboard", "-t", "UTF8_STRING"], {
+        env: { ...process.env, DISPLAY: display.name },
+        timeout: 5_000,
+      }).toString("utf8");
+      assert.equal(pasted, text);
+    }
+    await assert.rejects(engine.platform.clipboard.readText(), /nicht gelesen/);
   });
 
   test("the window's size follows a change from outside and is reported", async () => {

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { cookieHeader, type ProtocolCookie } from "../../../app/platform/chromium/cookies";
 import { errorCode } from "../../../app/platform/chromium/errors";
 import { resourceKind } from "../../../app/platform/chromium/fetch-filter";
-import { chromiumArguments, debugPort, hostRules, majorVersion, wantsHeadless } from "../../../app/platform/chromium/launch";
+import { chromiumArguments, debugPort, hostRules, majorVersion, netLogFile, wantsHeadless } from "../../../app/platform/chromium/launch";
 
 describe("Chromium engine rules", () => {
   test("protocol error names map to the engine's numbers", () => {
@@ -48,6 +48,22 @@ describe("Chromium engine rules", () => {
     assert.ok(!chromiumArguments(options).some((argument) => argument.startsWith("--host-resolver-rules")));
     const rules = hostRules("MAP tracker.example 127.0.0.1");
     assert.ok(chromiumArguments({ ...options, hostRules: rules }).includes("--host-resolver-rules=MAP tracker.example 127.0.0.1"));
+  });
+
+  test("the test setting for the network log acts only inside the test data folder", () => {
+    const data = "/tmp/profil";
+    const cases: [Record<string, string>, string | undefined][] = [
+      [{ ORVELLE_CHROMIUM_NET_LOG: "/tmp/profil/netz.json" }, undefined],
+      [{ ORVELLE_CHROMIUM_NET_LOG: "/tmp/profil/netz.json", VELMAR_BROWSER_TEST_DATA: data }, "/tmp/profil/netz.json"],
+      [{ ORVELLE_CHROMIUM_NET_LOG: "/tmp/profil/../anderswo.json", VELMAR_BROWSER_TEST_DATA: data }, undefined],
+      [{ ORVELLE_CHROMIUM_NET_LOG: "/tmp/profil", VELMAR_BROWSER_TEST_DATA: data }, undefined],
+      [{ ORVELLE_CHROMIUM_NET_LOG: "netz.json", VELMAR_BROWSER_TEST_DATA: data }, undefined],
+      [{ VELMAR_BROWSER_TEST_DATA: data }, undefined],
+    ];
+    for (const [env, expected] of cases) assert.equal(netLogFile(env), expected, JSON.stringify(env));
+    const options = { executable: "chromium", profile: "profil", headless: true, debugPort: undefined };
+    assert.ok(!chromiumArguments(options).some((argument) => argument.startsWith("--log-net-log")));
+    assert.ok(chromiumArguments({ ...options, netLog: "/tmp/profil/netz.json" }).includes("--log-net-log=/tmp/profil/netz.json"));
   });
 
   test("headless when asked for or without a display", () => {

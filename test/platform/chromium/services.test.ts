@@ -1,15 +1,13 @@
 import assert from "node:assert/strict";
-import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import { chromium, type Browser } from "playwright-core";
-import { InstanceLock } from "../../../app/platform/chromium/instance";
 import type { DownloadState, EngineDownload, NativeWindow, PageView, PermissionRequest } from "../../../app/platform/types";
 import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
-import { until, within } from "../../support/until";
+import { until } from "../../support/until";
 
 const DEBUG_PORT = 21_000 + (process.pid % 1000);
 const REPORT = "Inhalt des Berichts\nzweite Zeile\n";
@@ -314,62 +312,6 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", ()
           window.close();
         }
       });
-    }
-  });
-});
-
-describe("the single-instance lock of a user data folder", () => {
-  const source = join(import.meta.dirname, "..", "..", "..", "app", "platform", "chromium", "instance.ts");
-
-  /** Tries the lock from another process with these arguments; answers what acquire answered there. */
-  function acquireElsewhere(folder: string, argv: string[]): string {
-    const script = `import { InstanceLock } from ${JSON.stringify(source)};
-      process.stdout.write(String(new InstanceLock(${JSON.stringify(folder)}).acquire(${JSON.stringify(argv)})));`;
-    return execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "--eval", script], { encoding: "utf8" });
-  }
-
-  test("a second start hands its arguments to the holder, which keeps the lock until it releases it", async () => {
-    const folder = mkdtempSync(join(tmpdir(), "orvelle-lock-"));
-    const lock = new InstanceLock(folder);
-    try {
-      assert.equal(lock.acquire(["orvelle"]), true);
-      const received: string[][] = [];
-      const arrived = new Promise<void>((resolve) =>
-        lock.listen((argv) => {
-          received.push(argv);
-          if (received.length === 2) resolve();
-        }),
-      );
-      const inbox = join(folder, "orvelle-instance-inbox");
-      // What is no message of a second start is dropped without a word.
-      writeFileSync(join(inbox, "0-kaputt.json"), "{ kein JSON");
-      writeFileSync(join(inbox, "0-objekt.json"), JSON.stringify({ argv: ["x"] }));
-      assert.equal(acquireElsewhere(folder, ["orvelle", "http://127.0.0.1/erste"]), "false");
-      assert.equal(acquireElsewhere(folder, ["orvelle", "--zweite"]), "false");
-      // The lock's watcher does not keep the process running; the wait's own timer does.
-      await within(arrived, "Die Argumente der zweiten Starts kamen nicht an");
-      assert.deepEqual(received, [["orvelle", "http://127.0.0.1/erste"], ["orvelle", "--zweite"]]);
-      assert.deepEqual(readdirSync(inbox), []);
-      lock.release();
-      assert.equal(acquireElsewhere(folder, ["orvelle"]), "true");
-    } finally {
-      lock.release();
-      rmSync(folder, { recursive: true, force: true });
-    }
-  });
-
-  test("the lock of a process that has ended is taken over", () => {
-    const folder = mkdtempSync(join(tmpdir(), "orvelle-lock-"));
-    try {
-      const ended = spawnSync(process.execPath, ["--eval", "process.stdout.write(String(process.pid))"], { encoding: "utf8" });
-      writeFileSync(join(folder, "orvelle-instance.lock"), ended.stdout);
-      const lock = new InstanceLock(folder);
-      assert.equal(lock.acquire(["orvelle"]), true);
-      assert.equal(readFileSync(join(folder, "orvelle-instance.lock"), "utf8"), String(process.pid));
-      lock.release();
-      assert.ok(!existsSync(join(folder, "orvelle-instance.lock")));
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -3,7 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../../app/platform/chromium/platform";
@@ -114,6 +114,11 @@ export async function serve(routes: Record<string, Route>, host = "127.0.0.1"): 
       response.statusCode = 404;
       response.end("nicht gefunden");
     }
+  });
+  // A WebSocket handshake is recorded like any request and refused.
+  server.on("upgrade", (request: IncomingMessage, socket: Socket) => {
+    requests.push(request);
+    socket.destroy();
   });
   await new Promise<void>((resolve) => server.listen(0, host, () => resolve()));
   const port = (server.address() as AddressInfo).port;

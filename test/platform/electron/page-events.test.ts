@@ -109,9 +109,23 @@ describe("wirePageEvents", () => {
     );
     assert.deepEqual(answers, [{ action: "deny" }, { action: "deny" }, { action: "deny" }]);
     assert.deepEqual(requests, [
-      { url: "https://b.example/", background: true },
-      { url: "https://b.example/", background: false },
-      { url: "https://b.example/", background: false },
+      { url: "https://b.example/", background: true, userAction: false },
+      { url: "https://b.example/", background: false, userAction: false },
+      { url: "https://b.example/", background: false, userAction: false },
     ]);
+  });
+
+  test("a window asked for after a press of the user's counts as a user action, once", () => {
+    const { contents, listeners } = wired();
+    const requests: { userAction: boolean }[] = [];
+    listeners.on("newWindow", (request) => void requests.push(request));
+    contents.emit("input-event", engineEvent(), { type: "mouseMove" });
+    contents.openHandler?.({ url: "https://b.example/", disposition: "foreground-tab" });
+    contents.emit("input-event", engineEvent(), { type: "mouseDown" });
+    contents.openHandler?.({ url: "https://b.example/", disposition: "foreground-tab" });
+    contents.openHandler?.({ url: "https://b.example/", disposition: "foreground-tab" });
+    contents.emit("input-event", engineEvent(), { type: "keyDown" });
+    contents.openHandler?.({ url: "https://b.example/", disposition: "foreground-tab" });
+    assert.deepEqual(requests.map((request) => request.userAction), [false, true, false, true]);
   });
 });

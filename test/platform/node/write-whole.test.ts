@@ -56,4 +56,27 @@ describe("writeWhole", () => {
     assert.equal(readFileSync(`${path}.tmp`, "utf8"), "ein anderer Schreiber");
     assert.deepEqual(readdirSync(root).sort(), ["sperre", "sperre.tmp"]);
   });
+
+  test("create-only places the file by a link that fails on an existing target, which stays", () => {
+    const root = folder();
+    const path = join(root, "tresor");
+    writeWhole(path, "erster", { uniqueTemporary: true, createOnly: true });
+    assert.throws(() => writeWhole(path, "zweiter", { uniqueTemporary: true, createOnly: true }), { code: "EEXIST" });
+    assert.equal(readFileSync(path, "utf8"), "erster");
+    assert.deepEqual(readdirSync(root), ["tresor"]);
+    if (ownerOnly) assert.equal(statSync(path).mode & 0o777, 0o600);
+  });
+
+  test("a failing check right before placing keeps what stood there and leaves no temporary file", () => {
+    const root = folder();
+    const path = join(root, "tresor");
+    writeWhole(path, "alt");
+    const refuse = () => {
+      assert.deepEqual(readdirSync(root).length, 2, "the temporary file is on disk when the check runs");
+      throw new Error("gesperrt");
+    };
+    assert.throws(() => writeWhole(path, "neu", { uniqueTemporary: true, beforePlace: refuse }), { message: "gesperrt" });
+    assert.equal(readFileSync(path, "utf8"), "alt");
+    assert.deepEqual(readdirSync(root), ["tresor"]);
+  });
 });

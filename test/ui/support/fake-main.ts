@@ -43,6 +43,7 @@ export function snapshot(fields: Partial<Snapshot> = {}): Snapshot {
     findOpen: false,
     notice: "",
     noticeDownloadId: "",
+    noticeAction: "",
     defaultBrowser: { supported: true, held: false },
     updates: defaults.updates,
     tabs,
@@ -116,7 +117,7 @@ export class FakeMain {
     if (name === "find-ui") this.state = { ...state, findOpen: Boolean(payload.value) };
     else if (name === "panel") this.state = { ...state, panel: String(payload.name ?? "") };
     else if (name === "activate" && state.tabs.some((entry) => entry.id === payload.id)) this.state = { ...state, active: String(payload.id) };
-    else if (name === "notice-close") this.state = { ...state, notice: "", noticeDownloadId: "" };
+    else if (name === "notice-close") this.state = { ...state, notice: "", noticeDownloadId: "", noticeAction: "" };
   }
 
   async push(next: Snapshot = this.state): Promise<void> {

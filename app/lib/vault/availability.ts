@@ -1,0 +1,11 @@
+// The vault exists only on Windows with the per-user secret protection available.
+import type { Platform } from "../../platform/types";
+
+export async function vaultAvailable(platform: Pick<Platform, "os" | "secrets">): Promise<boolean> {
+  if (platform.os !== "win32") return false;
+  try {
+    return await platform.secrets.isAvailable();
+  } catch {
+    return false;
+  }
+}

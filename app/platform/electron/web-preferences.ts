@@ -1,0 +1,28 @@
+// The fixed hardening of every page view, and where its preload runs.
+import type { WebPreferences } from "electron";
+import type { ViewOptions } from "../types";
+
+/** `preload` is the path of the preload bundle, given to pages that get something from the browser. */
+export function webPreferences(options: ViewOptions, preload: string): WebPreferences {
+  const preferences: WebPreferences = {
+    partition: options.partition,
+    sandbox: true,
+    contextIsolation: true,
+    nodeIntegration: false,
+    // The page agent runs in every frame of a web page, so its preload loads in subframes too;
+    // sandboxed, a preload there gets no Node.js either.
+    nodeIntegrationInSubFrames: Boolean(options.agentScript),
+    nodeIntegrationInWorker: false,
+    webSecurity: true,
+    allowRunningInsecureContent: false,
+    spellcheck: true,
+    safeDialogs: true,
+    backgroundThrottling: true,
+    webviewTag: false,
+    // Zoom belongs to the page, not to every page of the same origin.
+    zoomMode: "isolated",
+  };
+  if (options.bridge || options.agentScript) preferences.preload = preload;
+  if (options.transparent) preferences.transparent = true;
+  return preferences;
+}
