@@ -81,3 +81,11 @@ export async function compareAsync(first: AsyncSide, second: AsyncSide, rounds =
   }
   return { medians: [median(a), median(b)], ratio: median(ratios) };
 }
+
+/** Marks a line of the summary table that `npm run bench` prints at its end. */
+const ROW_MARK = "§row ";
+
+/** One row of the summary: the path measured, the figure, its target and whether it is met. */
+export function row(path: string, measured: string, target: string, met: boolean): void {
+  console.log(ROW_MARK + JSON.stringify({ path, measured, target, met }));
+}

@@ -1,49 +1,104 @@
-// Render time of the interface page in headless Chromium for a snapshot at every cap: once for a
-// snapshot that changed nothing (every region skips its rebuild) and once for a full rebuild.
-import { cappedSnapshot } from "./capped-snapshot";
-import { FakeMain } from "../test/ui/support/fake-main";
-import { openInterface, startInterface } from "../test/ui/support/interface-page";
+// The interface page's work per push at every cap, as the main side delivers it: the whole
+// browser on the Chromium engine with a profile at every cap (one window of 200 tabs), whose
+// current tab changes its title every 80 ms (one push each). The interface page's busy time comes
+// from the engine's own task accounting, in alternating windows of title changes and of quiet.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { findChromium } from "../app/platform/chromium/launch";
+import { cappedState } from "../test/support/capped-state";
+import { dataFolder, html, interfacePage, removeFolder, serve, startBrowser, stopBrowser } from "../test/e2e/support";
+import { median, report, row } from "./support";
 
-const UNCHANGED_ROUNDS = 400;
-const REBUILD_ROUNDS = 60;
-
-/**
- * The timing loop, run inside the page as written (kept as text so that no helper of the test
- * runner's transform reaches the page). Each render is followed by a forced layout.
- */
-function timingScript(unchangedRounds: number, rebuildRounds: number): string {
-  return `(() => {
-    const test = window.velmarTest;
-    const [a, b] = window.benchSnapshots;
-    const time = (rounds, pick) => {
-      const start = performance.now();
-      for (let round = 0; round < rounds; round += 1) {
-        test.push(pick(round));
-        void document.body.offsetHeight;
-      }
-      return (performance.now() - start) / rounds;
-    };
-    time(20, (round) => (round % 2 ? a : b));
-    test.push(a);
-    const unchanged = time(${unchangedRounds}, () => a);
-    const rebuild = time(${rebuildRounds}, (round) => (round % 2 ? a : b));
-    return { unchanged, rebuild };
-  })()`;
+const CHANGES = 25;
+const INTERVAL_MS = 80;
+const ROUNDS = 6;
+const executable = findChromium(process.env);
+if (!executable) {
+  report("interface page per push (Chromium)", ["übersprungen: kein Chromium gefunden"]);
+  process.exit(0);
 }
-
-const session = await startInterface();
+const server = await serve({
+  "/titles": html(`<!doctype html><title>Startmarke</title><script>
+    addEventListener("message", (event) => {
+      if (event.data !== "go") return;
+      let count = 0;
+      const timer = setInterval(() => {
+        count += 1;
+        document.title = count < ${CHANGES} ? "Titel " + count : "Fertigmarke " + Date.now();
+        if (count >= ${CHANGES}) clearInterval(timer);
+      }, ${INTERVAL_MS});
+    });
+  </script>`),
+});
+const data = dataFolder();
+const state = cappedState({ now: Date.now(), windows: 1, platform: "linux" });
+const saved = state.sessionWindows[0]!;
+saved.tabs[0]!.url = `${server.origin}/titles`;
+saved.activeTabId = saved.tabs[0]!.id;
+saved.workspace = saved.tabs[0]!.workspace;
+writeFileSync(join(data, "browser.json"), JSON.stringify(state), { mode: 0o600 });
+const running = await startBrowser({ data });
 try {
-  const first = cappedSnapshot(0);
-  const second = cappedSnapshot(1);
-  const main = new FakeMain(first);
-  const { page } = await openInterface(session, main);
-  await page.evaluate((value) => Object.assign(window, { benchSnapshots: value }), [first, second]);
-  const figures = (await page.evaluate(timingScript(UNCHANGED_ROUNDS, REBUILD_ROUNDS))) as { unchanged: number; rebuild: number };
-  await page.context().close();
-  console.log("ui-render: snapshot at every cap (200 tabs shown, 1000 bookmarks/history/reading/notes, 100 folders, 20 workspaces, 250 downloads)");
-  console.log(`  unchanged snapshot: ${figures.unchanged.toFixed(3)} ms per render`);
-  console.log(`  full rebuild:       ${figures.rebuild.toFixed(3)} ms per render`);
-  console.log(`  rebuild / unchanged: ${(figures.rebuild / figures.unchanged).toFixed(1)}×`);
+  const ui = await interfacePage(running.automation);
+  const tab = await (async () => {
+    for (;;) {
+      const found = running.automation.contexts().flatMap((context) => context.pages()).find((page) => page.url().endsWith("/titles"));
+      if (found) return found;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const tabsShow = (text: string, shown: boolean) =>
+    ui.waitForFunction(
+      ([wanted, expected]) => ["tab-strip", "tab-list"].some((id) => document.getElementById(id)?.textContent?.includes(wanted)) === expected,
+      [text, shown] as const,
+      { timeout: 30_000 },
+    );
+  await tabsShow("Startmarke", true);
+  const metrics = await ui.context().newCDPSession(ui);
+  await metrics.send("Performance.enable");
+  const busyMs = async () => {
+    const { metrics: entries } = await metrics.send("Performance.getMetrics");
+    return 1000 * (entries.find((entry) => entry.name === "TaskDuration")?.value ?? 0);
+  };
+  const span = CHANGES * INTERVAL_MS;
+  const changing = async () => {
+    const before = await busyMs();
+    await tab.evaluate(() => postMessage("go", "*"));
+    await tabsShow("Fertigmarke", true);
+    const busy = (await busyMs()) - before;
+    await tab.evaluate(() => void (document.title = "Startmarke"));
+    await tabsShow("Fertigmarke", false);
+    return busy;
+  };
+  const quiet = async () => {
+    const before = await busyMs();
+    await new Promise((resolve) => setTimeout(resolve, span));
+    return (await busyMs()) - before;
+  };
+  const perPush: number[] = [];
+  const quietPerSpan: number[] = [];
+  await changing();
+  for (let round = 0; round < ROUNDS; round++) {
+    let busy: number;
+    let idle: number;
+    if (round % 2 === 0) {
+      busy = await changing();
+      idle = await quiet();
+    } else {
+      idle = await quiet();
+      busy = await changing();
+    }
+    perPush.push((busy - idle) / CHANGES);
+    quietPerSpan.push(idle);
+  }
+  const figure = median(perPush);
+  report(`interface page per push (profile at every cap, 200 tabs, median of ${ROUNDS} alternating rounds)`, [
+    `busy time per push, as delivered: ${figure.toFixed(2)} ms`,
+    `busy time of the quiet page in the same ${span} ms: ${median(quietPerSpan).toFixed(1)} ms`,
+  ]);
+  row("interface page work per push at caps, as delivered", `${figure.toFixed(2)} ms`, "≤ 2 ms end to end", figure <= 2);
 } finally {
-  await session.close();
+  await stopBrowser(running);
+  removeFolder(data);
+  await server.close();
 }

@@ -23,6 +23,7 @@ import type { Tab } from "./tab";
 import {
   activate,
   addTab,
+  captureStaleTab,
   captureTab,
   closeTab,
   ensureView,
@@ -267,7 +268,7 @@ export class Browser {
     const idle = () => !this.overlay && !this.reader;
     this.timers.push(
       clock.setInterval(() => {
-        if (idle() && this.win.isFocused() !== false) void this.captureTab(this.current());
+        if (idle() && this.win.isFocused() !== false) void captureStaleTab(this, this.current());
       }, PREVIEW_INTERVAL_MS),
       clock.setInterval(() => {
         if (idle()) void this.captureDraft(this.current());

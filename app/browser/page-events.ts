@@ -10,8 +10,6 @@ import { shortcuts } from "./shortcuts";
 import type { Tab } from "./tab";
 
 export const MAX_TITLE = 240;
-/** A preview is taken this long after a page finished loading. */
-export const PREVIEW_AFTER_LOAD_MS = 250;
 /** The engine's code of an aborted load, which shows nothing. */
 export const ABORTED = -3;
 export const CRASHED = "Diese Seite wurde beendet. Bitte neu laden.";
@@ -174,7 +172,8 @@ function finishedLoading(browser: Browser, tab: Tab, view: PageView): void {
   const pageURL = webURL(view.page.url());
   if (pageURL !== undefined) browser.favicons.ensure(pageURL, [], browser.ses).catch(() => undefined);
   if (!browser.private) browser.installLoginCapture(tab).catch(() => undefined);
-  browser.platform.clock.setTimeout(() => void browser.captureTab(tab), PREVIEW_AFTER_LOAD_MS);
+  // The preview is taken when it can be seen: when the tab is left, the overview opens or the timer runs.
+  tab.previewStale = true;
 }
 
 const STAY_QUESTION = {

@@ -48,9 +48,10 @@ export interface SnapshotSource {
 }
 
 function snapshotTab(tab: Tab): SnapshotTab {
-  const { view, capturing, ...rest } = tab;
+  const { view, capturing, previewStale, ...rest } = tab;
   void view;
   void capturing;
+  void previewStale;
   return rest;
 }
 

@@ -6,4 +6,6 @@ export interface Tab extends SnapshotTab {
   /** The page view; none while asleep or blank. */
   view: PageView | undefined;
   capturing?: boolean;
+  /** The page loaded since its last preview; the next chance to capture it takes one. */
+  previewStale?: boolean;
 }

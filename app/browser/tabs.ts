@@ -85,7 +85,7 @@ export function activate(browser: Browser, tabId: string): void {
   const tab = browser.tabs.find((candidate) => candidate.id === tabId);
   if (!tab) return;
   const previous = browser.tabs.find((candidate) => candidate.id === browser.active);
-  if (previous && previous !== tab) void browser.captureTab(previous);
+  if (previous && previous !== tab) void captureStaleTab(browser, previous);
   if (browser.split && tab.id !== browser.split && tab.id !== browser.splitLeft) {
     browser.split = "";
     browser.splitLeft = "";
@@ -163,9 +163,9 @@ export async function captureTab(browser: Browser, tab: Tab | undefined): Promis
   const unchanged = () => unchangedSince(browser, before);
   tab.capturing = true;
   try {
-    const picture = await view.page.capture();
-    if (!picture || picture.isEmpty() || !unchanged()) return;
-    const jpeg = picture.scaleToWidth(PREVIEW_WIDTH).toJPEG(PREVIEW_QUALITY);
+    const jpeg = await view.page.capturePreview(PREVIEW_WIDTH, PREVIEW_QUALITY);
+    if (!jpeg || !unchanged()) return;
+    tab.previewStale = false;
     if (!(await browser.previews.save(tab.id, jpeg)) || !unchanged()) return;
     tab.previewVersion = browser.platform.clock.now();
     browser.saveSession();
@@ -174,6 +174,19 @@ export async function captureTab(browser: Browser, tab: Tab | undefined): Promis
     // A preview is optional; the last one stays.
   } finally {
     tab.capturing = false;
+  }
+}
+
+/** Captures the tab only when its page loaded since its last preview. */
+export async function captureStaleTab(browser: Browser, tab: Tab | undefined): Promise<void> {
+  if (tab?.previewStale) await browser.captureTab(tab);
+}
+
+/** Captures, one after another, every tab whose page loaded since its last preview. */
+export async function captureStaleTabs(browser: Browser): Promise<void> {
+  for (const tab of [...browser.tabs]) {
+    if (browser.closing) return;
+    await captureStaleTab(browser, tab);
   }
 }
 

@@ -281,6 +281,8 @@ export interface Page {
   isMuted(): boolean;
   /** The visible page as a picture, without showing the view or keeping the page awake. */
   capture(): Promise<Picture | undefined>;
+  /** The visible page as a JPEG `width` pixels wide at `quality`, made by the engine; none when it cannot be captured. */
+  capturePreview(width: number, quality: number): Promise<Uint8Array | undefined>;
   printToPDF(options: PdfOptions): Promise<Uint8Array>;
   /** Runs a script text in the page's main world (0) or an isolated world and returns its value. */
   run(script: string, world: number): Promise<unknown>;

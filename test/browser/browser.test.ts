@@ -191,6 +191,7 @@ describe("timers", () => {
       browser.captureDraft = async () => void calls.draft++;
       browser.captureCredential = async () => void calls.login++;
       browser.captureTab = async () => void calls.preview++;
+      browser.current()!.previewStale = true;
       return { browser, calls };
     };
     const normal = counts(false);
@@ -209,6 +210,11 @@ describe("timers", () => {
     normal.browser.overlay = true;
     harness.clock.advance(15000);
     assert.deepEqual(normal.calls, { draft: 10, login: 128, preview: 1 }, "an overlay stops them all");
+    normal.browser.overlay = false;
+    normal.browser.current()!.previewStale = false;
+    harness.clock.advance(15000);
+    assert.equal(normal.calls.preview, 1, "a page that did not load since its last preview is not captured again");
+    normal.browser.overlay = true;
     harness.windowOf(normal.browser).close();
     await flushMicrotasks();
     assert.equal(harness.windowOf(normal.browser).isDestroyed(), true);

@@ -173,7 +173,7 @@ describe("links that open a new window", () => {
 });
 
 describe("following the page", () => {
-  test("a finished load is remembered, saved and previewed 250 ms later", async () => {
+  test("a finished load is remembered and saved; its preview is taken when the tab is left, once per load", async () => {
     const { harness, browser } = setup();
     const tab = browser.current()!;
     const page = harness.pageOf(tab);
@@ -190,10 +190,21 @@ describe("following the page", () => {
       [["https://a.example/next", "Nächste Seite"]],
     );
     assert.equal(harness.store.state.sessionWindows[0]!.tabs[0]!.url, "https://a.example/next");
-    await harness.clock.advanceAsync(249);
-    assert.equal(tab.previewVersion, 0);
-    await harness.clock.advanceAsync(1);
-    assert.ok(tab.previewVersion > 0);
+    await harness.clock.advanceAsync(5000);
+    assert.equal(tab.previewVersion, 0, "a load alone takes no preview");
+    const captures = () => page.callNames().filter((name) => name === "capturePreview").length;
+    browser.activate(browser.tabs[1]!.id);
+    await flushMicrotasks();
+    assert.ok(tab.previewVersion > 0, "leaving the loaded tab takes its preview");
+    browser.activate(tab.id);
+    browser.activate(browser.tabs[1]!.id);
+    await flushMicrotasks();
+    assert.equal(captures(), 1, "leaving it again without a new load takes none");
+    page.finishLoad("https://a.example/third", "Dritte Seite");
+    browser.activate(tab.id);
+    browser.activate(browser.tabs[1]!.id);
+    await flushMicrotasks();
+    assert.equal(captures(), 2, "a new load makes the next leave take one");
   });
 
   test("a private window remembers no history; a page with an error is not remembered", () => {

@@ -58,7 +58,7 @@ export function removeFolder(folder: string | undefined): void {
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now, so that parallel files never share one. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", reject);

@@ -209,6 +209,11 @@ export class MemoryPage implements Page {
     this.record("capture");
     return this.picture;
   }
+  async capturePreview(width: number, quality: number): Promise<Uint8Array | undefined> {
+    this.record("capturePreview", width, quality);
+    if (!this.picture || this.picture.isEmpty()) return undefined;
+    return this.picture.scaleToWidth(width).toJPEG(quality);
+  }
   async printToPDF(options: PdfOptions): Promise<Uint8Array> {
     this.record("printToPDF", options);
     return new TextEncoder().encode("%PDF-1.7 memory");

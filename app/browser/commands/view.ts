@@ -1,6 +1,7 @@
 // Commands on what the window shows: the snapshot, side panels, the overlay, the split view, the
 // find bar and search, and zoom.
 import type { Browser } from "../browser";
+import { captureStaleTabs } from "../tabs";
 import { SNAPSHOT, type Payload } from "./types";
 
 export const PANELS: readonly string[] = [
@@ -42,6 +43,8 @@ export async function setOverlay(browser: Browser, payload: Payload<"overlay">):
   if (value) await browser.captureTab(browser.current());
   if (browser.closing) return SNAPSHOT;
   browser.overlay = value;
+  // The overview shows every tab: those that loaded since their last preview follow in the background.
+  if (value) void captureStaleTabs(browser);
   return relayout(browser);
 }
 

@@ -22,6 +22,39 @@ export async function capturePicture(ready: Promise<ProtocolSession>, images: Im
   }
 }
 
+interface VisualViewport {
+  pageX: number;
+  pageY: number;
+  clientWidth: number;
+  clientHeight: number;
+}
+
+/**
+ * The visible part of the page as a JPEG `width` pixels wide: the engine scales and encodes it in
+ * one capture, so no picture crosses the protocol at full size and nothing is re-encoded here.
+ */
+export async function capturePreviewJPEG(ready: Promise<ProtocolSession>, width: number, quality: number): Promise<Uint8Array | undefined> {
+  try {
+    const session = await ready;
+    const { cssVisualViewport: viewport } = await session.send<{ cssVisualViewport: VisualViewport }>("Page.getLayoutMetrics", {}, CAPTURE_TIMEOUT_MS);
+    if (!(viewport.clientWidth > 0 && viewport.clientHeight > 0)) return undefined;
+    const { data } = await session.send<{ data: string }>(
+      "Page.captureScreenshot",
+      {
+        format: "jpeg",
+        quality,
+        captureBeyondViewport: false,
+        clip: { x: viewport.pageX, y: viewport.pageY, width: viewport.clientWidth, height: viewport.clientHeight, scale: width / viewport.clientWidth },
+      },
+      CAPTURE_TIMEOUT_MS,
+    );
+    const jpeg = new Uint8Array(Buffer.from(data, "base64"));
+    return jpeg.length > 0 ? jpeg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function printToPDF(ready: Promise<ProtocolSession>, options: PdfOptions): Promise<Uint8Array> {
   const session = await ready;
   const { data } = await session.send<{ data: string }>(

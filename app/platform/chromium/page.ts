@@ -16,7 +16,7 @@ import {
   type Unsubscribe,
   type ViewOptions,
 } from "../types";
-import { capturePicture, printToPDF } from "./capture";
+import { capturePicture, capturePreviewJPEG, printToPDF } from "./capture";
 import type { Engine } from "./engine";
 import { errorCode, errorDescription } from "./errors";
 import { deliver, evaluate, receiverExpression } from "./evaluate";
@@ -590,6 +590,10 @@ export class ChromiumPage implements Page {
 
   capture(): Promise<Picture | undefined> {
     return capturePicture(this.ready, this.engine.images);
+  }
+
+  capturePreview(width: number, quality: number): Promise<Uint8Array | undefined> {
+    return capturePreviewJPEG(this.ready, width, quality);
   }
 
   printToPDF(options: PdfOptions): Promise<Uint8Array> {

@@ -111,6 +111,13 @@ export class ElectronPage implements Page {
     }
   }
 
+  /** The engine's own scaling and encoding, done in native code. */
+  async capturePreview(width: number, quality: number): Promise<Uint8Array | undefined> {
+    const picture = await this.capture();
+    if (!picture || picture.isEmpty()) return undefined;
+    return picture.scaleToWidth(width).toJPEG(quality);
+  }
+
   async printToPDF(options: PdfOptions): Promise<Uint8Array> {
     if (this.isDestroyed()) throw new Error("Die Seite ist geschlossen.");
     const pdf = await this.contents.printToPDF({

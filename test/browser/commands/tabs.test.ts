@@ -209,7 +209,7 @@ describe("pin, mute and park", () => {
     const tab = browser.current()!;
     const page = harness.pageOf(tab);
     await browser.action("park", {});
-    assert.ok(page.callNames().includes("capture"));
+    assert.ok(page.callNames().includes("capturePreview"));
     assert.equal(page.isDestroyed(), true);
     assert.deepEqual({ view: tab.view, sleeping: tab.sleeping }, { view: undefined, sleeping: true });
     assert.equal(browser.notice, "Tab geparkt. Beim nächsten Öffnen lädt die Seite neu.");

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { PANELS } from "../../../app/browser/commands/view";
 import { createHarness } from "../../support/browser-harness";
+import { flushMicrotasks } from "../../support/clock";
 
 function windowWith(urls: string[] = ["https://a.example/", "https://b.example/"]) {
   const harness = createHarness();
@@ -43,11 +44,27 @@ describe("overlay", () => {
     const page = harness.pageOf(browser.current());
     await browser.action("overlay", { value: true });
     assert.equal(browser.overlay, true);
-    assert.ok(page.callNames().includes("capture"));
+    assert.ok(page.callNames().includes("capturePreview"));
     assert.deepEqual(harness.windowOf(browser).shownViews(), []);
     await browser.action("overlay", { value: 0 });
     assert.equal(browser.overlay, false);
     assert.equal(harness.windowOf(browser).shownViews().length, 1);
+  });
+
+  test("then previews every other tab that loaded since its last preview, and only those", async () => {
+    const { harness, browser } = windowWith(["https://a.example/", "https://b.example/", "https://c.example/"]);
+    const [, loaded, unchanged] = browser.tabs;
+    for (const tab of [loaded!, unchanged!]) {
+      browser.ensureView(tab);
+      harness.pageOf(tab).finishLoad(tab.url, tab.url);
+    }
+    unchanged!.previewStale = false;
+    await browser.action("overlay", { value: true });
+    await flushMicrotasks();
+    const captured = browser.tabs.map((tab) => harness.pageOf(tab).callNames().includes("capturePreview"));
+    assert.deepEqual(captured, [true, true, false]);
+    assert.ok(loaded!.previewVersion > 0);
+    assert.equal(unchanged!.previewVersion, 0);
   });
 });
 

@@ -141,6 +141,11 @@ describe("Chromium engine: what the engine builds itself", () => {
       const decoded = await engine.platform.images.decode(jpeg);
       assert.equal(decoded?.width, 160);
       assert.equal(decoded?.height, 100);
+      const preview = await view.page.capturePreview(400, 84);
+      assert.ok(preview);
+      assert.deepEqual([...preview.subarray(0, 3)], [0xff, 0xd8, 0xff], "the engine encodes the preview as JPEG");
+      const previewPicture = await engine.platform.images.decode(preview);
+      assert.deepEqual([previewPicture?.width, previewPicture?.height], [400, 250], "at the preview's width, the page's proportions");
       const pdf = await view.page.printToPDF({});
       assert.equal(Buffer.from(pdf.subarray(0, 4)).toString("latin1"), "%PDF");
       view.page.setZoom(2);
