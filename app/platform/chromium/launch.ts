@@ -75,10 +75,12 @@ const MAX_HOST_RULES = 50;
  * The test setting ORVELLE_CHROMIUM_HOST_RULES: host names the engine resolves to 127.0.0.1, as
  * "MAP name 127.0.0.1" or "MAP name 127.0.0.1:port" rules separated by commas, so that tests reach
  * foreign hosts on a closed network. Nothing else is taken: no other target, no other switch.
- * None when unset.
+ * None when unset, and none unless a test data folder is in use, so that it never redirects a
+ * user's browser.
  */
-export function hostRules(value: string | undefined): string | undefined {
-  if (value === undefined || value === "") return undefined;
+export function hostRules(env: Readonly<Record<string, string | undefined>>): string | undefined {
+  const value = env.ORVELLE_CHROMIUM_HOST_RULES;
+  if (!value || !env.VELMAR_BROWSER_TEST_DATA) return undefined;
   const rules = value.split(",").map((rule) => rule.trim());
   if (rules.length > MAX_HOST_RULES || !rules.every((rule) => LOOPBACK_RULE.test(rule))) {
     throw new Error(

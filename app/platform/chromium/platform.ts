@@ -113,7 +113,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const executable = findChromium(env);
     if (!executable) throw new Error(MESSAGE_MISSING);
     const port = debugPort(env.ORVELLE_CHROMIUM_DEBUG_PORT);
-    const rules = hostRules(env.ORVELLE_CHROMIUM_HOST_RULES);
+    const rules = hostRules(env);
     const trustedKeys = trustedCertificateKeys(env);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });

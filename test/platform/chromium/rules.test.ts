@@ -29,11 +29,13 @@ describe("Chromium engine rules", () => {
     }
   });
 
-  test("the test setting for host rules maps names to the loopback address and takes nothing else", () => {
-    assert.equal(hostRules(undefined), undefined);
-    assert.equal(hostRules(""), undefined);
-    assert.equal(hostRules("MAP www.google-analytics.com 127.0.0.1, MAP *.example.test 127.0.0.1"), "MAP www.google-analytics.com 127.0.0.1,MAP *.example.test 127.0.0.1");
-    assert.equal(hostRules("MAP konto.velmar.de 127.0.0.1:8443"), "MAP konto.velmar.de 127.0.0.1:8443", "a test server's port may be named");
+  test("the test setting for host rules acts only with a test data folder, maps names to the loopback address and takes nothing else", () => {
+    const testing = (value: string) => hostRules({ VELMAR_BROWSER_TEST_DATA: "/tmp/t", ORVELLE_CHROMIUM_HOST_RULES: value });
+    assert.equal(hostRules({ ORVELLE_CHROMIUM_HOST_RULES: "MAP tracker.example 127.0.0.1" }), undefined, "refused for a user's profile");
+    assert.equal(hostRules({ VELMAR_BROWSER_TEST_DATA: "/tmp/t" }), undefined);
+    assert.equal(testing(""), undefined);
+    assert.equal(testing("MAP www.google-analytics.com 127.0.0.1, MAP *.example.test 127.0.0.1"), "MAP www.google-analytics.com 127.0.0.1,MAP *.example.test 127.0.0.1");
+    assert.equal(testing("MAP konto.velmar.de 127.0.0.1:8443"), "MAP konto.velmar.de 127.0.0.1:8443", "a test server's port may be named");
     const refused = [
       "MAP update.example 203.0.113.7",
       "MAP update.example 203.0.113.7:443",
@@ -45,10 +47,10 @@ describe("Chromium engine rules", () => {
       "MAP a\n127.0.0.1",
       Array.from({ length: 51 }, (_, index) => `MAP h${index} 127.0.0.1`).join(","),
     ];
-    for (const value of refused) assert.throws(() => hostRules(value), /ORVELLE_CHROMIUM_HOST_RULES/, value);
+    for (const value of refused) assert.throws(() => testing(value), /ORVELLE_CHROMIUM_HOST_RULES/, value);
     const options = { executable: "chromium", profile: "profil", headless: true, debugPort: undefined };
     assert.ok(!chromiumArguments(options).some((argument) => argument.startsWith("--host-resolver-rules")));
-    const rules = hostRules("MAP tracker.example 127.0.0.1");
+    const rules = testing("MAP tracker.example 127.0.0.1");
     assert.ok(chromiumArguments({ ...options, hostRules: rules }).includes("--host-resolver-rules=MAP tracker.example 127.0.0.1"));
   });
 

@@ -27,7 +27,8 @@ export async function startEngine(
 ): Promise<EngineFixture> {
   installedChromium();
   const platform = createChromiumPlatform({
-    env: { ...process.env, ORVELLE_CHROMIUM_HEADLESS: "1", ...extraEnv },
+    // A test data folder, as the engine's test-only settings require.
+    env: { ...process.env, ORVELLE_CHROMIUM_HEADLESS: "1", VELMAR_BROWSER_TEST_DATA: join(folder, "data"), ...extraEnv },
     argv: ["orvelle"],
     signals: false,
   });
