@@ -1,1 +1,1 @@
-export { MAX_PREVIEW_BYTES, PREVIEW_FOLDER, Previews } from "./previews";
+export { Previews } from "./previews";

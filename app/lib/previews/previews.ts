@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { isRecordId } from "../rules/ids";
 import { writeWhole } from "../../platform/node/write-whole";
 
-export const PREVIEW_FOLDER = "tab-previews";
-export const MAX_PREVIEW_BYTES = 524288;
+const PREVIEW_FOLDER = "tab-previews";
+const MAX_PREVIEW_BYTES = 524288;
 
 export class Previews {
   /** None keeps the pictures in memory. */

@@ -1,3 +1,2 @@
 // The Chromium engine of the platform layer.
 export { createChromiumPlatform, type ChromiumPlatform, type ChromiumPlatformOptions } from "./platform";
-export { findChromium, MESSAGE_MISSING } from "./launch";
