@@ -34,8 +34,9 @@ export interface AgentPage {
 }
 
 /** A message the test itself sends through the port to mark a point in the order. */
-function isProbe(message: unknown): boolean {
-  return typeof message === "object" && message !== null && (message as { type?: unknown }).type === "probe";
+interface Probe {
+  type: "probe";
+  probe: number;
 }
 
 export interface OpenOptions {
@@ -55,7 +56,10 @@ function closeServer(server: Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-async function attachAgent(session: CDPSession, agent: string, privatePage: boolean, messages: AgentMessage[]): Promise<() => number | undefined> {
+/** Probe number to how many messages had arrived before it. */
+type Probes = Map<number, number>;
+
+async function attachAgent(session: CDPSession, agent: string, privatePage: boolean, messages: AgentMessage[], probes: Probes): Promise<() => number | undefined> {
   let mainContext: number | undefined;
   let mainFrame = "";
   session.on("Runtime.executionContextCreated", ({ context }) => {
@@ -64,9 +68,10 @@ async function attachAgent(session: CDPSession, agent: string, privatePage: bool
   });
   session.on("Runtime.bindingCalled", ({ name, payload, executionContextId }) => {
     if (name !== BINDINGS.agent) return;
-    const call = JSON.parse(payload) as { type: string; id: number; channel: string; payload: AgentMessage };
+    const call = JSON.parse(payload) as { type: string; id: number; channel: string; payload: AgentMessage | Probe };
     if (call.type !== "call" || call.channel !== AGENT_CHANNEL) return;
-    messages.push(call.payload);
+    if (call.payload.type === "probe") probes.set(call.payload.probe, messages.length);
+    else messages.push(call.payload);
     const answer = JSON.stringify({ type: "answer", id: call.id, ok: true, value: null });
     session.send("Runtime.evaluate", { expression: `globalThis[${JSON.stringify(RECEIVER)}](${answer})`, contextId: executionContextId }).catch(() => undefined);
   });
@@ -107,8 +112,8 @@ export async function startAgentSite(pages: (path: string) => string | undefined
       const page = await context.newPage();
       const session = await context.newCDPSession(page);
       const messages: AgentMessage[] = [];
-      let probes = 0;
-      const agentContext = await attachAgent(session, agent, options.private ?? false, messages);
+      const probes: Probes = new Map();
+      const agentContext = await attachAgent(session, agent, options.private ?? false, messages, probes);
       await page.goto(origin + path, { waitUntil: "load" });
       return {
         page,
@@ -123,13 +128,14 @@ export async function startAgentSite(pages: (path: string) => string | undefined
         },
         async settled() {
           const contextId = await until(agentContext, "Die Agentenwelt der Seite fehlt");
-          const probe = ++probes;
+          const probe = probes.size + 1;
+          probes.set(probe, -1);
           await session.send("Runtime.evaluate", { expression: `velmarAgent.send({ type: "probe", probe: ${probe} })`, contextId });
-          const at = await until(() => {
-            const index = messages.findIndex((message) => isProbe(message) && (message as unknown as { probe: number }).probe === probe);
-            return index >= 0 ? index + 1 : undefined;
+          const count = await until(() => {
+            const arrived = probes.get(probe) ?? -1;
+            return arrived >= 0 ? { arrived } : undefined;
           }, "Die Probe ist nicht angekommen");
-          return messages.slice(0, at - 1).filter((message) => !isProbe(message));
+          return messages.slice(0, count.arrived);
         },
       };
     },
