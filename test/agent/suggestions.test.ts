@@ -29,7 +29,11 @@ const PAGES: Record<string, string> = {
       <input id="bill-zip" autocomplete="billing postal-code">
       <button id="go">Bestellen</button>
     </form>
-    <form id="card" action="/zahlen"><input id="card-street" autocomplete="street-address"><input autocomplete="postal-code" id="card-zip"><input name="cardnumber"></form>`,
+    <form id="card" action="/zahlen"><input id="card-street" autocomplete="street-address"><input autocomplete="postal-code" id="card-zip"><input name="cardnumber"></form>
+    <form id="both" action="/a"><input id="both-street" autocomplete="street-address"><input autocomplete="address-line1"><input autocomplete="postal-code"></form>
+    <form id="no-town" action="/b"><input id="no-town-street" autocomplete="street-address"><input autocomplete="country"></form>
+    <form id="foreign" action="https://elsewhere.example/c"><input id="foreign-street" autocomplete="street-address"><input autocomplete="postal-code"></form>
+    <form id="duplicate" action="/d"><input id="duplicate-street" autocomplete="street-address"><input autocomplete="street-address"><input autocomplete="postal-code"></form>`,
 };
 
 let site: AgentSite;
@@ -123,6 +127,28 @@ describe("suggestion queries", () => {
     ]);
     assert.equal(queries.length, 2, "the field typed into and clicked asks twice, the card form's field never");
   });
+
+  test("billing fields form a group of their own", async () => {
+    const agent = await site.open("/address");
+    await agent.page.locator("#bill-zip").click();
+    const query = events(await agent.settled(), ["field"]).find((event) => event.action === "query");
+    assert.deepEqual(query?.field, { form: "id:order|address:billing", autocomplete: "postal-code", key: "id:bill-zip", type: "text" });
+  });
+
+  const notGroups: [name: string, selector: string][] = [
+    ["both a street address and an address line 1", "#both-street"],
+    ["neither a postal code nor a town", "#no-town-street"],
+    ["an action on another origin", "#foreign-street"],
+    ["a street address twice", "#duplicate-street"],
+    ["a card-number field beside it", "#card-street"],
+  ];
+  for (const [name, selector] of notGroups) {
+    test(`a form with ${name} has no address group: its fields ask nothing`, async () => {
+      const agent = await site.open("/address");
+      await agent.page.locator(selector).click();
+      assert.deepEqual(events(await agent.settled(), ["kind"]).filter((event) => event.action === "query"), []);
+    });
+  }
 
   const hiders: [name: string, act: (agent: AgentPage) => Promise<unknown>][] = [
     ["the user scrolls", (agent) => agent.page.mouse.wheel(0, 400)],
