@@ -21,16 +21,16 @@ const PAGES: Record<string, string> = {
     <input id="pass" type="password" autocomplete="current-password">`,
   "/two-step": `<!doctype html><title>Schritt 1</title>${WATCH}
     <form action="/next" onsubmit="return false"><input id="user" autocomplete="username"></form>`,
-  // A controlled form: the user name's input event replaces the password field.
+  // A controlled form: after the user name's input event, its next task replaces the password field.
   "/replacing": `<!doctype html><title>Anmelden</title>${WATCH}
     <form action="/session" onsubmit="return false"><input id="user" autocomplete="username"><input id="pass" type="password" name="pass"></form>
     <script>
       const name = new URLSearchParams(location.search).get("name");
-      document.getElementById("user").addEventListener("input", () => {
+      document.getElementById("user").addEventListener("input", () => setTimeout(() => {
         const fresh = document.createElement("input");
         fresh.type = "password"; fresh.id = "pass"; fresh.name = name;
         document.getElementById("pass").replaceWith(fresh);
-      });
+      }, 0));
     </script>`,
   // The page wraps the value accessors in its own world; the agent's world keeps the engine's.
   "/wrapped": `<!doctype html><title>Anmelden</title>${WATCH}
