@@ -15,7 +15,7 @@ function candidate(document: Document, kind: CredentialCandidate["kind"], userna
 }
 
 /** Finds and sends the candidate of a target; every failure ends the attempt without a message. */
-export function sendCandidate(state: AgentState, target: Element, submit: boolean, submitter: Element | null): void {
+function sendCandidate(state: AgentState, target: Element, submit: boolean, submitter: Element | null): void {
   try {
     const scope = scopeOf(target);
     if (!scope) return;

@@ -13,7 +13,7 @@ const IGNORED_FOCUS_MS = 250;
 const MAX_ADDRESS_TEXT = 320;
 
 /** Writes through the engine's setter; on success the page hears "input" and "change" as from a user's edit. */
-export function setValue(state: AgentState, element: Element, text: string): boolean {
+function setValue(state: AgentState, element: Element, text: string): boolean {
   if (!writeValue(element, text) || valueOf(element) !== text) return false;
   state.changed.add(element);
   dispatchEvent(element, new Event("input", { bubbles: true }));

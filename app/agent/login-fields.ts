@@ -10,7 +10,7 @@ export function loginFields(element: Element): LoginContext | undefined {
   return element === context.password || element === context.username ? context : undefined;
 }
 
-export function sameScope(one: LoginContext, other: LoginContext): boolean {
+function sameScope(one: LoginContext, other: LoginContext): boolean {
   return one.scope.kind === other.scope.kind && one.scope.node === other.scope.node;
 }
 

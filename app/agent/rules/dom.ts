@@ -32,7 +32,6 @@ const queryAllUnder = method<[string], NodeListOf<Element>>(Element.prototype, "
 const clientRects = method<[], DOMRectList>(Element.prototype, "getClientRects");
 const boundingRect = method<[], DOMRect>(Element.prototype, "getBoundingClientRect");
 const connected = getter<boolean>(Node.prototype, "isConnected");
-const tagNameOf = getter<string>(Element.prototype, "tagName");
 const textOf = getter<string | null>(Node.prototype, "textContent");
 const formControls = getter<HTMLFormControlsCollection>(HTMLFormElement.prototype, "elements");
 const documentForms = getter<HTMLCollectionOf<HTMLFormElement>>(Document.prototype, "forms");
@@ -78,7 +77,7 @@ export const Input = HTMLInputElement;
 export const TextArea = HTMLTextAreaElement;
 export const Select = HTMLSelectElement;
 export const Form = HTMLFormElement;
-export const Button = HTMLButtonElement;
+const Button = HTMLButtonElement;
 
 /** An element attribute, the empty text when it is missing. */
 export function attribute(element: Element, name: string): string {
@@ -95,10 +94,6 @@ export function closest(element: Element, selector: string): Element | null {
 
 export function isConnected(node: Node): boolean {
   return connected(node);
-}
-
-export function tagName(element: Element): string {
-  return tagNameOf(element);
 }
 
 export function text(node: Node): string {

@@ -6,8 +6,6 @@ import {
 } from "./dom";
 import { SCAN_LIMIT } from "./field-rules";
 
-export type ScopeKind = "form" | "role" | "document";
-
 /** Where a login's fields are looked for. */
 export type Scope =
   | { kind: "form"; node: HTMLFormElement }
@@ -29,7 +27,7 @@ export function isVisibleInput(element: Element): element is HTMLInputElement {
 }
 
 /** Whether an address (the page address when empty) resolves, against the base address, to the page's origin. */
-export function isSameOrigin(document: Document, address: string): boolean {
+function isSameOrigin(document: Document, address: string): boolean {
   try {
     return new URL(address === "" ? document.location.href : address, baseAddress(document)).origin === document.location.origin;
   } catch {

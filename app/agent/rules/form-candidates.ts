@@ -5,7 +5,7 @@ import {
 import { SCAN_LIMIT } from "./field-rules";
 import { draftFormIdentity, fieldKey } from "./identity";
 
-export const DRAFT_TYPES: readonly string[] = ["text", "search", "email", "url", "tel", "number", "textarea"];
+const DRAFT_TYPES: readonly string[] = ["text", "search", "email", "url", "tel", "number", "textarea"];
 
 export interface FormCandidate {
   element: HTMLInputElement | HTMLTextAreaElement;
