@@ -66,7 +66,7 @@ function focusedLabel(page: Page): Promise<string> {
 }
 
 function cardTitles(page: Page): Promise<string[]> {
-  return page.$$eval(".vault-login-title", (nodes) => nodes.map((node) => node.textContent ?? ""));
+  return page.$$eval(".vault-login:not([hidden]) .vault-login-title", (nodes) => nodes.map((node) => node.textContent ?? ""));
 }
 
 function shownPasswords(page: Page): Promise<string[]> {
@@ -115,7 +115,7 @@ describe("the password manager screen on the real window", () => {
         const helloMessage = ((await real.window.action("hello-status")) as { message: string }).message;
         assert.ok(helloMessage);
         assert.equal(await page.locator(".vault-card", { hasText: "Windows Hello" }).locator(".vault-line.small").textContent(), helloMessage);
-        assert.equal(await page.textContent(".vault-logins"), "Noch keine passenden Zugangsdaten.");
+        assert.equal((await page.innerText(".vault-logins")).trim(), "Noch keine passenden Zugangsdaten.");
 
         await press(real, "Vom Windows-Konto schützen lassen");
         assert.equal(await statusLine(page), WINDOWS_UNLOCKED);
@@ -184,7 +184,7 @@ describe("the password manager screen on the real window", () => {
           assert.deepEqual(await cardTitles(page), titles, text);
         }
         await page.keyboard.type("nirgends");
-        assert.equal(await page.textContent(".vault-logins"), "Noch keine passenden Zugangsdaten.");
+        assert.equal((await page.innerText(".vault-logins")).trim(), "Noch keine passenden Zugangsdaten.");
         await search.fill("");
         await search.click();
         await page.keyboard.press("Backspace");

@@ -1,7 +1,7 @@
 // The stored logins of the main view: the search filter, one card per login with its actions, and
 // the shown password that the reveal timer removes.
 import { act } from "../bridge";
-import { element } from "../dom";
+import { element, show } from "../dom";
 import { host } from "../state";
 import { toast } from "../toast";
 import { closeVault, setRevealTimer, setVaultStatus } from "../vault-dialog";
@@ -78,8 +78,19 @@ function loginCard(entry: LoginEntry, list: HTMLElement, current: () => boolean)
   return node;
 }
 
-/** Draws the logins that match the search into the list. */
-export function drawLogins(list: HTMLElement, entries: readonly LoginEntry[], search: string, current: () => boolean): void {
-  const shown = matchingLogins(entries, search);
-  list.replaceChildren(...(shown.length === 0 ? [element("li", {}, [line("Noch keine passenden Zugangsdaten.")])] : shown.map((entry) => loginCard(entry, list, current))));
+/**
+ * Fills the list with one card per login and returns the search filter. The cards are made once
+ * and only shown or hidden per search, so typing stays quick with many logins.
+ */
+export function drawLogins(list: HTMLElement, entries: readonly LoginEntry[], current: () => boolean): (search: string) => void {
+  const cards = new Map(entries.map((entry) => [entry, loginCard(entry, list, current)]));
+  const none = element("li", {}, [line("Noch keine passenden Zugangsdaten.")]);
+  list.replaceChildren(...cards.values(), none);
+  const filter = (search: string) => {
+    const shown = new Set(matchingLogins(entries, search));
+    for (const [entry, node] of cards) show(node, shown.has(entry));
+    show(none, shown.size === 0);
+  };
+  filter("");
+  return filter;
 }

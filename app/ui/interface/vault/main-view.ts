@@ -74,8 +74,8 @@ async function unlockedParts(state: VaultState, hello: HelloState, current: () =
   parts.push(controls(state), search, list);
   const entries = loginEntries(await act("vault-list"));
   if (!current()) return null;
-  drawLogins(list, entries, "", current);
-  search.addEventListener("input", () => drawLogins(list, entries, search.value, current));
+  const filter = drawLogins(list, entries, current);
+  search.addEventListener("input", () => filter(search.value));
   return parts;
 }
 
