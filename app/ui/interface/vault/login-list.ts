@@ -10,11 +10,11 @@ import { vaultDelete } from "./delete-view";
 import { vaultEditor } from "./editor-view";
 import { button, buttons, line } from "./parts";
 
-export const REVEAL_MS = 30000;
+const REVEAL_MS = 30000;
 const COPIED = "Passwort kopiert. Die Zwischenablage wird nach 30 Sekunden geleert, wenn sie unverändert ist.";
 
 /** The logins whose origin, user name and title contain the search text, without regard to case. */
-export function matchingLogins(entries: readonly LoginEntry[], search: string): LoginEntry[] {
+function matchingLogins(entries: readonly LoginEntry[], search: string): LoginEntry[] {
   const wanted = search.toLowerCase();
   return entries.filter((entry) => `${entry.origin} ${entry.username} ${entry.title}`.toLowerCase().includes(wanted));
 }

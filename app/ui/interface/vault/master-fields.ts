@@ -1,8 +1,8 @@
 // The master-password fields shared by set-up, unlock and change: 12 to 1024 characters.
 import { field } from "../dialogs";
 
-export const MASTER_MIN = 12;
-export const MASTER_MAX = 1024;
+const MASTER_MIN = 12;
+const MASTER_MAX = 1024;
 
 /** A required master-password field; `autocomplete` tells password managers what it holds. */
 export function masterField(form: HTMLElement, label: string, autocomplete: "current-password" | "new-password"): HTMLInputElement {

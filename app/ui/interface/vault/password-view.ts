@@ -5,7 +5,7 @@ import { button, buttons } from "./parts";
 import { masterField, takePassword } from "./master-fields";
 import { sendStep } from "./step";
 
-export const CHANGE_MISMATCH = "Die Passwörter stimmen nicht überein.";
+const CHANGE_MISMATCH = "Die Passwörter stimmen nicht überein.";
 
 export function vaultPassword(): void {
   const current = beginVaultView();

@@ -8,7 +8,7 @@ import { ACTION_FAILED, answerError, answerOk } from "./answers";
 
 export const CONFIRM_IN_WINDOWS = "Bitte in Windows bestätigen …";
 
-export interface StepOptions {
+interface StepOptions {
   /** Whether the view that sent the step is still shown. */
   current: () => boolean;
   /** Runs after `ok` true. */

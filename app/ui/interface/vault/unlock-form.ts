@@ -5,7 +5,7 @@ import { line, button, buttons } from "./parts";
 import { masterField, takePassword } from "./master-fields";
 import { sendStep } from "./step";
 
-export const SETUP_MISMATCH = "Die Masterpasswörter stimmen nicht überein.";
+const SETUP_MISMATCH = "Die Masterpasswörter stimmen nicht überein.";
 
 export function unlockForm(exists: boolean, current: () => boolean): HTMLFormElement {
   const form = element("form", { className: "vault-form" });
