@@ -142,6 +142,7 @@ describe("the password manager's main view", () => {
       await settle(page);
       assert.equal(await page.textContent("#vault-status"), "Windows Hello wurde abgebrochen.");
       assert.equal(await button.isEnabled(), true);
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent), "Mit Windows Hello entsperren", "the keyboard stays in the dialog");
     });
   });
 

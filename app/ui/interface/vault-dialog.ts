@@ -57,9 +57,12 @@ export function showVaultMain(): Promise<void> {
   return drawMain?.() ?? Promise.resolve();
 }
 
-/** Keeps the keyboard inside the dialog when a redrawn view took away the focused control. */
-export function keepFocusInVault(): void {
-  if (vaultOpen() && !layer().contains(document.activeElement)) byId("vault-close").focus();
+/**
+ * Keeps the keyboard inside the dialog when a redrawn view or a disabled control took the focus
+ * away: it goes to `fallback`, else to the close button.
+ */
+export function keepFocusInVault(fallback?: HTMLElement): void {
+  if (vaultOpen() && !layer().contains(document.activeElement)) (fallback ?? byId("vault-close")).focus();
 }
 
 export async function openVault(): Promise<void> {

@@ -3,7 +3,7 @@
 // are dropped.
 import { act } from "../bridge";
 import type { CommandName, PayloadArgument } from "../../../lib/contract/interface-page";
-import { setVaultStatus } from "../vault-dialog";
+import { keepFocusInVault, setVaultStatus } from "../vault-dialog";
 import { ACTION_FAILED, answerError, answerOk } from "./answers";
 
 export const CONFIRM_IN_WINDOWS = "Bitte in Windows bestätigen …";
@@ -35,5 +35,6 @@ export async function sendStep<N extends CommandName>(
   }
   setVaultStatus(answerError(answer) || ACTION_FAILED);
   control.disabled = false;
-  options.refocus?.focus();
+  if (options.refocus) options.refocus.focus();
+  else keepFocusInVault(control);
 }
