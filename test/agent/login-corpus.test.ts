@@ -12,7 +12,10 @@ import type { ProbeResult } from "./corpus-probe";
 interface CorpusPage {
   file: string;
   category: string;
+  data_fathom_labels: { label: string }[];
 }
+
+const hasLabel = (page: CorpusPage, label: string) => page.data_fathom_labels.some((entry) => entry.label === label);
 
 const CORPUS = ["login-forms", "fathom"];
 const pages = fixtureJSON<{ pages: CorpusPage[] }>(...CORPUS, "index.json").pages;
@@ -70,8 +73,8 @@ function inCategory(category: string[], page: CorpusPage): boolean {
   return category.includes(page.category) && !(category === NOT_LOGINS && isSiteLogin(page));
 }
 
-function share(category: string[], accept: (result: ProbeResult) => boolean): { hit: string[]; of: number } {
-  const inside = pages.filter((page) => inCategory(category, page));
+function share(category: string[], accept: (result: ProbeResult) => boolean, only: (page: CorpusPage) => boolean = () => true): { hit: string[]; of: number } {
+  const inside = pages.filter((page) => inCategory(category, page) && only(page));
   return { hit: inside.filter((page) => accept(results.get(page.file) as ProbeResult)).map((page) => page.file), of: inside.length };
 }
 
@@ -135,12 +138,12 @@ const SIGN_UPS_TAKEN: Record<string, string> = {
 test("the rules' figures over the corpus", () => {
   const rows: [string, { hit: string[]; of: number }][] = [
     ["labelled logins found (password and user name)", share(LOGINS, (result) => result.loginFound)],
-    ["labelled login passwords found", share(LOGINS, (result) => result.passwordFound)],
+    ["labelled login passwords found", share(LOGINS, (result) => result.passwordFound, (page) => hasLabel(page, "password"))],
     ["sign-up and other forms taken as a login", share(NOT_LOGINS, (result) => result.takenAsLogin)],
     ["password-change forms taken as a login", share(CHANGES, (result) => result.takenAsLogin)],
     ["password-change forms marked as change", share(CHANGES, (result) => result.changeMarked)],
   ];
-  for (const [name, { hit, of }] of rows) console.log(`${name}: ${hit.length} of ${of}`);
+  for (const [name, { hit, of }] of rows) console.log(`${name}: ${hit.length} of ${of} (${Math.round((100 * hit.length) / of)} %)`);
   const siteLogins = pages.filter(isSiteLogin);
   console.log(`the sites' login pages of the sign-up corpus taken as a login: ${siteLogins.filter((page) => results.get(page.file)?.takenAsLogin).length} of ${siteLogins.length}`);
 });
