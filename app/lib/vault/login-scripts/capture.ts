@@ -47,21 +47,41 @@ export function pendingLoginOf(form: unknown, capturedAt: number): PendingLogin 
   }
 }
 
+/** What the capture of one document holds. */
+export interface CaptureState {
+  pending: PendingLogin | undefined;
+  /** True from the user's click or Enter to the end of its task, in which the engine sends the form. */
+  userSends: boolean;
+}
+
+/** Remembers the form's login, when it holds one, in place of the pending one. */
+export function rememberLogin(state: CaptureState, form: unknown): void {
+  state.pending = pendingLoginOf(form, Date.now()) ?? state.pending;
+}
+
+/** Marks the user's own click or Enter until the end of its task, then captures the form right after the listener. */
+export function userSends(state: CaptureState, form: unknown): void {
+  state.userSends = true;
+  setTimeout(() => (state.userSends = false), 0);
+  // In a microtask: right after this listener, before the page's own listeners can change the form.
+  queueMicrotask(() => rememberLogin(state, form));
+}
+
 /**
  * Installs the capture in the top frame of a secure HTTPS page, once per document; answers whether
- * it is installed. Only what the user did counts: events a script made are ignored, so a page
- * cannot offer data of its choosing for saving.
+ * it is installed. Only what the user did counts: events a script made, and submissions a script
+ * asked for, are ignored, so a page cannot offer data of its choosing for saving.
  */
 export function installCapture(): boolean {
   if (window.top !== window || !window.isSecureContext || location.protocol !== "https:") return false;
   const world = globalThis as CaptureWorld;
   if (world.__velmarCredentialCaptureV1) return true;
-  let pending: PendingLogin | undefined;
+  const state: CaptureState = { pending: undefined, userSends: false };
   window.addEventListener(
     "submit",
     (event) => {
-      if (!event.isTrusted) return;
-      pending = pendingLoginOf(event.target, Date.now()) ?? pending;
+      // The engine fires a submission that the page's script asks for as it fires the user's.
+      if (event.isTrusted && state.userSends) rememberLogin(state, event.target);
     },
     true,
   );
@@ -71,30 +91,22 @@ export function installCapture(): boolean {
       if (!event.isTrusted || !(event.target instanceof Element)) return;
       const control = event.target.closest('button, input, [role="button"]');
       if (!control || (control instanceof HTMLInputElement && !["submit", "button", "image"].includes(control.type))) return;
-      const form = control.closest("form");
-      // Right after this listener, before the page's own listeners can change the form.
-      queueMicrotask(() => {
-        pending = pendingLoginOf(form, Date.now()) ?? pending;
-      });
+      userSends(state, control.closest("form"));
     },
     true,
   );
   window.addEventListener(
     "keydown",
     (event) => {
-      if (!event.isTrusted || event.key !== "Enter" || !(event.target instanceof HTMLInputElement)) return;
-      const form = event.target.closest("form");
-      queueMicrotask(() => {
-        pending = pendingLoginOf(form, Date.now()) ?? pending;
-      });
+      if (event.isTrusted && event.key === "Enter" && event.target instanceof HTMLInputElement) userSends(state, event.target.closest("form"));
     },
     true,
   );
   Object.defineProperty(world, "__velmarCredentialCaptureV1", {
     value: Object.freeze({
       take() {
-        const taken = pending;
-        pending = undefined;
+        const taken = state.pending;
+        state.pending = undefined;
         return taken;
       },
     }),

@@ -4,7 +4,7 @@ import { compactJSON } from "../compact-json";
 import type { LoginRecord } from "../login";
 import { OTHER_SITE } from "../messages";
 import { origin } from "../origin";
-import { installCapture, pendingLoginOf, takePendingLogin, type PendingLogin } from "./capture";
+import { installCapture, pendingLoginOf, rememberLogin, takePendingLogin, userSends, type PendingLogin } from "./capture";
 import { fillLogin, setFieldValue, type FillPayload } from "./fill";
 import { autocompleteOf, formActionOrigin, formInputs, reachableField, userFieldOf } from "./form-rules";
 import { pageScriptText } from "./text";
@@ -12,7 +12,7 @@ import { pageScriptText } from "./text";
 export type { PendingLogin };
 
 const FORM_RULES = [reachableField, autocompleteOf, formInputs, formActionOrigin, userFieldOf];
-const CAPTURE_SCRIPT = pageScriptText([...FORM_RULES, pendingLoginOf], installCapture);
+const CAPTURE_SCRIPT = pageScriptText([...FORM_RULES, pendingLoginOf, rememberLogin, userSends], installCapture);
 const TAKE_SCRIPT = pageScriptText([], takePendingLogin);
 
 /** The capture script: answers true once installed, false where it refuses (frames, insecure pages). */
