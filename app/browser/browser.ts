@@ -10,7 +10,7 @@ import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
 import { CredentialPrompt } from "./credential-prompt";
-import { captureCredential, installLoginCapture, receiveCredential } from "./logins";
+import { captureCredential, installLoginCapture, receiveCredential, type CaptureOccasion } from "./logins";
 import { Favicons } from "../lib/favicons";
 import { Previews } from "../lib/previews";
 import { downloadFields } from "./downloads";
@@ -594,8 +594,8 @@ export class Browser {
   refreshDraft(tab: Tab | undefined = this.current()): void {
     refreshDraft(this, tab);
   }
-  captureCredential(tab: Tab | undefined): Promise<void> {
-    return captureCredential(this, tab);
+  captureCredential(tab: Tab | undefined, occasion?: CaptureOccasion): Promise<void> {
+    return captureCredential(this, tab, occasion);
   }
   installLoginCapture(tab: Tab): Promise<void> {
     return installLoginCapture(this, tab);

@@ -22,9 +22,20 @@ export async function installLoginCapture(browser: Browser, tab: Tab): Promise<v
   }
 }
 
-/** Takes a login submitted in the tab's page and offers it, while the page still shows its origin. */
-export async function captureCredential(browser: Browser, tab: Tab | undefined): Promise<void> {
-  if (browser.private || browser.closing || !tab || tab.credentialBusy || tab.loading || tab.error) return;
+/**
+ * When a take runs: on the window's poll, or on a navigation hook, when the page is about to leave
+ * or moved within itself.
+ */
+export type CaptureOccasion = "poll" | "navigation";
+
+/**
+ * Takes a login submitted in the tab's page and offers it, while the page still shows its origin.
+ * Only the poll waits for a page that is loading: the engine reports a form's navigation, and a move
+ * within the page, as loading before the hooks run, and a hook is the moment to take that login.
+ */
+export async function captureCredential(browser: Browser, tab: Tab | undefined, occasion: CaptureOccasion = "poll"): Promise<void> {
+  if (browser.private || browser.closing || !tab || tab.credentialBusy || tab.error) return;
+  if (occasion === "poll" && tab.loading) return;
   const view = tab.view;
   if (!view || view.page.isDestroyed()) return;
   const address = webURL(view.page.url());
