@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Page as AutomationPage } from "playwright-core";
 import { secureSites, type SecureSites } from "./secure-sites";
-import { command, dataFolder, interfacePage, pageWith, removeFolder, snapshotWhere, startBrowser, stopBrowser, typeAddress, until, type RunningBrowser } from "./support";
+import { command, dataFolder, interfacePage, pageWith, removeFolder, snapshotWhere, startBrowser, stopBrowser, typeAddress, type RunningBrowser } from "./support";
 
 const SITE = "anmeldung.example";
 const LOGIN_URL = `https://${SITE}/login`;
@@ -27,7 +27,7 @@ describe("filling a stored login from the vault, on the whole browser with the W
 
   before(async () => {
     sites = await secureSites([SITE], (request, response) => {
-      const found = request.url === "/login";
+      const found = new URL(request.url ?? "/", LOGIN_URL).pathname === "/login";
       response.writeHead(found ? 200 : 404, { "content-type": "text/html; charset=utf-8" }).end(found ? LOGIN_PAGE : "");
     });
     running = await startBrowser({
@@ -49,13 +49,14 @@ describe("filling a stored login from the vault, on the whole browser with the W
     removeFolder(keyFolder);
   });
 
-  /** Opens the login page afresh through the address field and answers its tab page once it has loaded. */
+  let opened = 0;
+
+  /** Opens the login page afresh, under an address of its own, and answers its tab page once it has loaded. */
   async function openLoginPage(): Promise<AutomationPage> {
-    const loads = sites.requests.filter((request) => request.path === "/login").length;
-    await typeAddress(ui, LOGIN_URL);
-    await snapshotWhere(ui, (state) => state.tabs.some((tab) => tab.url === LOGIN_URL && !tab.loading), "Die Anmeldeseite lädt nicht");
-    const page = await pageWith(running!.automation, (url) => url === LOGIN_URL);
-    await until(() => sites.requests.filter((request) => request.path === "/login").length > loads, "Die Anmeldeseite wurde nicht geladen");
+    const address = `${LOGIN_URL}?mal=${++opened}`;
+    await typeAddress(ui, address);
+    await snapshotWhere(ui, (state) => state.tabs.some((tab) => tab.url === address && !tab.loading), "Die Anmeldeseite lädt nicht");
+    const page = await pageWith(running!.automation, (url) => url === address);
     await page.waitForFunction(() => document.readyState === "complete");
     return page;
   }
@@ -64,11 +65,15 @@ describe("filling a stored login from the vault, on the whole browser with the W
     return [await page.locator("#user").inputValue(), await page.locator("#password").inputValue()];
   }
 
-  /** Sends vault-fill and answers the question the window shows, with a click on its button or a key. */
-  async function fillAnswering(answer: { button: string } | { key: string }): Promise<unknown> {
+  /**
+   * Sends vault-fill and answers the question the window shows, with a click on its button or a key;
+   * `meanwhile` runs while the question is open.
+   */
+  async function fillAnswering(answer: { button: string } | { key: string }, meanwhile?: () => Promise<void>): Promise<unknown> {
     const result = command(ui, "vault-fill", { id });
     const question = ui.getByRole("dialog");
     await question.waitFor();
+    await meanwhile?.();
     assert.match(await question.innerText(), /Zugangsdaten ausfüllen\?[\s\S]*https:\/\/anmeldung\.example\s+anna\s+Die Website kann ausgefüllte Felder lesen\. Es wird kein Formular abgeschickt\./);
     if ("button" in answer) await question.getByRole("button", { name: answer.button, exact: true }).click();
     else await ui.keyboard.press(answer.key);
@@ -85,7 +90,18 @@ describe("filling a stored login from the vault, on the whole browser with the W
     assert.deepEqual(await fillAnswering({ button: "Ausfüllen" }), { ok: true });
     assert.deepEqual(await fields(page), ["anna", PASSWORD]);
     assert.equal(await page.evaluate(() => document.activeElement?.id), "password");
-    assert.equal(page.url(), LOGIN_URL);
+    assert.equal(new URL(page.url()).pathname, "/login");
     assert.deepEqual(sites.requests.filter((request) => request.method === "POST"), [], "no form was sent");
+  });
+
+  test("a page that moves on while the question is open gets nothing filled", async () => {
+    const page = await openLoginPage();
+    const moved = `${LOGIN_URL}#weiter`;
+    const answer = await fillAnswering({ button: "Ausfüllen" }, async () => {
+      await page.evaluate((address) => history.pushState({}, "", address), moved);
+      await snapshotWhere(ui, (state) => state.tabs.some((tab) => tab.url === moved), "Die Adresse der Seite ändert sich nicht");
+    });
+    assert.deepEqual(answer, { error: "Seite oder Tresorstatus hat sich geändert." });
+    assert.deepEqual(await fields(page), ["", ""]);
   });
 });
