@@ -1,6 +1,7 @@
 // The command `vault-fill`: after the user confirmed a native question, one stored login is filled
 // into the single login form of the current page. The page and the vault are looked at again after
 // the question, since both may change while it is open; the form is never submitted.
+import type { LoginRecord } from "../../lib/vault/login";
 import { fillScript } from "../../lib/vault/login-scripts";
 import { WORLDS, type Page } from "../../platform/types";
 import { tabMoment, unchangedSince } from "../after-wait";
@@ -27,7 +28,7 @@ async function filled(page: Page, script: string): Promise<boolean> {
 export async function fillFromVault(browser: Browser, payload: Payload<"vault-fill">): Promise<unknown> {
   if (browser.private) return { error: PRIVATE_UNAVAILABLE };
   const vault = browser.services.getVault();
-  let entry;
+  let entry: LoginRecord;
   try {
     entry = vault.get(payload.id);
   } catch (failure) {
