@@ -77,6 +77,8 @@ const FAKE_VALUES = page(
   `${STAY} Object.defineProperty(HTMLInputElement.prototype, "value", { get() { return "vom-Skript"; }, set(value) { window.written = (window.written ?? []).concat(value); }, configurable: true });`,
 );
 
+const FRAMED = page("/framed", `<iframe src="${LOGIN}" width="600" height="300"></iframe>`);
+
 let sites: SecureSites;
 let browser: Browser;
 
@@ -111,12 +113,14 @@ interface LoginPage {
   inMainWorld(expression: string): Promise<unknown>;
 }
 
-async function open(path: string, host = SITE): Promise<LoginPage> {
+/** The page at `path`; with `inFrame`, its scripts run in the page's first frame instead of its top frame. */
+async function open(path: string, host = SITE, inFrame = false): Promise<LoginPage> {
   const context = await browser.newContext();
   const tab = await context.newPage();
   await tab.goto(`https://${host}${path}`, { waitUntil: "load" });
   const session: CDPSession = await context.newCDPSession(tab);
-  const { frameTree } = await session.send("Page.getFrameTree");
+  const { frameTree: tree } = await session.send("Page.getFrameTree");
+  const frameTree = inFrame ? tree.childFrames![0]! : tree;
   const evaluate = async (expression: string, contextId?: number): Promise<unknown> => {
     const { result, exceptionDetails } = await session.send("Runtime.evaluate", { expression, contextId, returnByValue: true });
     if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
@@ -255,6 +259,12 @@ describe("the capture script in Chromium", () => {
     assert.equal(((await login.run(captureTakeScript())) as PendingLogin).password, "dann");
   });
 
+  test("refuses to install inside a frame, even one of the same origin", async () => {
+    const login = await open(FRAMED, SITE, true);
+    assert.equal(await login.run(captureInstallScript()), false);
+    assert.equal(await login.run(captureTakeScript()), undefined);
+  });
+
   test("the take finds nothing before the capture is installed, and nothing of the page's world", async () => {
     const login = await open(LOGIN);
     await login.inMainWorld(`window.__velmarCredentialCaptureV1 = { take: () => ({ origin: "${ORIGIN}", password: "untergeschoben" }) };`);
@@ -312,6 +322,12 @@ describe("the fill script in Chromium", () => {
 
   test("fills nothing into a page of another origin than the login's", async () => {
     const opened = await open(LOGIN, OTHER);
+    assert.equal(await opened.run(fillScript(entry, `${ORIGIN}${LOGIN}`)), false);
+    assert.deepEqual(await fieldValues(opened), { user: "", password: "" });
+  });
+
+  test("fills nothing into a login form inside a frame", async () => {
+    const opened = await open(FRAMED, SITE, true);
     assert.equal(await opened.run(fillScript(entry, `${ORIGIN}${LOGIN}`)), false);
     assert.deepEqual(await fieldValues(opened), { user: "", password: "" });
   });
