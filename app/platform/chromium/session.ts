@@ -13,6 +13,7 @@ import {
   type PermissionCheck,
   type PermissionRequest,
   type RequestDecision,
+  type RequestFilterScope,
   type UnheldRequestBlocking,
   type Unsubscribe,
   type WebRequest,
@@ -107,8 +108,9 @@ export class ChromiumSession implements WebSession {
     this.livePages.delete(page);
   }
 
-  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void {
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision, scope: RequestFilterScope): void {
     this.requestFilter = filter;
+    void this.engine.interception?.setHosts(this.partition, scope.hosts);
   }
 
   /** The headers a request of this session goes out with. */
@@ -118,7 +120,8 @@ export class ChromiumSession implements WebSession {
 
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
     this.headerRewrite = rewrite;
-    // The engine's rules hold one set for every context; the persistent session's stands for all.
+    // Requests go out unheld, so the engine's rules set the headers. They hold one set for every
+    // context; the persistent session's stands for all.
     if (this.persistent) void this.engine.socketRules?.update({ headers: rewrite({}) });
   }
 

@@ -1,7 +1,8 @@
-// WebSocket handshakes: the protocol's request interception never pauses them, so the session's
-// rules reach them through the engine's own declarative request rules, held by a small extension of
-// the profile that does nothing else. The main side hands over what to block and which headers to
-// set; this module only writes them as rules.
+// The requests the protocol's interception does not hold: ordinary requests go out unpaused and
+// WebSocket handshakes are never paused, so the session's headers (on every request) and its
+// tracker rule (on handshakes) reach them through the engine's own declarative request rules, held
+// by a small extension of the profile that does nothing else. The main side hands over what to
+// block and which headers to set; this module only writes them as rules.
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -23,7 +24,7 @@ const MANIFEST = {
 
 /** What the engine's rules do to handshakes. */
 export interface SocketRuleSet {
-  /** Header values every handshake carries. */
+  /** Header values every request carries. */
   headers: Readonly<Record<string, string>>;
   /** Hosts (with their subdomains) whose handshakes are cancelled when the page belongs to another site. */
   blockedHosts: readonly string[];
@@ -84,7 +85,8 @@ export function declarativeRules(rules: SocketRuleSet): unknown[] {
   const found: unknown[] = [];
   const headers = Object.entries(rules.headers).map(([header, value]) => ({ header, operation: "set", value }));
   if (headers.length > 0) {
-    found.push({ id: HEADER_RULE, priority: 1, action: { type: "modifyHeaders", requestHeaders: headers }, condition: { resourceTypes: ["websocket"] } });
+    // No resource type excluded: every request, documents included.
+    found.push({ id: HEADER_RULE, priority: 1, action: { type: "modifyHeaders", requestHeaders: headers }, condition: { excludedResourceTypes: [] } });
   }
   if (rules.blockedHosts.length > 0) {
     found.push({

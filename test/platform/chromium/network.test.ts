@@ -36,14 +36,14 @@ describe("Chromium engine: requests, headers and load failures", () => {
     await engine.stop();
   });
 
-  test("the filter cancels a tracker request and a cross-site frame's subresource; every request carries the privacy headers", async () => {
+  test("the filter decides every document and the requests to its hosts, which it can cancel; the rest pass unasked; every request carries the privacy headers", async () => {
     const session = engine.platform.session(PERSISTENT, { cache: true });
     const seen: WebRequest[] = [];
     session.setHeaderRewrite(withPrivacyHeaders);
     session.setRequestFilter((request) => {
       seen.push(request);
       return /tracker|frame-pixel/.test(request.url) ? "cancel" : "pass";
-    });
+    }, { hosts: ["127.0.0.2"] });
     const window = openWindow(engine.platform);
     try {
       const view = window.addView({ partition: PERSISTENT });
@@ -62,9 +62,12 @@ describe("Chromium engine: requests, headers and load failures", () => {
       const kinds = new Map(seen.map((request) => [new URL(request.url).pathname, request]));
       assert.equal(kinds.get("/")?.kind, "mainFrame");
       assert.equal(kinds.get("/")?.page, view.page);
-      assert.equal(kinds.get("/own.js")?.kind, "script");
+      assert.equal(kinds.get("/tracker.js")?.kind, "script");
       assert.equal(kinds.get("/frame")?.kind, "subFrame");
       assert.equal(kinds.get("/frame-pixel.png")?.page, view.page);
+      // Requests the filter cannot cancel are never held for it.
+      assert.equal(kinds.has("/own.js"), false);
+      assert.equal(kinds.has("/from-worker"), false);
       const paths = (server: TestServer) => server.requests.map((request) => request.url);
       assert.ok(paths(site).includes("/own.js"));
       assert.ok(!paths(other).includes("/tracker.js"));
