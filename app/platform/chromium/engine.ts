@@ -79,6 +79,8 @@ export class Engine {
   openAppWindow: AppWindowOpener | undefined;
   /** The declarative rules (headers, WebSocket handshakes), set by the platform when its extension is loaded. */
   socketRules: SocketRules | undefined;
+  /** Whether the engine sends its own privacy signals (see privacy-signals); set by the platform. */
+  sendsPrivacySignals = false;
   /** Which requests are paused for a decision; set when the interception starts. */
   interception: InterceptionScope | undefined;
 

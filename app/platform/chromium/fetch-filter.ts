@@ -1,8 +1,9 @@
 // The requests a decision needs are paused once at the browser level, before they are sent: every
 // document load, and requests to the hosts the sessions' filters can cancel. The owning page's
-// navigation handlers and its session's filter decide. Every other request goes on unheld; the
-// privacy headers reach all of them through the engine's declarative rules. Interception at the
-// page level would miss the requests of cross-site frames.
+// navigation handlers and its session's filter decide, and the session's headers are set. Every
+// other request goes on unheld, with the privacy signals the engine sends itself (privacy-signals);
+// only a session asking for other headers has all requests held. Interception at the page level
+// would miss the requests of cross-site frames.
 import type { ResourceKind } from "../types";
 import type { Engine } from "./engine";
 import type { ChromiumSession } from "./session";
@@ -40,9 +41,13 @@ function hostPattern(host: string): string {
   return `*${host.replace(/[*?\\]/g, (special) => `\\${special}`)}*`;
 }
 
-/** Which requests are paused: documents always, and requests to the hosts each session's filter can cancel. */
+/**
+ * Which requests are paused: documents always, requests to the hosts each session's filter can
+ * cancel, and every request once a session needs headers the engine does not send itself.
+ */
 export class InterceptionScope {
   private readonly hostsBySession = new Map<string, readonly string[]>();
+  private readonly holdingAll = new Set<string>();
   private enabled: Promise<void> = Promise.resolve();
 
   constructor(private readonly engine: Engine) {}
@@ -53,6 +58,14 @@ export class InterceptionScope {
     return this.enable();
   }
 
+  /** Whether a session needs every request held, for headers only a paused request can get. */
+  holdEveryRequest(partition: string, hold: boolean): Promise<void> {
+    if (hold === this.holdingAll.has(partition)) return this.enabled;
+    if (hold) this.holdingAll.add(partition);
+    else this.holdingAll.delete(partition);
+    return this.enable();
+  }
+
   /** Resolves once every change given so far is in the engine. */
   settled(): Promise<void> {
     return this.enabled;
@@ -60,10 +73,13 @@ export class InterceptionScope {
 
   enable(): Promise<void> {
     const hosts = new Set([...this.hostsBySession.values()].flat());
-    const patterns = [
-      { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
-      ...[...hosts].map((host) => ({ urlPattern: hostPattern(host), requestStage: "Request" })),
-    ];
+    const patterns =
+      this.holdingAll.size > 0
+        ? [{ urlPattern: "*", requestStage: "Request" }]
+        : [
+            { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+            ...[...hosts].map((host) => ({ urlPattern: hostPattern(host), requestStage: "Request" })),
+          ];
     // Enabling again replaces the patterns; the changes go in their order.
     this.enabled = this.enabled.then(() => this.engine.browser.send("Fetch.enable", { patterns })).then(() => undefined);
     return this.enabled;
