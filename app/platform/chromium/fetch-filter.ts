@@ -80,9 +80,10 @@ export class InterceptionScope {
             { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
             ...[...hosts].map((host) => ({ urlPattern: hostPattern(host), requestStage: "Request" })),
           ];
-    // Enabling again replaces the patterns; the changes go in their order.
-    this.enabled = this.enabled.then(() => this.engine.browser.send("Fetch.enable", { patterns })).then(() => undefined);
-    return this.enabled;
+    // Enabling again replaces the patterns; the changes go in their order, a failed one ending none after it.
+    const applied = this.enabled.then(() => this.engine.browser.send("Fetch.enable", { patterns })).then(() => undefined);
+    this.enabled = applied.catch(() => undefined);
+    return applied;
   }
 }
 
