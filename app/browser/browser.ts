@@ -9,6 +9,8 @@ import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
 import { captureCredential, installLoginCapture } from "./logins";
+import type { CredentialPrompt } from "../lib/vault/prompt";
+import { createCredentialPrompt } from "./credential-prompt";
 import { Favicons } from "../lib/favicons";
 import { Previews } from "../lib/previews";
 import { downloadFields } from "./downloads";
@@ -106,8 +108,8 @@ export class Browser {
   readonly previews: Previews;
   readonly favicons: Favicons;
   draftMeta: DraftSummary | undefined;
-  /** The save-password prompt, once logins are captured. */
-  credentialPrompt: WindowPopup | undefined;
+  /** The save-password prompt. */
+  readonly credentialPrompt: CredentialPrompt;
   /** The form suggestions popup, once suggestions are offered. */
   formSuggestions: SuggestionsPopup | undefined;
   /** The cut or copied bookmark or folder. */
@@ -184,6 +186,7 @@ export class Browser {
       interfacePage: { partition: this.partition, bridge: "interface", reservedKeys: reservedKeys() },
     });
     if (platform.os === "win32") this.win.setIcon(services.icon);
+    this.credentialPrompt = createCredentialPrompt(this);
 
     services.windows.push(this);
     if (!privateMode) services.ensureAutomaticUpdateTimer();
@@ -430,7 +433,7 @@ export class Browser {
       }
     }
     this.formSuggestions?.layout();
-    this.credentialPrompt?.layout();
+    this.credentialPrompt.layout();
   }
 
   /** Recolours the caption strip when the theme's lightness changed. */

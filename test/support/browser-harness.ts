@@ -22,6 +22,7 @@ import type { ManualClock } from "./clock";
 import { MemoryPage, MemoryPlatform, type MemoryView, type MemoryWindow } from "./memory-platform";
 
 export const INTERFACE_URL = "file:///orvelle/ui/index.html";
+export const PROMPT_URL = "file:///orvelle/ui/prompt/index.html";
 export const ICON = "/orvelle/assets/icon.png";
 
 export interface HarnessOptions {
@@ -108,6 +109,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     userData,
     hello,
     interfaceURL: INTERFACE_URL,
+    promptURL: PROMPT_URL,
     icon: ICON,
     windows,
     hookedSessions: new Set<WebSession>(),

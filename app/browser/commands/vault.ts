@@ -95,12 +95,14 @@ export function listLogins(browser: Browser): unknown {
 
 /** Closing the manager: nothing of the open vault stays in memory. */
 export function closeVault(browser: Browser): unknown {
+  browser.credentialPrompt.clear();
   if (!browser.private) browser.services.getVault().lock();
   return { ok: true };
 }
 
 /** The manager's lock button: locks and pauses opening through the Windows account. */
 export function pauseVault(browser: Browser): unknown {
+  browser.credentialPrompt.clear();
   if (!browser.private) browser.services.getVault().pauseWindows();
   return { ok: true };
 }
