@@ -93,20 +93,21 @@ export class CredentialPrompt {
     return this.candidate?.busy === true;
   }
 
-  /** Offers a captured login of a tab of this window. */
-  capture(tab: PromptTab, value: unknown): void {
+  /** Offers a captured login of a tab of this window; resolves once the offer is prepared or ignored. */
+  capture(tab: PromptTab, value: unknown): Promise<void> {
     const { window, clock } = this.options;
-    if (window.private || window.closing || window.current() !== tab || value === undefined || value === null || this.busy) return;
+    const ignored = Promise.resolve();
+    if (window.private || window.closing || window.current() !== tab || value === undefined || value === null || this.busy) return ignored;
     const login = capturedLogin(value);
-    if (!login) return;
-    if (repeatsOffer(this.candidate, tab.id, login)) return;
-    if (echoesRecent(this.recent, tab.id, login, clock.now())) return;
+    if (!login) return ignored;
+    if (repeatsOffer(this.candidate, tab.id, login)) return ignored;
+    if (echoesRecent(this.recent, tab.id, login, clock.now())) return ignored;
     const candidate: Candidate = { ...login, id: randomUUID(), tabId: tab.id, step: "offer", ready: false, update: false, busy: false, error: "" };
     if (this.candidate) this.candidate.password = "";
     this.candidate = candidate;
     clock.clearTimeout(this.expiry);
     this.expiry = clock.setTimeout(() => this.clear({ restoreFocus: true }), PROMPT_EXPIRY_MS);
-    void this.prepare(candidate);
+    return this.prepare(candidate);
   }
 
   /** Asks the vault how to word the offer, then shows it; a vault that cannot take it gives no panel. */
