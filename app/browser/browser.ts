@@ -298,6 +298,7 @@ export class Browser {
     this.stopTimers();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     // A window the engine ended without a close request still holds its views and their listeners.
+    this.credentialPrompt.dispose();
     for (const tab of this.tabs) this.destroyView(tab);
     if (!this.private) this.services.lockVault();
     const index = this.services.windows.indexOf(this);

@@ -371,14 +371,25 @@ describe("the panel in its window", () => {
     assert.equal(third.isVisible(), true);
   });
 
-  test("closing the window disposes the view and drops the offer", async () => {
-    const fixture = promptFixture();
-    const view = await shownPrompt(fixture);
-    const candidate = fixture.browser.credentialPrompt.candidate!;
-    fixture.browser.allowClose = true;
-    assert.equal(fixture.harness.windowOf(fixture.browser).close(), true);
-    assert.deepEqual([fixture.browser.credentialPrompt.candidate, candidate.password, view.page.destroyed], [undefined, "", true]);
-  });
+  const closings: [string, (fixture: PromptFixture) => void][] = [
+    [
+      "closing the window",
+      (fixture) => {
+        fixture.browser.allowClose = true;
+        assert.equal(fixture.harness.windowOf(fixture.browser).close(), true);
+      },
+    ],
+    ["the engine ending the window without a close request", (fixture) => fixture.harness.windowOf(fixture.browser).emit("closed")],
+  ];
+  for (const [name, close] of closings) {
+    test(`${name} disposes the view and drops the offer`, async () => {
+      const fixture = promptFixture();
+      const view = await shownPrompt(fixture);
+      const candidate = fixture.browser.credentialPrompt.candidate!;
+      close(fixture);
+      assert.deepEqual([fixture.browser.credentialPrompt.candidate, candidate.password, view.page.destroyed], [undefined, "", true]);
+    });
+  }
 });
 
 describe("requests of the prompt page", () => {
