@@ -103,10 +103,13 @@ export class CredentialPrompt {
     if (repeatsOffer(this.candidate, tab.id, login)) return ignored;
     if (echoesRecent(this.recent, tab.id, login, clock.now())) return ignored;
     const candidate: Candidate = { ...login, id: randomUUID(), tabId: tab.id, step: "offer", ready: false, update: false, busy: false, error: "" };
-    if (this.candidate) this.candidate.password = "";
+    const replaced = this.candidate;
+    if (replaced) replaced.password = "";
     this.candidate = candidate;
     clock.clearTimeout(this.expiry);
     this.expiry = clock.setTimeout(() => this.clear({ restoreFocus: true }), PROMPT_EXPIRY_MS);
+    // The replaced offer leaves the panel at once; the new one shows once it is prepared.
+    if (replaced) this.layout();
     return this.prepare(candidate);
   }
 

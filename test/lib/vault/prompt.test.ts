@@ -127,7 +127,9 @@ describe("duplicates and echoes", () => {
     const first = prompt.candidate;
     await prompt.capture(fixture.browser.current()!, LOGIN);
     assert.equal(prompt.candidate, first, "the same login again is ignored");
-    await prompt.capture(fixture.browser.current()!, { ...LOGIN, kind: "change" });
+    const replacing = prompt.capture(fixture.browser.current()!, { ...LOGIN, kind: "change" });
+    assert.deepEqual([lastModel(view), view.isVisible()], [null, false], "the replaced offer leaves before the new one is ready");
+    await replacing;
     assert.notEqual(prompt.candidate, first);
     assert.equal(first?.password, "", "the replaced offer's password is overwritten");
     assert.deepEqual([lastModel(view)?.id, lastModel(view)?.update], [prompt.candidate?.id, true]);
