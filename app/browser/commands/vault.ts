@@ -93,17 +93,19 @@ export function listLogins(browser: Browser): unknown {
   }
 }
 
-/** Closing the manager: nothing of the open vault stays in memory. */
+/** Closing the manager: no waiting login and nothing of the open vault stays in memory. */
 export function closeVault(browser: Browser): unknown {
+  if (browser.private) return { ok: true };
   browser.credentialPrompt.clear();
-  if (!browser.private) browser.services.getVault().lock();
+  browser.services.getVault().lock();
   return { ok: true };
 }
 
-/** The manager's lock button: locks and pauses opening through the Windows account. */
+/** The manager's lock button: drops a waiting login, locks and pauses opening through the Windows account. */
 export function pauseVault(browser: Browser): unknown {
+  if (browser.private) return { ok: true };
   browser.credentialPrompt.clear();
-  if (!browser.private) browser.services.getVault().pauseWindows();
+  browser.services.getVault().pauseWindows();
   return { ok: true };
 }
 
