@@ -23,6 +23,8 @@ const root = join(import.meta.dirname, "..", "..");
 const HOST = "konto.example";
 const ORIGIN = `https://${HOST}`;
 const PASSWORD = "Panel-Geheimnis-2468";
+/** A busy machine may take a while for the first pictures of a view. */
+const DRAW_TIMEOUT_MS = 30_000;
 /** The login page's own colour, which the panel covers where it lies. */
 const PAGE_COLOUR = [244, 227, 193];
 /** The "Speichern" button's colour in the dark and the light panel. */
@@ -121,7 +123,7 @@ describe("the save-password prompt over a page, with a display", () => {
     const before = await until(async () => {
       const colour = await colourAt(panelLeft + 300, 180);
       return near(colour, PAGE_COLOUR) ? colour : undefined;
-    }, "Die Seite ist im Fenster nicht zu sehen");
+    }, "Die Seite ist im Fenster nicht zu sehen", DRAW_TIMEOUT_MS);
     assert.ok(near(before, PAGE_COLOUR));
 
     await window.credentialPrompt.capture(page, { origin: ORIGIN, username: "anna", password: PASSWORD, title: "Konto", kind: "login" });
@@ -138,7 +140,7 @@ describe("the save-password prompt over a page, with a display", () => {
     const drawn = await until(async () => {
       const colour = await colourAt(target.x, target.y);
       return BUTTON_COLOURS.some((expected) => near(colour, expected)) ? colour : undefined;
-    }, "Die Abfrage ist über der Seite nicht gezeichnet");
+    }, "Die Abfrage ist über der Seite nicht gezeichnet", DRAW_TIMEOUT_MS);
     assert.ok(drawn);
     // The view is as wide as the panel and as high as its page asked.
     await until(async () => {
@@ -161,5 +163,26 @@ describe("the save-password prompt over a page, with a display", () => {
     const [entry] = vault.list();
     assert.deepEqual([entry?.origin, entry?.username, entry?.title], [ORIGIN, "anna", "Konto"]);
     assert.equal(vault.get(entry!.id).password, PASSWORD);
+  });
+
+  test("F6 moves the keys into the panel, where Enter saves; Escape in the window dismisses it", async () => {
+    const page = window.current()!;
+    const vault = lifecycle.getVault();
+    await window.credentialPrompt.capture(page, { origin: ORIGIN, username: "bert", password: `${PASSWORD}-b`, title: "Konto", kind: "login" });
+    await until(() => window.credentialPrompt.visible, "Die Abfrage ist nicht sichtbar");
+    const prompt = await pageWith(automation, (url) => url.endsWith("/ui/prompt/index.html"), "Keine Passwortabfrage");
+    assert.equal(await prompt.evaluate(() => document.hasFocus()), false);
+    xdotool("key", "F6");
+    // The panel's page holds the keys once the focus has moved.
+    await prompt.waitForFunction(() => document.hasFocus() && document.activeElement?.id === "prompt-save");
+    xdotool("key", "Return");
+    await until(() => window.credentialPrompt.candidate === undefined, "Enter im Feld hat nicht gespeichert");
+    assert.deepEqual(vault.list().map((entry) => entry.username).sort(), ["anna", "bert"]);
+
+    await window.credentialPrompt.capture(page, { origin: ORIGIN, username: "carla", password: `${PASSWORD}-c`, title: "Konto", kind: "login" });
+    await until(() => window.credentialPrompt.visible, "Die Abfrage ist nicht sichtbar");
+    xdotool("key", "Escape");
+    await until(() => window.credentialPrompt.candidate === undefined, "Escape hat die Abfrage nicht entfernt");
+    assert.deepEqual(vault.list().map((entry) => entry.username).sort(), ["anna", "bert"]);
   });
 });
