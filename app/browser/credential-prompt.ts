@@ -5,9 +5,10 @@ import type { PageMessage } from "../platform/types";
 import type { Browser } from "./browser";
 import { reservedReloadKeys } from "./reserved-keys";
 import { handleReloadShortcut } from "./shortcuts";
+import type { Tab } from "./tab";
 
 /** The prompt of a new window; its view is made when the first offer is shown. */
-export function createCredentialPrompt(browser: Browser): CredentialPrompt {
+export function createCredentialPrompt(browser: Browser): CredentialPrompt<Tab> {
   const { platform, services } = browser;
   return new CredentialPrompt({
     window: browser,
@@ -42,7 +43,7 @@ function createPromptView(browser: Browser): PromptViewHandle {
 }
 
 /** The window whose prompt accepts the message, or none. */
-function promptOf(message: PageMessage, windows: readonly Browser[]): CredentialPrompt | undefined {
+function promptOf(message: PageMessage, windows: readonly Browser[]): CredentialPrompt<Tab> | undefined {
   return windows.find((window) => !window.closing && window.credentialPrompt.accepts(message))?.credentialPrompt;
 }
 

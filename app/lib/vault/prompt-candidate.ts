@@ -1,17 +1,14 @@
 // A captured login as the save-password prompt takes it: checked, cut to its limits, and compared
 // with the offer already shown and with the login dropped last. Pure.
 import { isRecord } from "../rules/values";
-
-export const MAX_PROMPT_PASSWORD = 4096;
-export const MAX_PROMPT_USERNAME = 512;
-export const MAX_PROMPT_TITLE = 160;
+import { MAX_TITLE, MAX_USERNAME, validPassword } from "./login";
 /** A login that equals the one dropped last and comes within this time is the other capture source's echo. */
 export const ECHO_MS = 1800;
 
 export type CandidateKind = "login" | "change";
 
 /** The login of one offer. */
-export interface CapturedLogin {
+export interface OfferedLogin {
   origin: string;
   username: string;
   password: string;
@@ -19,7 +16,7 @@ export interface CapturedLogin {
   kind: CandidateKind;
 }
 
-export interface Candidate extends CapturedLogin {
+export interface Candidate extends OfferedLogin {
   /** The page's requests must name it. */
   readonly id: string;
   readonly tabId: string;
@@ -54,18 +51,18 @@ function httpsOrigin(value: unknown): string | undefined {
 }
 
 /** The login in a captured value, or none when the value cannot be offered. */
-export function capturedLogin(value: unknown): CapturedLogin | undefined {
+export function offeredLogin(value: unknown): OfferedLogin | undefined {
   if (!isRecord(value)) return undefined;
   const { password } = value;
-  if (typeof password !== "string" || password.length === 0 || password.length > MAX_PROMPT_PASSWORD) return undefined;
+  if (!validPassword(password)) return undefined;
   const origin = httpsOrigin(value.origin);
   if (origin === undefined) return undefined;
   const title = typeof value.title === "string" && value.title !== "" ? value.title : new URL(origin).hostname;
   return {
     origin,
-    username: (typeof value.username === "string" ? value.username : "").slice(0, MAX_PROMPT_USERNAME),
+    username: (typeof value.username === "string" ? value.username : "").slice(0, MAX_USERNAME),
     password,
-    title: title.slice(0, MAX_PROMPT_TITLE),
+    title: title.slice(0, MAX_TITLE),
     kind: value.kind === "change" ? "change" : "login",
   };
 }
@@ -74,7 +71,7 @@ export function capturedLogin(value: unknown): CapturedLogin | undefined {
  * Whether the login repeats the current offer: the same tab and data is ignored, except that a change
  * replaces the identical login offer (never the reverse).
  */
-export function repeatsOffer(current: Candidate | undefined, tabId: string, login: CapturedLogin): boolean {
+export function repeatsOffer(current: Candidate | undefined, tabId: string, login: OfferedLogin): boolean {
   if (!current) return false;
   const same =
     current.tabId === tabId && current.origin === login.origin && current.username === login.username && current.password === login.password;
@@ -82,7 +79,7 @@ export function repeatsOffer(current: Candidate | undefined, tabId: string, logi
 }
 
 /** Whether a login is the echo of the one just dropped, arriving from the other capture source. */
-export function echoesRecent(recent: RecentLogin | undefined, tabId: string, login: CapturedLogin, now: number): boolean {
+export function echoesRecent(recent: RecentLogin | undefined, tabId: string, login: OfferedLogin, now: number): boolean {
   if (!recent || login.kind !== "login") return false;
   return recent.tabId === tabId && recent.origin === login.origin && recent.username === login.username && now - recent.at < ECHO_MS;
 }

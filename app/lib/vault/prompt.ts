@@ -3,8 +3,9 @@
 import type { Clock, NativeWindow, PageMessage, PageView, TimerHandle, Unsubscribe } from "../../platform/types";
 import { randomUUID } from "node:crypto";
 import { BRIDGES } from "../../platform/types";
+import type { CredentialCandidate } from "../contract/agent-messages";
 import { compactJSON } from "./compact-json";
-import { capturedLogin, echoesRecent, repeatsOffer, type Candidate, type RecentLogin } from "./prompt-candidate";
+import { echoesRecent, offeredLogin, repeatsOffer, type Candidate, type RecentLogin } from "./prompt-candidate";
 import { promptBounds, promptHeight, PROMPT_DEFAULT_HEIGHT } from "./prompt-geometry";
 import type { Vault } from "./vault";
 
@@ -35,18 +36,18 @@ export interface PromptTab {
   readonly view: PageView | undefined;
 }
 
-/** What the prompt needs of its window. */
-export interface PromptWindow {
+/** What the prompt needs of its window, whose tabs are of type `T`. */
+export interface PromptWindow<T extends PromptTab> {
   readonly private: boolean;
   readonly closing: boolean;
   readonly win: NativeWindow;
-  readonly tabs: readonly PromptTab[];
+  readonly tabs: readonly T[];
   /** The interface page's dialogs cover the page area. */
   readonly overlay: boolean;
   /** The reader view, when shown. */
   readonly reader: object | undefined;
   readonly data: { readonly settings: { readonly theme: string } };
-  current(): PromptTab | undefined;
+  current(): T | undefined;
   notify(message: string): unknown;
 }
 
@@ -56,8 +57,8 @@ export interface PromptViewHandle {
   readonly release: Unsubscribe;
 }
 
-export interface CredentialPromptOptions {
-  window: PromptWindow;
+export interface CredentialPromptOptions<T extends PromptTab> {
+  window: PromptWindow<T>;
   createView: () => PromptViewHandle;
   /** The prompt page's own local address. */
   address: string;
@@ -76,7 +77,7 @@ interface PromptView {
   focused: boolean;
 }
 
-export class CredentialPrompt {
+export class CredentialPrompt<T extends PromptTab = PromptTab> {
   candidate: Candidate | undefined;
   recent: RecentLogin | undefined;
   visible = false;
@@ -86,19 +87,22 @@ export class CredentialPrompt {
   private expiry: TimerHandle | undefined;
   private shown: PromptView | undefined;
 
-  constructor(private readonly options: CredentialPromptOptions) {}
+  constructor(private readonly options: CredentialPromptOptions<T>) {}
 
   /** A save is running; Escape then keeps the panel. */
   get busy(): boolean {
     return this.candidate?.busy === true;
   }
 
-  /** Offers a captured login of a tab of this window; resolves once the offer is prepared or ignored. */
-  capture(tab: PromptTab, value: unknown): Promise<void> {
+  /**
+   * Offers a captured login of a tab of this window; resolves once the offer is prepared or ignored.
+   * The value came from a page and is checked again.
+   */
+  capture(tab: T, value: CredentialCandidate): Promise<void> {
     const { window, clock } = this.options;
     const ignored = Promise.resolve();
     if (window.private || window.closing || window.current() !== tab || value === undefined || value === null || this.busy) return ignored;
-    const login = capturedLogin(value);
+    const login = offeredLogin(value);
     if (!login) return ignored;
     if (repeatsOffer(this.candidate, tab.id, login)) return ignored;
     if (echoesRecent(this.recent, tab.id, login, clock.now())) return ignored;

@@ -1,12 +1,18 @@
 // A window on the in-memory platform that says win32, with the real vault over its data folder and
 // the save-password prompt's view played as the engine would load it.
 import type { Browser } from "../../../app/browser/browser";
+import type { CredentialCandidate } from "../../../app/lib/contract/agent-messages";
 import { BRIDGES } from "../../../app/platform/types";
 import { createHarness, PROMPT_URL, type Harness } from "../../support/browser-harness";
 import type { MemoryView } from "../../support/memory-platform";
 
 export const SITE = "https://konto.example";
-export const LOGIN = { origin: SITE, username: "anna", password: "Sehr-geheim-4711", title: "Konto", kind: "login" };
+export const LOGIN: CredentialCandidate = { origin: SITE, username: "anna", password: "Sehr-geheim-4711", title: "Konto", kind: "login" };
+
+/** A value as a page may send it, unchecked: the prompt checks it again. */
+export function unchecked(value: unknown): CredentialCandidate {
+  return value as CredentialCandidate;
+}
 
 export interface PromptFixture {
   harness: Harness;
@@ -41,7 +47,7 @@ export function loadPromptPage(view: MemoryView): void {
 }
 
 /** Captures a login in the current tab and loads the prompt page: the panel is shown. */
-export async function shownPrompt(fixture: PromptFixture, value: unknown = LOGIN): Promise<MemoryView> {
+export async function shownPrompt(fixture: PromptFixture, value: CredentialCandidate = LOGIN): Promise<MemoryView> {
   const { browser } = fixture;
   await browser.credentialPrompt.capture(browser.current()!, value);
   const view = promptViewOf(fixture);

@@ -7,7 +7,7 @@ import { PROMPT_URL } from "../../support/browser-harness";
 import { flushMicrotasks } from "../../support/clock";
 import type { MemoryPage, MemoryView } from "../../support/memory-platform";
 import { MASTER } from "./support";
-import { LOGIN, SITE, loadPromptPage, modelsOf, promptFixture, promptViewOf, shownPrompt, type PromptFixture } from "./prompt-support";
+import { LOGIN, SITE, loadPromptPage, modelsOf, promptFixture, promptViewOf, shownPrompt, unchecked, type PromptFixture } from "./prompt-support";
 
 function lastModel(view: MemoryView): PromptModel | null {
   return modelsOf(view).at(-1) as PromptModel | null;
@@ -76,7 +76,7 @@ describe("offering a captured login", () => {
     assert.equal(modelsOf(view).length, 1);
   });
 
-  const refused: [string, (fixture: PromptFixture) => unknown][] = [
+  const refused: [string, () => unknown][] = [
     ["an address that is not https", () => ({ ...LOGIN, origin: "http://konto.example" })],
     ["an origin with a path", () => ({ ...LOGIN, origin: `${SITE}/login` })],
     ["an origin in another spelling", () => ({ ...LOGIN, origin: "https://KONTO.example" })],
@@ -88,7 +88,7 @@ describe("offering a captured login", () => {
   for (const [name, value] of refused) {
     test(`${name} gives no panel`, async () => {
       const fixture = promptFixture();
-      await fixture.browser.credentialPrompt.capture(fixture.browser.current()!, value(fixture));
+      await fixture.browser.credentialPrompt.capture(fixture.browser.current()!, unchecked(value()));
       assert.equal(fixture.browser.credentialPrompt.candidate, undefined);
       assert.equal(promptViewOf(fixture), undefined);
     });
@@ -114,7 +114,7 @@ describe("offering a captured login", () => {
     const prompt = fixture.browser.credentialPrompt;
     await prompt.capture(fixture.browser.current()!, { ...LOGIN, username: "u".repeat(600), title: "t".repeat(200) });
     assert.deepEqual([prompt.candidate?.username.length, prompt.candidate?.title.length], [512, 160]);
-    await prompt.capture(fixture.browser.current()!, { origin: SITE, password: "anderes" });
+    await prompt.capture(fixture.browser.current()!, unchecked({ origin: SITE, password: "anderes" }));
     assert.deepEqual([prompt.candidate?.username, prompt.candidate?.title, prompt.candidate?.kind], ["", "konto.example", "login"]);
   });
 });
