@@ -203,6 +203,8 @@ describe("save-password prompt page", () => {
       await show({});
       await page.locator("#prompt-save").focus();
       await page.keyboard.press("Enter");
+      // The page is busy until the save's answer is in; requests meanwhile are ignored.
+      await page.waitForFunction(() => document.getElementById("prompt-save")?.getAttribute("aria-disabled") === "false");
       await page.keyboard.press("Escape");
       await page.locator("#prompt-dismiss").click();
       await page.locator("#prompt-save").click();
