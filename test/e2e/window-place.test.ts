@@ -61,13 +61,15 @@ describe("the browser window on a 1400 × 900 screen", () => {
 
   test("opens fitted into the screen, and a restart opens it where the user moved and sized it", async () => {
     let ui = await start();
-    // The engine keeps a window that would cover the whole screen a pixel short of it.
+    // The window first comes up at the engine's own place; it is fitted once its page is in.
+    const onScreen = (place: Seen) => place.left >= 0 && place.top >= 0 && place.left + place.width <= 1400 && place.top + place.height <= 900;
     const fitted = await until(async () => {
       const place = await seen(ui);
-      return place.width >= 1398 && place.height >= 898 && place;
+      return onScreen(place) && place;
     }, "The window was not fitted into the screen");
     assert.deepEqual([fitted.screenWidth, fitted.screenHeight], [1400, 900]);
-    assert.ok(fitted.left >= 0 && fitted.top >= 0 && fitted.left + fitted.width <= 1400 && fitted.top + fitted.height <= 900, `the whole window is on the screen: ${JSON.stringify(fitted)}`);
+    // The default size shrinks to the screen; the engine keeps a window that would cover all of it a pixel short.
+    assert.ok(fitted.width >= 1398 && fitted.height >= 898, `the window fills the screen: ${JSON.stringify(fitted)}`);
     const menu = await ui.locator("#menu-button").boundingBox();
     assert.ok(menu && menu.x + menu.width <= fitted.width, "the browser menu button is inside the window");
 
