@@ -185,6 +185,8 @@ export class Browser {
       ...(platform.os === "darwin" ? {} : { titleBar: { ...DARK_CAPTION } }),
       icon: services.icon,
       interfacePage: { partition: this.partition, bridge: "interface", reservedKeys: reservedKeys() },
+      // A restored window opens where it stood.
+      ...(!privateMode && options.windowSession?.bounds ? { place: options.windowSession.bounds } : {}),
     });
     if (platform.os === "win32") this.win.setIcon(services.icon);
     this.credentialPrompt = createCredentialPrompt(this);
@@ -222,6 +224,7 @@ export class Browser {
         this.layout();
       }),
       win.on("resized", () => this.layout()),
+      win.on("moved", () => this.saveSession()),
       win.on("appCommand", (command) => void this.action(command, {})),
       win.on("readyToShow", () => {
         if (shown) return;

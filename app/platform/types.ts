@@ -353,6 +353,11 @@ export interface NativeWindowOptions {
   icon: string;
   /** View options of the interface page that fills the window. */
   interfacePage: ViewOptions;
+  /**
+   * Where the window stood when it was last saved, in screen pixels. The window opens there, or
+   * with the default size; either is fitted into the screen's work area, never below the minimum.
+   */
+  place?: Rect;
 }
 
 export interface NativeWindowEvents {
@@ -360,6 +365,8 @@ export interface NativeWindowEvents {
   focused: () => void;
   blurred: () => void;
   resized: () => void;
+  /** The window's place on the screen changed: moved or resized. */
+  moved: () => void;
   /** A close was requested; calling prevent keeps the window open. */
   closeRequested: (prevent: () => void) => void;
   closed: () => void;
@@ -380,6 +387,8 @@ export interface NativeWindow {
   /** Moves a view to the top of the window's stack. */
   raiseView(view: PageView): void;
   contentSize(): Size;
+  /** The window's place on the screen, as last seen; none where there is no screen (headless). */
+  place(): Rect | undefined;
   setTitleBar(colours: TitleBarColours): void;
   setMenuBarVisible(visible: boolean): void;
   setIcon(path: string): void;
@@ -420,6 +429,11 @@ export type ResourceKind =
 export interface UnheldRequestBlocking {
   readonly hosts: readonly string[];
   readonly exemptHosts: readonly string[];
+}
+
+/** The requests a filter can cancel besides every document load: those to these hosts or their subdomains. */
+export interface RequestFilterScope {
+  readonly hosts: readonly string[];
 }
 
 export interface WebRequest {
@@ -504,8 +518,12 @@ export interface FetchResponse {
 
 export interface WebSession {
   readonly partition: string;
-  /** Decides every request before it is sent; answers at once and never throws. One filter per session. */
-  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void;
+  /**
+   * Decides requests before they are sent; answers at once and never throws. One filter per session.
+   * It is asked about every document load (main frames and frames) and every request to the scope's
+   * hosts; an engine may let any other request pass without asking it, so that it never waits.
+   */
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision, scope: RequestFilterScope): void;
   /** Gives every request of the session, and every fetch through it, the headers `rewrite` answers for its own. */
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void;
   /**

@@ -40,6 +40,7 @@ import type {
   Question,
   Rect,
   RequestDecision,
+  RequestFilterScope,
   SaveDialogOptions,
   UnheldRequestBlocking,
   SecretProtection,
@@ -374,6 +375,7 @@ export class MemoryWindow implements NativeWindow {
     this.titleBar = options.titleBar;
     this.icon = options.icon;
     this.ui = new MemoryView(options.interfacePage);
+    this.screenPlace = options.place ? { ...options.place } : undefined;
   }
 
   addView(options: ViewOptions): MemoryView {
@@ -394,6 +396,16 @@ export class MemoryWindow implements NativeWindow {
   }
   contentSize(): Size {
     return { ...this.size };
+  }
+  /** Where the window stands; opens at its saved place, or nowhere known like a headless engine. */
+  screenPlace: Rect | undefined;
+  place(): Rect | undefined {
+    return this.screenPlace ? { ...this.screenPlace } : undefined;
+  }
+  /** The user moves or resizes the window. */
+  moveTo(place: Rect): void {
+    this.screenPlace = { ...place };
+    this.events.emit("moved");
   }
   setTitleBar(colours: TitleBarColours): void {
     this.titleBar = { ...colours };
@@ -607,8 +619,11 @@ export class MemorySession implements WebSession {
     readonly cache: boolean,
   ) {}
 
-  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void {
+  /** The hosts the filter said it can cancel requests to. */
+  filterScope: RequestFilterScope | undefined;
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision, scope: RequestFilterScope): void {
     this.filter = filter;
+    this.filterScope = scope;
     this.filterInstalls++;
   }
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {

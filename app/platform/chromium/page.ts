@@ -128,7 +128,7 @@ export class ChromiumPage implements Page {
     }
     // A file chooser of a view would open at its window off the screen.
     if (!this.fillsWindow) setup.push(session.send("Page.setInterceptFileChooserDialog", { enabled: true }));
-    await Promise.all(setup);
+    await Promise.all([...setup, this.engine.pagesMayRun()]);
     await session.send("Runtime.runIfWaitingForDebugger");
     if (this.destroyed) throw new Error("Seite geschlossen");
     return session;
