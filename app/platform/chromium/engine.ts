@@ -65,6 +65,8 @@ export class Engine {
     permission: receiverName(),
   };
   /** Open dialog overlays by id: the page showing it and how to answer. */
+  /** The page of the latest context menu: the one its editing entries act on. */
+  contextMenuPage: ChromiumPage | undefined;
   readonly dialogAnswers = new Map<number, { page: ChromiumPage; answer: (index: number, value: string) => void }>();
   /** Decoding of captures; set by the platform. */
   images: Images = { decode: () => Promise.resolve(undefined) };

@@ -16,7 +16,7 @@ export function frameSetup(
   const commands: Promise<unknown>[] = [
     session.send("Runtime.addBinding", { name: BINDINGS.engine, executionContextName: ENGINE_WORLD }),
     session.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: engineWorldScript(receivers.engine, options.reservedKeys ?? [], fillsWindow),
+      source: engineWorldScript(receivers.engine, options.reservedKeys ?? [], fillsWindow, options.bridge === "interface"),
       worldName: ENGINE_WORLD,
     }),
   ];

@@ -4,6 +4,7 @@
 import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind, type ReservedKey } from "../types";
 import { DIALOG_SCRIPT } from "./dialog-overlay";
 import { FIND_SCRIPT } from "./find";
+import { MENU_RELAY_SCRIPT } from "./menu-overlay";
 import { VIEWS_SCRIPT } from "./view-overlay";
 import { BINDINGS } from "./worlds";
 
@@ -24,9 +25,10 @@ function defineReceiver(receiver: string, body: string): string {
  * from it), links that ask for a
  * new window, context menus, focus, site icons, colour scheme changes, muting, and in the top frame
  * copying to the clipboard, find and dialogs;
- * with `views`, in the top frame of a window-filling interface page also the views' pictures.
+ * with `views`, in the top frame of a window-filling interface page also the views' pictures; with
+ * `menus`, in the top frame of the interface page the way to its drawn menus.
  */
-export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false): string {
+export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false, menus = false): string {
   return `(() => {
   ${takeBinding(BINDINGS.engine)}
   const engine = {};
@@ -71,8 +73,11 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
   };
   window.addEventListener("click", onLink, true);
   window.addEventListener("auxclick", onLink, true);
+  // Heard last, once the page's own handlers had their say: a page that shows a menu of its own
+  // cancels the event, and then no menu of the browser opens. The engine's own menu never does.
   window.addEventListener("contextmenu", (event) => {
-    if (!event.isTrusted) return;
+    if (!event.isTrusted || event.defaultPrevented) return;
+    event.preventDefault();
     const anchor = anchorOf(event);
     let media;
     for (const node of event.composedPath()) {
@@ -90,7 +95,7 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
       mediaType, selectionText: selection.slice(0, 10000), isEditable: editable, pageURL: "", frameURL: location.href,
       editFlags: { canUndo: editable, canRedo: editable, canCut: editable && selection.length > 0,
         canCopy: selection.length > 0, canPaste: editable, canSelectAll: true } } });
-  }, true);
+  });
   let muted = false;
   const mutedByEngine = new WeakSet();
   const muteOne = (element) => {
@@ -136,6 +141,7 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
     darkScheme.addEventListener("change", () => post({ type: "colour-scheme", dark: darkScheme.matches }));
     ${FIND_SCRIPT}
     ${DIALOG_SCRIPT}
+    ${menus ? MENU_RELAY_SCRIPT : ""}
   }
 })();`;
 }

@@ -82,6 +82,8 @@ export class ChromiumPage implements Page {
   private dialogHandler: PageDialogHandler | undefined;
   /** Loads asked for by the engine and not yet committed. */
   private ownLoads = 0;
+  /** With a display, where the user last pressed a button on the view's picture, in view pixels. */
+  lastPress: { x: number; y: number } | undefined;
   /** With a display, this page fills a window of its own and draws the window's views. */
   readonly fillsWindow: boolean;
 
@@ -355,7 +357,17 @@ export class ChromiumPage implements Page {
       }
       case "context": {
         const params = record(message.params);
-        if (params) this.events.emit("contextMenu", contextMenuParams(params, this.currentURL));
+        if (!params) return;
+        this.engine.contextMenuPage = this;
+        const reported = contextMenuParams(params, this.currentURL);
+        // The page counts in its own zoomed pixels, a frame from its own corner: the view needs its
+        // own pixels, and for a frame the place of the press that opened the menu.
+        const pressed = frame.isMain ? undefined : this.lastPress;
+        this.events.emit("contextMenu", {
+          ...reported,
+          x: pressed ? pressed.x : reported.x * this.zoom,
+          y: pressed ? pressed.y : reported.y * this.zoom,
+        });
         return;
       }
     }
@@ -431,6 +443,14 @@ export class ChromiumPage implements Page {
   /** Lets the view decide how its page takes the focus (a view drawn in its window's page). */
   focusThrough(handler: () => void): void {
     this.focusHandler = handler;
+  }
+
+  /** Runs an editing command (copy, paste, select all …) in the page's focused frame, as its keys would. */
+  editCommand(command: "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll"): void {
+    void this.ready.then((session) => {
+      session.post("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
+      session.post("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
+    }, () => undefined);
   }
 
   zoomFactor(): number {

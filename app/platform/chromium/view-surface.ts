@@ -80,6 +80,9 @@ export class ViewSurface {
     if (this.disposed) return;
     const commands = inputCommands(record, this.page.zoomFactor());
     if (commands.length === 0) return;
+    if (record.kind === "mouse" && record.type === "mousePressed" && typeof record.x === "number" && typeof record.y === "number") {
+      this.page.lastPress = { x: record.x, y: record.y };
+    }
     void this.page.ready.then((session) => {
       for (const command of commands) {
         if (command.params.type !== "mousePressed") {
