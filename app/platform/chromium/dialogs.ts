@@ -69,32 +69,40 @@ export function pageDialogOverlay({ type, message, defaultPrompt, url }: PageDia
   return overlay;
 }
 
-export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWindow[]): Dialogs {
-  /** Shows the overlay over a window's interface page; cancel when no window is open. */
-  function show(window: NativeWindow | undefined, overlay: Overlay): Promise<{ index: number; value: string }> {
-    const open = windows().filter((candidate) => !candidate.isDestroyed());
-    const target = open.find((candidate) => candidate === window) ?? open[0];
-    if (!target) return Promise.resolve({ index: overlay.cancelId, value: "" });
-    return showOverlay(engineOf(), target.ui.page, overlay);
-  }
+/** Asks for the absolute path of a file on a page; none when cancelled or not absolute. */
+export async function askPath(engine: Engine, page: ChromiumPage, title: string, message: string, input: string, confirm: string): Promise<string | undefined> {
+  const { index, value } = await showOverlay(engine, page, { title, message, buttons: ["Abbrechen", confirm], defaultId: 1, cancelId: 0, input });
+  const path = value.trim();
+  return index === 1 && path !== "" && isAbsolute(path) ? path : undefined;
+}
 
-  async function askPath(window: NativeWindow, title: string, message: string, input: string, confirm: string) {
-    const { index, value } = await show(window, { title, message, buttons: ["Abbrechen", confirm], defaultId: 1, cancelId: 0, input });
-    const path = value.trim();
-    return index === 1 && path !== "" && isAbsolute(path) ? path : undefined;
+/** Asks for a file to open on a page, as the engine's file dialog does for the main side. */
+export function askFileToOpen(engine: Engine, page: ChromiumPage, title: string, filters: FileFilter[]): Promise<string | undefined> {
+  return askPath(engine, page, title, `Vollständiger Pfad der Datei – ${filterText(filters)}`, "", "Öffnen");
+}
+
+export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWindow[]): Dialogs {
+  /** The interface page of the window, or of the first open one. */
+  function pageOf(window: NativeWindow | undefined): ChromiumPage | undefined {
+    const open = windows().filter((candidate) => !candidate.isDestroyed());
+    return (open.find((candidate) => candidate === window) ?? open[0])?.ui.page;
   }
 
   return {
     async ask(window: NativeWindow | undefined, question: Question): Promise<number> {
-      return (await show(window, { ...question, buttons: [...question.buttons] })).index;
+      const page = pageOf(window);
+      return page ? (await showOverlay(engineOf(), page, { ...question, buttons: [...question.buttons] })).index : question.cancelId;
     },
     // The overlay answers only asynchronously; the engine's unload question waits for it.
     askNow: () => undefined,
-    openFile(window, options) {
-      return askPath(window, options.title, `Vollständiger Pfad der Datei – ${filterText(options.filters)}`, "", "Öffnen");
+    async openFile(window, options) {
+      const page = pageOf(window);
+      return page ? askFileToOpen(engineOf(), page, options.title, options.filters) : undefined;
     },
-    saveFile(window, options) {
-      return askPath(window, options.title, `Vollständiger Pfad zum Speichern – ${filterText(options.filters)}`, options.defaultPath, "Speichern");
+    async saveFile(window, options) {
+      const page = pageOf(window);
+      const message = `Vollständiger Pfad zum Speichern – ${filterText(options.filters)}`;
+      return page ? askPath(engineOf(), page, options.title, message, options.defaultPath, "Speichern") : undefined;
     },
   };
 }

@@ -4,6 +4,7 @@
 import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind, type ReservedKey } from "../types";
 import { DIALOG_SCRIPT } from "./dialog-overlay";
 import { FIND_SCRIPT } from "./find";
+import { FORM_CONTROLS_SCRIPT } from "./form-controls";
 import { MENU_RELAY_SCRIPT } from "./menu-overlay";
 import { VIEWS_SCRIPT } from "./view-overlay";
 import { BINDINGS } from "./worlds";
@@ -26,15 +27,17 @@ function defineReceiver(receiver: string, body: string): string {
  * new window, context menus, focus, site icons, colour scheme changes, muting, and in the top frame
  * copying to the clipboard, find and dialogs;
  * with `views`, in the top frame of a window-filling interface page also the views' pictures; with
- * `menus`, in the top frame of the interface page the way to its drawn menus.
+ * `menus`, in the top frame of the interface page the way to its drawn menus; with `controls`, in
+ * every frame of a view drawn by its window, the drop-downs' lists and the pointer's shape.
  */
-export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false, menus = false): string {
+export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false, menus = false, controls = false): string {
   return `(() => {
   ${takeBinding(BINDINGS.engine)}
   const engine = {};
   ${defineReceiver(receiver, "engine")}
   const isTop = window === window.top;
   ${views ? `if (isTop) {${VIEWS_SCRIPT}}` : ""}
+  ${controls ? FORM_CONTROLS_SCRIPT : ""}
   const RESERVED = ${JSON.stringify(reservedKeys)};
   const NAMED = /^(F\\d{1,2}|Escape)$/;
   window.addEventListener("keydown", (event) => {

@@ -23,6 +23,7 @@ import { deliver, evaluate, receiverExpression } from "./evaluate";
 import { permissionAnswer } from "./page-scripts";
 import { type ExecutionContext, ExecutionContexts } from "./execution-contexts";
 import { findCall, foundResult } from "./find";
+import { cursorName, selectRequest, type SelectRequest } from "./form-controls";
 import { frameSetup } from "./frame-setup";
 import { Listeners } from "../node/listeners";
 import { type DocumentFailure, LoadFailures } from "./load-failures";
@@ -45,6 +46,11 @@ interface HistoryAnswer {
   currentIndex: number;
   entries: { id: number; url: string; title: string }[];
 }
+
+/** Shows a drop-down's list; `choose` gets the chosen option's index, or none when it closed without one. */
+export type ListHandler = (request: SelectRequest, isMainFrame: boolean, choose: (index: number | undefined) => void) => void;
+/** Asks the user for files; resolves with their paths, empty when nothing was chosen. */
+export type FileChooserHandler = (multiple: boolean) => Promise<string[]>;
 
 let nextPageId = 1;
 /** How long a history step waits at most for the error page of a failed load to commit. */
@@ -80,6 +86,9 @@ export class ChromiumPage implements Page {
   private readonly colourSchemeHandlers = new Set<(dark: boolean) => void>();
   private focusHandler: (() => void) | undefined;
   private dialogHandler: PageDialogHandler | undefined;
+  private listHandler: ListHandler | undefined;
+  private cursorHandler: ((cursor: string) => void) | undefined;
+  private fileChooser: FileChooserHandler | undefined;
   /** Loads asked for by the engine and not yet committed. */
   private ownLoads = 0;
   /** With a display, where the user last pressed a button on the view's picture, in view pixels. */
@@ -137,7 +146,7 @@ export class ChromiumPage implements Page {
   }
 
   private frameSetup(session: ProtocolSession): Promise<unknown>[] {
-    return frameSetup(session, this.engine.receivers, this.options, this.fillsWindow);
+    return frameSetup(session, this.engine.receivers, this.options, this.fillsWindow, !this.engine.headless && this.windowColour === undefined);
   }
 
   /** Events of one frame session, the page's own or a cross-site frame's. */
@@ -169,6 +178,7 @@ export class ChromiumPage implements Page {
       (event) => this.childAttached(event.sessionId, event.targetInfo),
     );
     this.loadFailures.watch(session, (failure) => this.failed(failure));
+    session.on<{ mode: string; backendNodeId?: number }>("Page.fileChooserOpened", (event) => this.chooseFiles(session, event));
     if (isPageSession) this.watchPage(session);
   }
 
@@ -234,6 +244,16 @@ export class ChromiumPage implements Page {
       .catch(() => undefined)
       .then(() => child.send("Runtime.runIfWaitingForDebugger"))
       .catch(() => undefined);
+  }
+
+  /** A file input asked for files: the view's chooser answers, and the chosen files go into that input. */
+  private chooseFiles(session: ProtocolSession, event: { mode: string; backendNodeId?: number }): void {
+    const chooser = this.fileChooser;
+    const backendNodeId = event.backendNodeId;
+    if (!chooser || backendNodeId === undefined) return;
+    void chooser(event.mode === "selectMultiple").then((files) => {
+      if (files.length > 0 && !this.destroyed) session.post("DOM.setFileInputFiles", { files, backendNodeId });
+    });
   }
 
   private frameNavigated(frame: FrameInfo): void {
@@ -307,7 +327,7 @@ export class ChromiumPage implements Page {
       isMain: context.frameId === this.targetId,
       url: this.frameURLs.get(context.frameId) ?? "",
     };
-    if (name === BINDINGS.engine && context.name === ENGINE_WORLD) this.engineMessage(message, frame);
+    if (name === BINDINGS.engine && context.name === ENGINE_WORLD) this.engineMessage(message, frame, context);
     else if (name === BINDINGS.agent && context.name === worldName(WORLDS.agent)) {
       if (message.channel === AGENT_CHANNEL) this.answerCall(session, context, this.engine.receivers.agent, message, frame);
     } else if (name === BINDINGS.bridge && context.isDefault && this.options.bridge) {
@@ -343,8 +363,18 @@ export class ChromiumPage implements Page {
   }
 
   /** What the engine world reports: keys, new windows and context menus of any frame, the rest of the main frame only. */
-  private engineMessage(message: Record<string, unknown>, frame: MessageFrame): void {
+  private engineMessage(message: Record<string, unknown>, frame: MessageFrame, context: ExecutionContext): void {
     switch (message.type) {
+      case "select": {
+        const request = selectRequest(message);
+        if (request && this.listHandler) this.listHandler(request, frame.isMain, (index) => this.answerList(context, request.token, index));
+        return;
+      }
+      case "cursor": {
+        const cursor = cursorName(message.cursor);
+        if (cursor) this.cursorHandler?.(cursor);
+        return;
+      }
       case "key": {
         const input = record(message.input);
         if (input) this.events.emit("keyBefore", keyInput(input));
@@ -399,6 +429,16 @@ export class ChromiumPage implements Page {
     }
   }
 
+  /**
+   * The user's choice in a drop-down's list, or its closing without one, given to the frame that
+   * opened it only while that document is still there: a frame that navigated away gets nothing.
+   */
+  private answerList(context: ExecutionContext, token: number, index: number | undefined): void {
+    if (this.destroyed || this.contexts.newest(context.frameId, ENGINE_WORLD)?.id !== context.id) return;
+    const call = index === undefined ? `listClosed(${token})` : `chooseOption(${token}, ${index})`;
+    evaluate(context.session, receiverExpression(this.engine.receivers.engine, call), context.id, true).catch(() => undefined);
+  }
+
   private titleFromPage(title: string): void {
     if (title === this.currentTitle) return;
     this.currentTitle = title;
@@ -438,6 +478,21 @@ export class ChromiumPage implements Page {
   /** Lets the view show its page's own dialogs (a view drawn in its window's page). */
   showDialogsThrough(handler: PageDialogHandler): void {
     this.dialogHandler = handler;
+  }
+
+  /** Lets the view show its page's drop-down lists (a view drawn in its window's page). */
+  showListsThrough(handler: ListHandler): void {
+    this.listHandler = handler;
+  }
+
+  /** Lets the view show the pointer's shape over its page. */
+  showCursorThrough(handler: (cursor: string) => void): void {
+    this.cursorHandler = handler;
+  }
+
+  /** Lets the view answer its page's file choosers; without, they are dropped. */
+  chooseFilesThrough(handler: FileChooserHandler): void {
+    this.fileChooser = handler;
   }
 
   /** Lets the view decide how its page takes the focus (a view drawn in its window's page). */
