@@ -126,10 +126,12 @@ describe("the whole browser with a display: a page's form controls", () => {
   test("a list of a page that navigated away closes and sets nothing", async () => {
     xdotool("mousemove", ...(await pointAt("#fruit")), "click", "1");
     await ui.locator(LIST).waitFor();
-    await page.evaluate(() => setTimeout(() => location.reload(), 0));
+    await page.evaluate(() => Object.assign(window, { before: true }) && setTimeout(() => location.reload(), 0));
     await ui.locator(LIST).waitFor({ state: "detached" });
-    await page.waitForLoadState("load");
+    const reloaded = () => page.evaluate(() => !("before" in window) && document.readyState === "complete").catch(() => false);
+    await until(reloaded, "Die Seite lud nicht neu");
     assert.deepEqual(await seen(), []);
+    assert.equal(await page.evaluate(() => (document.getElementById("fruit") as HTMLSelectElement).value), "Apfel");
   });
 
   test("a file input gets the file chosen in the engine's file dialog", async () => {
