@@ -18,11 +18,14 @@ const FORM = `<!doctype html><title>Formular</title><body style="margin:0">
   <optgroup label="Exotisch"><option>Mango</option><option disabled>Papaya</option></optgroup>
 </select>
 <input type="file" id="file" style="position:absolute;left:40px;top:120px">
+<input type="date" id="day" value="2026-01-05" style="position:absolute;left:340px;top:120px;width:200px;font-size:18px">
 <a id="link" href="/elsewhere" style="position:absolute;left:40px;top:200px;font-size:28px">Verweis</a>
 <script>
   window.seen = [];
   const fruit = document.getElementById("fruit");
   for (const type of ["input", "change"]) fruit.addEventListener(type, () => seen.push(type + ":" + fruit.value));
+  const day = document.getElementById("day");
+  for (const type of ["input", "change"]) day.addEventListener(type, () => seen.push(type + ":" + day.value));
   // A hostile page: a thousand drop-downs and context menus asked for by script alone.
   for (let round = 0; round < 1000; round += 1) {
     fruit.dispatchEvent(new MouseEvent("mousedown", { bubbles: true }));
@@ -143,6 +146,19 @@ describe("the whole browser with a display: a page's form controls", () => {
     xdotool("type", "--delay", "5", file);
     xdotool("key", "Return");
     await until(() => page.evaluate(() => (document.getElementById("file") as HTMLInputElement).files?.[0]?.name === "Brief.txt"), "Die Datei kam nicht an");
+  });
+
+  test("a date field's picker opens where the user sees it, and the picked day reaches the page with input and change", async () => {
+    const before = (await seen()).length;
+    const box = (await page.locator("#day").boundingBox())!;
+    const area = (await ui.locator("#main-area").boundingBox())!;
+    const corner = await ui.evaluate(() => [screenX, screenY]);
+    // The picker's button at the field's right end.
+    xdotool("mousemove", String(Math.round(corner[0]! + area.x + box.x + box.width - 14)), String(Math.round(corner[1]! + area.y + box.y + box.height / 2)), "click", "1");
+    await ui.locator(".engine-picker-proxy").waitFor({ state: "attached", timeout: 10_000 });
+    xdotool("key", "Right", "Return");
+    await until(async () => (await seen()).slice(before).join() === "input:2026-01-06,change:2026-01-06", "Der Tag kam nicht an");
+    await ui.locator(".engine-picker-proxy").waitFor({ state: "detached" });
   });
 
   test("the pointer over a link is the hand", async () => {

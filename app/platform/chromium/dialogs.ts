@@ -20,8 +20,14 @@ function filterText(filters: FileFilter[]): string {
 /**
  * Calls an overlay of the engine's world of a page (`call` builds the expression for the answer's
  * id) and resolves with the answer it posts; none when it cannot be shown or the page goes away.
+ * `userGesture` lets the overlay do what only a user's action may (open a picker).
  */
-export function overlayAnswer(engine: Engine, page: ChromiumPage, call: (id: number) => string): Promise<{ index: number; value: string } | undefined> {
+export function overlayAnswer(
+  engine: Engine,
+  page: ChromiumPage,
+  call: (id: number) => string,
+  userGesture = false,
+): Promise<{ index: number; value: string } | undefined> {
   const id = nextDialogId++;
   return new Promise((resolve) => {
     const unsubscribe = page.on("gone", () => {
@@ -40,7 +46,7 @@ export function overlayAnswer(engine: Engine, page: ChromiumPage, call: (id: num
       unsubscribe();
       resolve(undefined);
     };
-    page.engineCall(call(id)).then((shown) => {
+    page.engineCall(call(id), userGesture).then((shown) => {
       if (shown !== true) notShown();
     }, notShown);
   });

@@ -5,8 +5,9 @@ import type { DrawnEntry } from "./menu-overlay";
 import { record, text } from "./message-values";
 
 /**
- * Defines `engine.chooseOption(token, index)`; posts { type: "select", … } when the user opens a
- * drop-down with the mouse or its keys (the engine's own list then stays closed), and
+ * Defines `engine.chooseOption(token, index)` and `engine.setPicked(token, value)`; posts
+ * { type: "select", … } when the user opens a drop-down with the mouse or its keys (the engine's own
+ * list then stays closed), { type: "picker", … } for a date, time or colour field's picker, and
  * { type: "cursor", cursor } when the pointer's shape over the page changes.
  */
 export const FORM_CONTROLS_SCRIPT = String.raw`
@@ -62,6 +63,36 @@ export const FORM_CONTROLS_SCRIPT = String.raw`
   };
   engine.listClosed = (token) => {
     if (openSelect && openSelect.token === token) openSelect = undefined;
+    return true;
+  };
+  // Date, time and colour fields: their pickers are popups of the engine too. A press on a field's
+  // picker button (a colour field is one whole) asks the window for the picker instead.
+  const PICKERS = /^(date|time|datetime-local|month|week|color)$/;
+  const PICKER_BUTTON = 28;
+  let openPicker;
+  window.addEventListener("click", (event) => {
+    if (!event.isTrusted || event.button !== 0) return;
+    const input = event.composedPath().find((node) => node instanceof HTMLInputElement && PICKERS.test(node.type));
+    if (!input) return;
+    event.preventDefault();
+    if (input.disabled || input.readOnly) return;
+    const box = input.getBoundingClientRect();
+    if (input.type !== "color" && event.clientX < box.right - PICKER_BUTTON) return;
+    openPicker = { token: nextSelect++, input };
+    post({ type: "picker", token: openPicker.token, kind: input.type, value: input.value, min: input.min, max: input.max, step: input.step,
+      x: box.left, y: box.top, width: box.width, height: box.height, pressX: event.clientX, pressY: event.clientY });
+  }, true);
+  engine.setPicked = (token, value) => {
+    const chosen = openPicker;
+    openPicker = undefined;
+    if (!chosen || chosen.token !== token || !chosen.input.isConnected || typeof value !== "string") return false;
+    const { input } = chosen;
+    const before = input.value;
+    input.value = value;
+    if (input.value !== before) {
+      input.dispatchEvent(new Event("input", { bubbles: true, composed: true }));
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+    }
     return true;
   };
   const CURSORS = /^(default|none|context-menu|help|pointer|progress|wait|cell|crosshair|text|vertical-text|alias|copy|move|no-drop|not-allowed|grab|grabbing|[nesw]{1,2}-resize|ew-resize|ns-resize|nesw-resize|nwse-resize|col-resize|row-resize|all-scroll|zoom-in|zoom-out)$/;
@@ -133,6 +164,47 @@ export function selectRequest(message: Record<string, unknown>): SelectRequest |
 export function optionIndex(entries: readonly DrawnEntry[], entry: number): number | undefined {
   if (!entries[entry] || entries[entry]!.kind === "group") return undefined;
   return entries.slice(0, entry).filter((candidate) => candidate.kind !== "group").length;
+}
+
+/** A date, time or colour field whose picker the user opened, where it lies in its frame. */
+export interface PickerRequest {
+  token: number;
+  kind: string;
+  value: string;
+  min: string;
+  max: string;
+  step: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  press: { x: number; y: number } | undefined;
+}
+
+const PICKER_KINDS = new Set(["date", "time", "datetime-local", "month", "week", "color"]);
+
+/** The frame's report of an opened picker, checked and bounded; none when it is not one. */
+export function pickerRequest(message: Record<string, unknown>): PickerRequest | undefined {
+  const token = message.token;
+  const [x, y, width, height] = [message.x, message.y, message.width, message.height].map(coordinate);
+  const kind = text(message.kind, 20);
+  if (typeof token !== "number" || !Number.isSafeInteger(token) || !PICKER_KINDS.has(kind)) return undefined;
+  if (x === undefined || y === undefined || width === undefined || height === undefined) return undefined;
+  const pressX = coordinate(message.pressX);
+  const pressY = coordinate(message.pressY);
+  return {
+    token,
+    kind,
+    value: text(message.value, 100),
+    min: text(message.min, 100),
+    max: text(message.max, 100),
+    step: text(message.step, 100),
+    x,
+    y,
+    width: Math.max(0, width),
+    height: Math.max(0, height),
+    press: pressX !== undefined && pressY !== undefined ? { x: pressX, y: pressY } : undefined,
+  };
 }
 
 const CURSOR_NAMES = /^[a-z-]{1,20}$/;

@@ -11,6 +11,8 @@ import type { ChromiumWindow } from "./window";
  * to the page's drawing as an event, its answer comes back as { type: "answer", id, index, value }
  * with index 0 and the chosen path ("2.1") in value, or index −1 when nothing was chosen. While a
  * menu is open it holds the keys, and the keys go back to the view that had them when it closes.
+ * `engine.picker(id, field)` shows a date, time or colour picker the same way; it answers with
+ * index 0 and the picked value, or −1.
  */
 export const MENU_RELAY_SCRIPT = String.raw`
   const openMenus = new Map();
@@ -23,14 +25,27 @@ export const MENU_RELAY_SCRIPT = String.raw`
     toDrawing("open", id, menu);
     return true;
   };
+  const pickers = new Set();
+  engine.picker = (id, field) => {
+    pickers.add(id);
+    toDrawing("picker", id, field);
+    return true;
+  };
   engine.closeMenu = (id) => {
-    if (openMenus.has(id)) toDrawing("close", id);
+    if (openMenus.has(id) || pickers.has(id)) toDrawing("close", id);
     return true;
   };
   document.addEventListener("orvelle-engine-overlay-answer", (event) => {
     let answer;
     try { answer = JSON.parse(event.detail); } catch { return; }
-    if (!answer || !openMenus.has(answer.id)) return;
+    if (!answer) return;
+    if (pickers.has(answer.id)) {
+      pickers.delete(answer.id);
+      const picked = typeof answer.value === "string" && answer.value.length <= 100;
+      post({ type: "answer", id: answer.id, index: picked ? 0 : -1, value: picked ? answer.value : "" });
+      return;
+    }
+    if (!openMenus.has(answer.id)) return;
     const view = openMenus.get(answer.id);
     openMenus.delete(answer.id);
     engine.dialogs -= 1;
@@ -96,13 +111,30 @@ export function chosenItem(template: readonly MenuItem[], path: string): MenuIte
   return found && !found.submenu ? found : undefined;
 }
 
-/** Shows a drawn menu or list on a window's interface page; resolves with the chosen path, none when closed without one. */
-export async function showDrawnMenu(engine: Engine, page: ChromiumPage, menu: DrawnMenu, opened?: (close: () => void) => void): Promise<string | undefined> {
-  const answer = await overlayAnswer(engine, page, (id) => {
-    opened?.(() => void page.engineCall(`closeMenu(${id})`).catch(() => undefined));
-    return `menu(${id}, ${JSON.stringify(menu)})`;
-  });
+/** Asks the drawing for a menu or a picker; resolves with its answer's value, none when closed without a choice. */
+async function drawnAnswer(
+  engine: Engine,
+  page: ChromiumPage,
+  name: "menu" | "picker",
+  request: DrawnMenu | DrawnPicker,
+  opened: ((close: () => void) => void) | undefined,
+  userGesture = false,
+): Promise<string | undefined> {
+  const answer = await overlayAnswer(
+    engine,
+    page,
+    (id) => {
+      opened?.(() => void page.engineCall(`closeMenu(${id})`).catch(() => undefined));
+      return `${name}(${id}, ${JSON.stringify(request)})`;
+    },
+    userGesture,
+  );
   return answer && answer.index === 0 ? answer.value : undefined;
+}
+
+/** Shows a drawn menu or list on a window's interface page; resolves with the chosen path, none when closed without one. */
+export function showDrawnMenu(engine: Engine, page: ChromiumPage, menu: DrawnMenu, opened?: (close: () => void) => void): Promise<string | undefined> {
+  return drawnAnswer(engine, page, "menu", menu, opened);
 }
 
 /** Runs what a chosen entry does: its action, or an editing step in the page whose menu it was. */
@@ -131,4 +163,23 @@ export function overlayMenus(engineOf: () => Engine, windows: () => ChromiumWind
       });
     },
   };
+}
+
+/** A field's picker as the drawing takes it, at its place in the window's content area. */
+export interface DrawnPicker {
+  kind: string;
+  value: string;
+  min: string;
+  max: string;
+  step: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Shows a field's picker from a window's interface page; resolves with the picked value, none when closed without one. */
+export function showDrawnPicker(engine: Engine, page: ChromiumPage, picker: DrawnPicker, opened: (close: () => void) => void): Promise<string | undefined> {
+  // Opening a picker is what only a user's action may do.
+  return drawnAnswer(engine, page, "picker", picker, opened, true);
 }

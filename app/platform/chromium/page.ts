@@ -23,7 +23,7 @@ import { deliver, evaluate, receiverExpression } from "./evaluate";
 import { permissionAnswer } from "./page-scripts";
 import { type ExecutionContext, ExecutionContexts } from "./execution-contexts";
 import { findCall, foundResult } from "./find";
-import { cursorName, selectRequest, type SelectRequest } from "./form-controls";
+import { cursorName, pickerRequest, selectRequest, type PickerRequest, type SelectRequest } from "./form-controls";
 import { frameSetup } from "./frame-setup";
 import { Listeners } from "../node/listeners";
 import { type DocumentFailure, LoadFailures } from "./load-failures";
@@ -49,6 +49,8 @@ interface HistoryAnswer {
 
 /** Shows a drop-down's list; `choose` gets the chosen option's index, or none when it closed without one. */
 export type ListHandler = (request: SelectRequest, isMainFrame: boolean, choose: (index: number | undefined) => void) => void;
+/** Shows a picker; `choose` gets the picked value, or none when it closed without one. */
+export type PickerHandler = (request: PickerRequest, isMainFrame: boolean, choose: (value: string | undefined) => void) => void;
 /** Asks the user for files; resolves with their paths, empty when nothing was chosen. */
 export type FileChooserHandler = (multiple: boolean) => Promise<string[]>;
 
@@ -88,6 +90,7 @@ export class ChromiumPage implements Page {
   private dialogHandler: PageDialogHandler | undefined;
   private listHandler: ListHandler | undefined;
   private cursorHandler: ((cursor: string) => void) | undefined;
+  private pickerHandler: PickerHandler | undefined;
   private fileChooser: FileChooserHandler | undefined;
   /** Loads asked for by the engine and not yet committed. */
   private ownLoads = 0;
@@ -367,7 +370,20 @@ export class ChromiumPage implements Page {
     switch (message.type) {
       case "select": {
         const request = selectRequest(message);
-        if (request && this.listHandler) this.listHandler(request, frame.isMain, (index) => this.answerList(context, request.token, index));
+        if (request && this.listHandler) {
+          this.listHandler(request, frame.isMain, (index) =>
+            this.answerFrame(context, index === undefined ? `listClosed(${request.token})` : `chooseOption(${request.token}, ${index})`),
+          );
+        }
+        return;
+      }
+      case "picker": {
+        const request = pickerRequest(message);
+        if (request && this.pickerHandler) {
+          this.pickerHandler(request, frame.isMain, (value) => {
+            if (value !== undefined) this.answerFrame(context, `setPicked(${request.token}, ${JSON.stringify(value)})`);
+          });
+        }
         return;
       }
       case "cursor": {
@@ -430,12 +446,12 @@ export class ChromiumPage implements Page {
   }
 
   /**
-   * The user's choice in a drop-down's list, or its closing without one, given to the frame that
-   * opened it only while that document is still there: a frame that navigated away gets nothing.
+   * The user's choice in a drop-down's list or a picker, or its closing without one, given to the
+   * frame that opened it only while that document is still there: a frame that navigated away gets
+   * nothing.
    */
-  private answerList(context: ExecutionContext, token: number, index: number | undefined): void {
+  private answerFrame(context: ExecutionContext, call: string): void {
     if (this.destroyed || this.contexts.newest(context.frameId, ENGINE_WORLD)?.id !== context.id) return;
-    const call = index === undefined ? `listClosed(${token})` : `chooseOption(${token}, ${index})`;
     evaluate(context.session, receiverExpression(this.engine.receivers.engine, call), context.id, true).catch(() => undefined);
   }
 
@@ -483,6 +499,11 @@ export class ChromiumPage implements Page {
   /** Lets the view show its page's drop-down lists (a view drawn in its window's page). */
   showListsThrough(handler: ListHandler): void {
     this.listHandler = handler;
+  }
+
+  /** Lets the view show its page's date, time and colour pickers. */
+  showPickersThrough(handler: PickerHandler): void {
+    this.pickerHandler = handler;
   }
 
   /** Lets the view show the pointer's shape over its page. */
