@@ -3,6 +3,7 @@
 import type { MenuItem, Menus, NativeWindow } from "../types";
 import { overlayAnswer } from "./dialogs";
 import type { Engine } from "./engine";
+import type { PickerRequest } from "./form-controls";
 import type { ChromiumPage } from "./page";
 import type { ChromiumWindow } from "./window";
 
@@ -166,17 +167,7 @@ export function overlayMenus(engineOf: () => Engine, windows: () => ChromiumWind
 }
 
 /** A field's picker as the drawing takes it, at its place in the window's content area. */
-export interface DrawnPicker {
-  kind: string;
-  value: string;
-  min: string;
-  max: string;
-  step: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type DrawnPicker = Omit<PickerRequest, "token" | "press">;
 
 /** Shows a field's picker from a window's interface page; resolves with the picked value, none when closed without one. */
 export function showDrawnPicker(engine: Engine, page: ChromiumPage, picker: DrawnPicker, opened: (close: () => void) => void): Promise<string | undefined> {
