@@ -2,7 +2,7 @@
 // records out, only choosable entries in.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { cursorName, optionIndex, selectRequest } from "../../../app/platform/chromium/form-controls";
+import { cursorName, optionIndex, pickerRequest, selectRequest } from "../../../app/platform/chromium/form-controls";
 import { chosenItem, drawnEntries, type DrawnEntry } from "../../../app/platform/chromium/menu-overlay";
 import type { MenuItem } from "../../../app/platform/types";
 
@@ -86,6 +86,13 @@ describe("a drop-down's report", () => {
 
   test("maps a chosen entry to its option", () => {
     assert.deepEqual([0, 1, 2, 3].map((entry) => optionIndex(entries, entry)), [0, undefined, 1, undefined]);
+  });
+
+  test("a picker's report names a field kind with a picker, and its texts are bounded", () => {
+    const field = { token: 2, kind: "date", value: "2026-01-05", min: "x".repeat(300), max: "", step: "1", x: 1, y: 2, width: 30, height: 20 };
+    assert.deepEqual(pickerRequest(field), { ...field, min: "x".repeat(100), press: undefined });
+    for (const kind of ["text", "file", "", "select"]) assert.equal(pickerRequest({ ...field, kind }), undefined, kind);
+    assert.equal(pickerRequest({ ...field, y: Number.NaN }), undefined);
   });
 
   test("the pointer's shape is a plain name or nothing", () => {
