@@ -1,8 +1,9 @@
-// Questions and file-name prompts as an overlay over a window's interface page (see dialog-overlay).
-import { isAbsolute } from "node:path";
-import type { Dialogs, FileFilter, NativeWindow, Question } from "../types";
+// Questions and file dialogs as overlays over a window's interface page (see dialog-overlay and
+// file-dialog-overlay).
+import type { Dialogs, NativeWindow, Question } from "../types";
 import type { Engine } from "./engine";
 import type { ChromiumPage } from "./page";
+import { FileBrowser, type FileDialogAction, type FileDialogRequest } from "./file-browser";
 import type { PageDialog } from "./page-dialogs";
 import type { ChromiumWindow } from "./window";
 
@@ -13,8 +14,64 @@ export interface Overlay extends Question {
   input?: string;
 }
 
-function filterText(filters: FileFilter[]): string {
-  return filters.map((filter) => `${filter.name} (${filter.extensions.map((extension) => `*.${extension}`).join(", ")})`).join("; ");
+/** The user's step as the overlay posted it; anything else is no step. */
+function fileDialogAction(message: Record<string, unknown>): FileDialogAction | undefined {
+  const index = typeof message.index === "number" && Number.isSafeInteger(message.index) ? message.index : -1;
+  switch (message.action) {
+    case "up":
+    case "cancel":
+      return { action: message.action };
+    case "enter":
+    case "choose":
+      return index >= 0 ? { action: message.action, index } : undefined;
+    case "name":
+      return typeof message.name === "string" && message.name.length <= 4096 ? { action: "name", name: message.name } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Shows the engine's file dialog on a page and resolves with the chosen path, or none when the user
+ * closed it, the page went away or the dialog could not be shown. Saving over a file asks first.
+ */
+export function showFileDialog(engine: Engine, page: ChromiumPage, request: FileDialogRequest): Promise<string | undefined> {
+  const id = nextDialogId++;
+  const browser = new FileBrowser(request);
+  return new Promise((resolve) => {
+    // Steps are taken one after the other: one made while the replace question is open waits for it.
+    let steps = Promise.resolve();
+    const end = (path: string | undefined) => {
+      if (!engine.fileDialogSteps.delete(id)) return;
+      unsubscribe();
+      page.engineCall(`closeFileDialog(${id})`).catch(() => undefined);
+      resolve(path);
+    };
+    const show = (view: unknown) =>
+      page.engineCall(`fileDialog(${id}, ${JSON.stringify(view)})`).then(
+        (shown) => shown === true || end(undefined),
+        () => end(undefined),
+      );
+    const step = async (message: Record<string, unknown>) => {
+      const action = fileDialogAction(message);
+      if (!action || !engine.fileDialogSteps.has(id)) return;
+      const next = browser.act(action);
+      if ("view" in next) return void show(next.view);
+      if ("done" in next) return end(next.done);
+      const { index } = await showOverlay(engine, page, {
+        title: request.title,
+        message: `»${next.replace.name}« gibt es in diesem Ordner schon. Möchtest du die Datei ersetzen?`,
+        buttons: ["Abbrechen", "Ersetzen"],
+        defaultId: 0,
+        cancelId: 0,
+      });
+      if (index === 1) end(next.replace.path);
+      else void show(browser.view());
+    };
+    const unsubscribe = page.on("gone", () => end(undefined));
+    engine.fileDialogSteps.set(id, { page, step: (message) => void (steps = steps.then(() => step(message))) });
+    void show(browser.view());
+  });
 }
 
 /**
@@ -75,40 +132,36 @@ export function pageDialogOverlay({ type, message, defaultPrompt, url }: PageDia
   return overlay;
 }
 
-/** Asks for the absolute path of a file on a page; none when cancelled or not absolute. */
-export async function askPath(engine: Engine, page: ChromiumPage, title: string, message: string, input: string, confirm: string): Promise<string | undefined> {
-  const { index, value } = await showOverlay(engine, page, { title, message, buttons: ["Abbrechen", confirm], defaultId: 1, cancelId: 0, input });
-  const path = value.trim();
-  return index === 1 && path !== "" && isAbsolute(path) ? path : undefined;
-}
-
-/** Asks for a file to open on a page, as the engine's file dialog does for the main side. */
-export function askFileToOpen(engine: Engine, page: ChromiumPage, title: string, filters: FileFilter[]): Promise<string | undefined> {
-  return askPath(engine, page, title, `Vollständiger Pfad der Datei – ${filterText(filters)}`, "", "Öffnen");
-}
-
 export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWindow[]): Dialogs {
-  /** The interface page of the window, or of the first open one. */
-  function pageOf(window: NativeWindow | undefined): ChromiumPage | undefined {
+  /** Shows the overlay over a window's interface page; cancel when no window is open. */
+  function show(window: NativeWindow | undefined, overlay: Overlay): Promise<{ index: number; value: string }> {
+    const shown = target(window);
+    if (!shown) return Promise.resolve({ index: overlay.cancelId, value: "" });
+    return showOverlay(engineOf(), shown.ui.page, overlay);
+  }
+
+  function fileDialog(window: NativeWindow | undefined, request: FileDialogRequest): Promise<string | undefined> {
+    const shown = target(window);
+    return shown ? showFileDialog(engineOf(), shown.ui.page, request) : Promise.resolve(undefined);
+  }
+
+  /** The window's interface page, or the first open window's when it names none that is open. */
+  function target(window: NativeWindow | undefined): ChromiumWindow | undefined {
     const open = windows().filter((candidate) => !candidate.isDestroyed());
-    return (open.find((candidate) => candidate === window) ?? open[0])?.ui.page;
+    return open.find((candidate) => candidate === window) ?? open[0];
   }
 
   return {
     async ask(window: NativeWindow | undefined, question: Question): Promise<number> {
-      const page = pageOf(window);
-      return page ? (await showOverlay(engineOf(), page, { ...question, buttons: [...question.buttons] })).index : question.cancelId;
+      return (await show(window, { ...question, buttons: [...question.buttons] })).index;
     },
     // The overlay answers only asynchronously; the engine's unload question waits for it.
     askNow: () => undefined,
-    async openFile(window, options) {
-      const page = pageOf(window);
-      return page ? askFileToOpen(engineOf(), page, options.title, options.filters) : undefined;
+    openFile(window, options) {
+      return fileDialog(window, { mode: "open", title: options.title, filters: options.filters });
     },
-    async saveFile(window, options) {
-      const page = pageOf(window);
-      const message = `Vollständiger Pfad zum Speichern – ${filterText(options.filters)}`;
-      return page ? askPath(engineOf(), page, options.title, message, options.defaultPath, "Speichern") : undefined;
+    saveFile(window, options) {
+      return fileDialog(window, { mode: "save", ...options });
     },
   };
 }

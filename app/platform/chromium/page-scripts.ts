@@ -3,6 +3,7 @@
 // JSON text; answers come back through a receiver function whose name changes with every start.
 import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind, type ReservedKey } from "../types";
 import { DIALOG_SCRIPT } from "./dialog-overlay";
+import { FILE_DIALOG_SCRIPT } from "./file-dialog-overlay";
 import { FIND_SCRIPT } from "./find";
 import { FORM_CONTROLS_SCRIPT } from "./form-controls";
 import { MENU_RELAY_SCRIPT } from "./menu-overlay";
@@ -152,6 +153,7 @@ ${menus ? "" : CONTEXT_MENU_SCRIPT}
     darkScheme.addEventListener("change", () => post({ type: "colour-scheme", dark: darkScheme.matches }));
     ${FIND_SCRIPT}
     ${DIALOG_SCRIPT}
+    ${FILE_DIALOG_SCRIPT}
     ${menus ? MENU_RELAY_SCRIPT : ""}
   }
 })();`;

@@ -4,7 +4,7 @@
 // shape over the page on the view's picture.
 import { statSync } from "node:fs";
 import type { Rect } from "../types";
-import { askFileToOpen, showOverlay } from "./dialogs";
+import { showFileDialog, showOverlay } from "./dialogs";
 import { optionIndex, type PickerRequest, type SelectRequest } from "./form-controls";
 import { showDrawnMenu, showDrawnPicker } from "./menu-overlay";
 import type { ChromiumPage } from "./page";
@@ -100,7 +100,7 @@ export class ViewFormControls {
   }
 
   private async chooseFile(): Promise<string[]> {
-    const path = await askFileToOpen(this.page.engine, this.host, "Datei auswählen", [{ name: "Alle Dateien", extensions: ["*"] }]);
+    const path = await showFileDialog(this.page.engine, this.host, { mode: "open", title: "Datei auswählen", filters: [] });
     if (path === undefined || this.page.isDestroyed()) return [];
     if (isFile(path)) return [path];
     await showOverlay(this.page.engine, this.host, { message: MESSAGE_NO_FILE, buttons: ["OK"], defaultId: 0, cancelId: 0 });
