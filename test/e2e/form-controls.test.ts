@@ -141,8 +141,10 @@ describe("the whole browser with a display: a page's form controls", () => {
     const file = join(data, "Brief.txt");
     writeFileSync(file, "Hallo");
     xdotool("mousemove", ...(await pointAt("#file")), "click", "1");
-    const dialog = ui.locator('orvelle-dialog');
-    await dialog.waitFor();
+    await ui.getByRole("dialog", { name: "Datei auswählen" }).waitFor();
+    await ui.getByRole("listbox", { name: "Ordnerinhalt" }).waitFor();
+    // From the folder's list, Tab reaches the name field, which takes a whole path.
+    xdotool("key", "Tab");
     xdotool("type", "--delay", "5", file);
     xdotool("key", "Return");
     await until(() => page.evaluate(() => (document.getElementById("file") as HTMLInputElement).files?.[0]?.name === "Brief.txt"), "Die Datei kam nicht an");
