@@ -78,10 +78,13 @@ describe("the whole browser with a display: a page's form controls", () => {
   });
 
   after(async () => {
-    await stopBrowser(running);
-    await server.close();
-    removeFolder(data);
-    display?.process.kill();
+    try {
+      await stopBrowser(running);
+      await server.close();
+    } finally {
+      display?.process.kill();
+      removeFolder(data);
+    }
   });
 
   test("a page's script alone opens no list and no menu, and the window stays usable", async () => {

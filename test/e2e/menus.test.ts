@@ -76,10 +76,13 @@ describe("the whole browser with a display: drawn menus", () => {
   });
 
   after(async () => {
-    await stopBrowser(running);
-    await server.close();
-    removeFolder(data);
-    display?.process.kill();
+    try {
+      await stopBrowser(running);
+      await server.close();
+    } finally {
+      display?.process.kill();
+      removeFolder(data);
+    }
   });
 
   test("Alt+F opens the browser menu for the keys, Escape closes it, and the arrows and Enter run »Neues Fenster«", async () => {

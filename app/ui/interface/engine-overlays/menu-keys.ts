@@ -48,6 +48,6 @@ export function entriesStartingWith(entries: readonly EngineEntry[], from: numbe
 export function keyHint(hint: string): string {
   return hint
     .split("+")
-    .map((key) => ({ Ctrl: "Strg", Shift: "Umschalt", Plus: "+", Cmd: "⌘" })[key] ?? key)
+    .map((key) => ({ Ctrl: "Strg", Shift: "Umschalt", Cmd: "⌘" })[key] ?? key)
     .join("+");
 }
