@@ -69,6 +69,7 @@ describe("the whole browser with a display: drawn menus", () => {
       "/links": html(`<!doctype html><title>Verweise</title><body style="margin:0">
         <p style="margin:40px"><a id="link" href="/target" style="font-size:24px">Zum Ziel</a></p></body>`),
       "/target": html(`<!doctype html><title>Ziel</title><p>Angekommen</p>`),
+      "/field": html(`<!doctype html><title>Feld</title><body style="margin:0"><input id="field" value="Hallo Welt" style="margin:40px;width:300px;font-size:20px">`),
     });
     running = await startBrowser({ data, env: { ORVELLE_CHROMIUM_HEADLESS: "0", DISPLAY: display.name } });
     ui = await interfacePage(running.automation);
@@ -150,5 +151,26 @@ describe("the whole browser with a display: drawn menus", () => {
     await menu.waitFor();
     await clickOn(ui, `${MENU} [role="menuitem"]:has-text("Link in neuem Tab öffnen")`);
     await snapshotWhere(ui, (state) => state.tabs.some((tab) => tab.url === `${server.origin}/target`), "Der Link wurde nicht geöffnet");
+  });
+
+  test("in a text field the context menu offers the editing entries, and »Alles auswählen« selects the field's text", async () => {
+    await typeAddress(ui, `${server.origin}/field`);
+    const page = await pageWith(running!.automation, (url) => url === `${server.origin}/field`);
+    await page.waitForLoadState("load");
+    const field = await page.locator("#field").boundingBox();
+    const area = await ui.locator("#main-area").boundingBox();
+    assert.ok(field && area);
+    xdotool("mousemove", ...(await onScreen(ui, area.x + field.x + 20, area.y + field.y + field.height / 2)), "click", "3");
+    const menu = ui.locator(MENU);
+    await menu.waitFor();
+    assert.deepEqual((await menu.locator('[role="menuitem"] .engine-menu-label').allInnerTexts()).slice(0, 3), ["Ausschneiden", "Einfügen", "Alles auswählen"]);
+    await clickOn(ui, `${MENU} [role="menuitem"]:has-text("Alles auswählen")`);
+    await until(
+      () => page.evaluate(() => {
+        const input = document.getElementById("field") as HTMLInputElement;
+        return input.selectionStart === 0 && input.selectionEnd === input.value.length;
+      }),
+      "Der Text wurde nicht ausgewählt",
+    );
   });
 });
