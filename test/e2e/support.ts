@@ -53,8 +53,9 @@ export function dataFolder({ releaseUnseen = false }: { releaseUnseen?: boolean 
   return folder;
 }
 
+/** Removes a test data folder; the engine's helper processes may still be ending, so a folder emptied meanwhile is tried again. */
 export function removeFolder(folder: string | undefined): void {
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now, so that parallel files never share one. */

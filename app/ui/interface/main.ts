@@ -2,6 +2,7 @@
 import { act, bridge } from "./bridge";
 import { run, setRenderer } from "./commands";
 import { initBookmarks } from "./bookmarks";
+import { initEngineOverlays } from "./engine-overlays/engine-channel";
 import { byId } from "./dom";
 import { initFind } from "./find";
 import { initKeyboardHelp } from "./keyboard-help/keyboard-help";
@@ -33,6 +34,7 @@ function initFeatures(): void {
 }
 
 async function start(): Promise<void> {
+  initEngineOverlays();
   drawMarkedIcons();
   initFrame();
   initToolbar();
