@@ -180,7 +180,7 @@ export function snapshot(ui: AutomationPage): Promise<Snapshot> {
     const bridge = (window as unknown as {
       velmar: { act(name: string): Promise<unknown>; watch(callback: (delivery: Delivery) => void): () => void };
     }).velmar;
-    let stop = (): void => undefined;
+    let stop: (() => void) | undefined;
     const whole = new Promise<unknown>((resolve) => {
       stop = bridge.watch((delivery) => {
         if (delivery.base === 0) resolve(delivery.fields);
@@ -190,7 +190,7 @@ export function snapshot(ui: AutomationPage): Promise<Snapshot> {
       await bridge.act("state");
       return await whole;
     } finally {
-      stop();
+      stop?.();
     }
   }) as Promise<Snapshot>;
 }

@@ -54,8 +54,23 @@ function listIds(list: unknown): string[] | undefined {
   return ids;
 }
 
-function sameIds(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((id, index) => id === b[index]);
+/** The ids of held lists, found once per list: a held list is never changed, only replaced. */
+const heldIdsOf = new WeakMap<readonly unknown[], string[] | undefined>();
+
+function heldListIds(list: unknown): string[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  if (!heldIdsOf.has(list)) heldIdsOf.set(list, listIds(list));
+  return heldIdsOf.get(list);
+}
+
+/** True when `next` holds records with exactly the held ids in the held order. */
+function sameIdOrder(heldIds: readonly string[], next: readonly unknown[]): boolean {
+  if (next.length !== heldIds.length) return false;
+  for (let index = 0; index < next.length; index++) {
+    const entry = next[index];
+    if (!isRecord(entry) || entry.id !== heldIds[index]) return false;
+  }
+  return true;
 }
 
 /** The new order as runs of the held order and ids that are new or moved alone. */
@@ -78,11 +93,17 @@ function orderPatch(held: readonly string[], next: readonly string[]): (string |
   return order;
 }
 
-function listPatch(held: Record<string, unknown>[], heldIds: string[], next: Record<string, unknown>[], nextIds: string[]): ListPatch | undefined {
-  const heldById = new Map(held.map((entry, index) => [heldIds[index]!, entry]));
-  const records = next.filter((entry, index) => !sameValue(heldById.get(nextIds[index]!), entry));
+function listPatch(held: Record<string, unknown>[], heldIds: string[], next: Record<string, unknown>[], nextIds: string[] | undefined): ListPatch | undefined {
   const patch: ListPatch = {};
-  if (!sameIds(heldIds, nextIds)) patch.order = orderPatch(heldIds, nextIds);
+  let records: Record<string, unknown>[];
+  if (nextIds === undefined) {
+    // The same ids in the same order: records compare by place.
+    records = next.filter((entry, index) => !sameValue(held[index], entry));
+  } else {
+    const heldById = new Map(held.map((entry, index) => [heldIds[index]!, entry]));
+    records = next.filter((entry, index) => !sameValue(heldById.get(nextIds[index]!), entry));
+    patch.order = orderPatch(heldIds, nextIds);
+  }
   if (records.length > 0) patch.records = records;
   return patch.order || patch.records ? patch : undefined;
 }
@@ -99,9 +120,10 @@ export function stateChange<T extends object>(held: T, next: T): StateChange<T> 
   for (const key of Object.keys(next)) {
     const before = (held as Record<string, unknown>)[key];
     const after = (next as Record<string, unknown>)[key];
-    const heldIds = listIds(before);
-    const nextIds = heldIds && listIds(after);
-    if (heldIds && nextIds) {
+    const heldIds = heldListIds(before);
+    const inOrder = heldIds !== undefined && Array.isArray(after) && sameIdOrder(heldIds, after);
+    const nextIds = heldIds && !inOrder ? listIds(after) : undefined;
+    if (heldIds && (inOrder || nextIds)) {
       const patch = listPatch(before as Record<string, unknown>[], heldIds, after as Record<string, unknown>[], nextIds);
       if (patch) {
         lists[key] = patch;
@@ -133,7 +155,7 @@ function optionalList(value: unknown): unknown[] | undefined {
 
 function appliedList(held: unknown, patch: unknown): Record<string, unknown>[] {
   const heldList = Array.isArray(held) ? (held as Record<string, unknown>[]) : undefined;
-  const heldIds = listIds(heldList);
+  const heldIds = heldListIds(heldList);
   if (!heldList || !heldIds || !isRecord(patch)) throw new Error(PATCH_MISMATCH);
   const order = optionalList(patch.order);
   const changed = new Map<string, Record<string, unknown>>();
