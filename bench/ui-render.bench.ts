@@ -2,6 +2,9 @@
 // browser on the Chromium engine with a profile at every cap (one window of 200 tabs), whose
 // current tab changes its title every 80 ms (one push each). The interface page's busy time comes
 // from the engine's own task accounting, in alternating windows of title changes and of quiet.
+// The floor beside it: the same title drawn by the page itself, written straight into the shown
+// row's text at the same pace, so that what the delivery and its rendering add stands apart from
+// what the engine needs to draw one changed title at all.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { findChromium } from "../app/platform/chromium/launch";
@@ -51,7 +54,9 @@ try {
     ui.waitForFunction(
       ([wanted, expected]) => ["tab-strip", "tab-list"].some((id) => document.getElementById(id)?.textContent?.includes(wanted)) === expected,
       [text, shown] as const,
-      { timeout: 30_000 },
+      // Polling on a timer, not on every frame: polling by frames would draw frames of the interface
+      // page and count as its work.
+      { timeout: 30_000, polling: 100 },
     );
   await tabsShow("Startmarke", true);
   const metrics = await ui.context().newCDPSession(ui);
@@ -64,6 +69,7 @@ try {
   const changing = async () => {
     const before = await busyMs();
     await tab.evaluate(() => postMessage("go", "*"));
+    await tab.waitForFunction(() => document.title.startsWith("Fertigmarke"), undefined, { timeout: 30_000, polling: 100 });
     await tabsShow("Fertigmarke", true);
     const busy = (await busyMs()) - before;
     await tab.evaluate(() => void (document.title = "Startmarke"));
@@ -75,7 +81,28 @@ try {
     await new Promise((resolve) => setTimeout(resolve, span));
     return (await busyMs()) - before;
   };
+  const drawnDirectly = async () => {
+    const before = await busyMs();
+    await ui.evaluate(
+      ([count, interval]) =>
+        new Promise<void>((resolve) => {
+          let written = 0;
+          const timer = setInterval(() => {
+            written += 1;
+            const title = document.querySelector(".tab-row.active .tab-title");
+            if (title) title.textContent = `Direkt ${written}`;
+            if (written >= count) {
+              clearInterval(timer);
+              resolve();
+            }
+          }, interval);
+        }),
+      [CHANGES, INTERVAL_MS] as const,
+    );
+    return (await busyMs()) - before;
+  };
   const perPush: number[] = [];
+  const perDirect: number[] = [];
   const quietPerSpan: number[] = [];
   await changing();
   for (let round = 0; round < ROUNDS; round++) {
@@ -88,15 +115,24 @@ try {
       idle = await quiet();
       busy = await changing();
     }
+    const direct = await drawnDirectly();
     perPush.push((busy - idle) / CHANGES);
+    perDirect.push((direct - idle) / CHANGES);
     quietPerSpan.push(idle);
   }
   const figure = median(perPush);
   report(`interface page per push (profile at every cap, 200 tabs, median of ${ROUNDS} alternating rounds)`, [
     `busy time per push, as delivered: ${figure.toFixed(2)} ms`,
     `busy time of the quiet page in the same ${span} ms: ${median(quietPerSpan).toFixed(1)} ms`,
+    `floor: the same title written into the shown row by the page itself: ${median(perDirect).toFixed(2)} ms per change`,
+    `ratio push / floor: ${(figure / Math.max(median(perDirect), 0.01)).toFixed(2)}`,
   ]);
-  row("interface page work per push at caps, as delivered", `${figure.toFixed(2)} ms`, "≤ 2 ms end to end", figure <= 2);
+  row(
+    "interface page work per push at caps, as delivered",
+    `${figure.toFixed(2)} ms (floor: one title drawn by the page itself ${median(perDirect).toFixed(2)} ms)`,
+    "≤ 2 ms end to end",
+    figure <= 2,
+  );
 } finally {
   await stopBrowser(running);
   removeFolder(data);

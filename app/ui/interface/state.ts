@@ -79,3 +79,19 @@ export class ChangeKey {
     this.last = null;
   }
 }
+
+/**
+ * A key of one part of the state, computed once per version of that part: a delivery keeps the
+ * parts it did not change, so an unchanged list is the same list at the next render.
+ */
+export function partKey<T extends object>(compute: (part: T) => string): (part: T) => string {
+  const keys = new WeakMap<T, string>();
+  return (part) => {
+    let found = keys.get(part);
+    if (found === undefined) {
+      found = compute(part);
+      keys.set(part, found);
+    }
+    return found;
+  };
+}
