@@ -1,6 +1,5 @@
 // The window side of downloads: taking over a download a tab started, following it to its end,
 // publishing every change to the windows that share the history, and opening finished files.
-import { closeSync, lstatSync, mkdirSync, openSync, rmSync } from "node:fs";
 import { lstat } from "node:fs/promises";
 import { posix, win32 } from "node:path";
 import { id, safeFilename } from "../lib/core";
@@ -8,9 +7,6 @@ import { count, downloadPath, MAX_DOWNLOADS, type DownloadRecord, type DownloadS
 import type { DownloadState as EngineState, EngineDownload, Page } from "../platform/types";
 import type { Browser } from "./browser";
 import type { DownloadFields } from "./snapshot";
-
-/** Numbered names tried before the record id makes the name unique. */
-const MAX_NUMBERED_NAMES = 1000;
 
 export interface DownloadChange {
   /** Trim the history and write the document; true unless only the progress moved. */
@@ -53,8 +49,8 @@ export function trackDownload(browser: Browser, download: EngineDownload, _page:
     at: now,
     path: "",
   };
-  // The platform saves straight to the path given, so the name is claimed free of existing files.
-  download.setSavePath(claimFreePath(browser, entry));
+  // The user chooses where the file goes; the engine's dialog asks before replacing a file.
+  download.setSaveDialog({ title: "Datei speichern", defaultPath: pathRules(browser).join(browser.platform.folders.downloads, entry.name) });
   const live = browser.downloadItems;
   live.set(entry.id, download);
   browser.downloads.unshift(entry);
@@ -85,7 +81,6 @@ function finished(browser: Browser, entry: DownloadRecord, download: EngineDownl
   entry.at = browser.platform.clock.now();
   entry.state = finalState(state);
   if (entry.state !== "Fertig") {
-    releaseClaim(download.savePath());
     downloadChanged(browser);
     return;
   }
@@ -165,47 +160,4 @@ export async function useDownload(browser: Browser, downloadId: unknown, open: b
 /** Path rules of the system the browser runs on. */
 function pathRules(browser: Browser): typeof posix {
   return browser.platform.os === "win32" ? win32 : posix;
-}
-
-/**
- * The downloads folder joined with the name, numbered so that no file, link or running download is
- * overwritten: a link left in the folder, even a dangling one, would send the file elsewhere. The
- * name is claimed by creating an empty file exclusively, so that no other window, program or user
- * takes it before the download ends and the finished file replaces only this claim.
- */
-function claimFreePath(browser: Browser, entry: DownloadRecord): string {
-  const rules = pathRules(browser);
-  const folder = browser.platform.folders.downloads;
-  const extension = rules.extname(entry.name);
-  const stem = entry.name.slice(0, entry.name.length - extension.length);
-  try {
-    mkdirSync(folder, { recursive: true });
-  } catch {
-    // The claim below fails too and says which name to try; the platform reports the failure.
-  }
-  for (let number = 0; number < MAX_NUMBERED_NAMES; number++) {
-    const candidate = rules.join(folder, number === 0 ? entry.name : `${stem} (${number})${extension}`);
-    if (claimName(candidate) !== "taken") return candidate;
-  }
-  return rules.join(folder, `${stem} (${entry.id})${extension}`);
-}
-
-/** Creates the empty file only where nothing exists yet; "failed" when the folder refuses it. */
-function claimName(path: string): "claimed" | "taken" | "failed" {
-  try {
-    closeSync(openSync(path, "wx"));
-    return "claimed";
-  } catch (failure) {
-    return failure instanceof Error && "code" in failure && failure.code === "EEXIST" ? "taken" : "failed";
-  }
-}
-
-/** Removes the claim of a download that ended without its file, when nothing was written into it. */
-function releaseClaim(path: string): void {
-  try {
-    const status = lstatSync(path, { throwIfNoEntry: false });
-    if (status?.isFile() && status.size === 0) rmSync(path);
-  } catch {
-    // Left as an empty file.
-  }
 }

@@ -448,6 +448,12 @@ export interface PermissionCheck {
 
 export type DownloadState = "progressing" | "interrupted" | "completed" | "cancelled";
 
+export interface SaveDialogOptions {
+  title: string;
+  /** Absolute path proposed: the folder shown first and the file name. */
+  defaultPath: string;
+}
+
 /** A running download as the engine reports it. */
 export interface EngineDownload {
   readonly id: string;
@@ -459,7 +465,11 @@ export interface EngineDownload {
   isPaused(): boolean;
   /** Absolute path the file is saved to; empty until known. */
   savePath(): string;
-  setSavePath(path: string): void;
+  /**
+   * Lets the user choose where the file is saved, in the engine's save dialog starting at
+   * `defaultPath`; closing the dialog without a choice cancels the download.
+   */
+  setSaveDialog(options: SaveDialogOptions): void;
   cancel(): void;
   pause(): void;
   resume(): void;

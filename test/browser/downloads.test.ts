@@ -32,10 +32,10 @@ function start(harness: Harness, browser: Browser, name = "bericht.pdf", total =
 
 /** Completes a download saved to a real file of the downloads folder. */
 function complete(harness: Harness, download: MemoryDownload, savedName?: string): string {
-  const path = savedName ? join(harness.platform.folders.downloads, savedName) : download.savePath();
+  const path = join(harness.platform.folders.downloads, savedName ?? download.suggestedName());
   mkdirSync(harness.platform.folders.downloads, { recursive: true });
   writeFileSync(path, "content");
-  download.setSavePath(path);
+  download.choose(path);
   download.finish("completed");
   return path;
 }
@@ -52,7 +52,7 @@ describe("taking over a download", () => {
     const { download, taken, entry } = start(harness, browser, "bericht?.pdf", 2048);
     assert.equal(taken, true);
     assert.deepEqual({ ...entry, id: "" }, { id: "", name: "bericht_.pdf", received: 0, total: 2048, state: "Wird geladen", at: harness.clock.now(), path: "" });
-    assert.equal(download.savePath(), join(harness.platform.folders.downloads, "bericht_.pdf"));
+    assert.deepEqual(download.saveDialog, { title: "Datei speichern", defaultPath: join(harness.platform.folders.downloads, "bericht_.pdf") });
     const fields = browser.snapshot();
     assert.equal(fields.downloadActive, 1);
     assert.equal(fields.downloads[0]?.cancelable, true);
@@ -62,47 +62,29 @@ describe("taking over a download", () => {
     assert.equal(stored.downloads[0].id, entry.id);
   });
 
-  test("a name taken by a file or by another running download gets a number", () => {
+  test("a name that tries to leave the folder is proposed inside it, and nothing is written before the choice", () => {
     const harness = createHarness();
     const browser = windowOn(harness);
-    mkdirSync(harness.platform.folders.downloads, { recursive: true });
-    writeFileSync(join(harness.platform.folders.downloads, "a.txt"), "old");
-    const first = start(harness, browser, "a.txt").download;
-    const second = start(harness, browser, "a.txt").download;
-    assert.deepEqual(
-      [first.savePath(), second.savePath()],
-      [join(harness.platform.folders.downloads, "a (1).txt"), join(harness.platform.folders.downloads, "a (2).txt")],
-    );
+    const { download } = start(harness, browser, "../bericht?.pdf");
+    // A name that tries to leave the folder is proposed as a plain name inside it.
+    assert.deepEqual(download.saveDialog, { title: "Datei speichern", defaultPath: join(harness.platform.folders.downloads, "_bericht_.pdf") });
+    // Nothing is claimed or written before the user has chosen.
+    assert.equal(existsSync(harness.platform.folders.downloads), false);
   });
 
-  test("the same name downloaded in a normal and a private window at once gets two names, each claimed", () => {
-    const harness = createHarness();
-    const normal = windowOn(harness);
-    const privateWindow = windowOn(harness, true);
-    const first = start(harness, normal, "c.txt").download;
-    const second = start(harness, privateWindow, "c.txt").download;
-    const folder = harness.platform.folders.downloads;
-    assert.deepEqual([first.savePath(), second.savePath()], [join(folder, "c.txt"), join(folder, "c (1).txt")]);
-    // Another program that saves under the name meanwhile finds it taken instead of being overwritten later.
-    assert.throws(() => writeFileSync(join(folder, "c.txt"), "vom Nutzer", { flag: "wx" }), { code: "EEXIST" });
-  });
-
-  test("a download that ends without its file gives its claimed name back", () => {
+  test("closing the save dialog without a choice ends the download as cancelled, and the file goes where the user chose", () => {
     const harness = createHarness();
     const browser = windowOn(harness);
-    const { download } = start(harness, browser, "d.txt");
-    assert.equal(existsSync(download.savePath()), true);
-    download.finish("cancelled");
-    assert.equal(existsSync(download.savePath()), false);
-    assert.equal(start(harness, browser, "d.txt").download.savePath(), join(harness.platform.folders.downloads, "d.txt"));
-  });
-
-  test("a link left in the downloads folder, even a dangling one, is never written through", () => {
-    const harness = createHarness();
-    const browser = windowOn(harness);
-    mkdirSync(harness.platform.folders.downloads, { recursive: true });
-    symlinkSync(join(harness.userData, "nirgends.txt"), join(harness.platform.folders.downloads, "b.txt"));
-    assert.equal(start(harness, browser, "b.txt").download.savePath(), join(harness.platform.folders.downloads, "b (1).txt"));
+    const declined = start(harness, browser, "a.txt");
+    declined.download.choose(undefined);
+    assert.equal(declined.entry.state, "Abgebrochen");
+    const chosen = start(harness, browser, "b.txt");
+    const elsewhere = join(harness.userData, "Ablage");
+    mkdirSync(elsewhere, { recursive: true });
+    chosen.download.choose(join(elsewhere, "anders.txt"));
+    writeFileSync(join(elsewhere, "anders.txt"), "content");
+    chosen.download.finish("completed");
+    assert.deepEqual([chosen.entry.state, chosen.entry.path, chosen.entry.name], ["Fertig", join(elsewhere, "anders.txt"), "anders.txt"]);
   });
 
   test("progress alone writes nothing; a change of the state word is written", async () => {
@@ -179,7 +161,7 @@ describe("finishing a download", () => {
     const harness = createHarness();
     const browser = windowOn(harness);
     const { download, entry } = start(harness, browser, "y.txt");
-    download.setSavePath("relative/y.txt");
+    download.choose("relative/y.txt");
     download.finish("completed");
     assert.deepEqual([entry.state, entry.path, entry.name], ["Fertig", "", "y.txt"]);
     assert.equal(browser.notice, "Download fertig: y.txt");

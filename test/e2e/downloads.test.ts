@@ -46,10 +46,15 @@ describe("the whole browser: a download of a tab and a site's permission request
     removeFolder(data);
   });
 
-  test("a download started in a tab lands in the downloads folder and is listed as finished", async () => {
+  test("a download asks where to save, proposing the downloads folder, and is listed as finished", async () => {
     const ui = await interfacePage(running!.automation);
     const tab = await pageWith(running!.automation, (url) => url === `${server.origin}/links`);
     await tab.click("#report");
+    const dialog = ui.getByRole("dialog", { name: "Datei speichern" });
+    await dialog.waitFor();
+    assert.ok((await dialog.innerText()).includes(downloads), "the dialog shows the downloads folder");
+    assert.equal(await dialog.getByRole("textbox", { name: "Dateiname" }).inputValue(), "bericht.txt");
+    await ui.keyboard.press("Enter");
     const state = await snapshotWhere(
       ui,
       (found) => found.downloads.some((download) => download.name === "bericht.txt" && download.state === "Fertig"),
@@ -58,6 +63,21 @@ describe("the whole browser: a download of a tab and a site's permission request
     const listed = state.downloads.find((download) => download.name === "bericht.txt");
     assert.equal(listed?.received, Buffer.byteLength(REPORT));
     assert.equal(listed?.canOpen, true);
+    assert.equal(readFileSync(join(downloads, "bericht.txt"), "utf8"), REPORT);
+  });
+
+  test("the same name again asks before replacing, and closing the dialog cancels the download", async () => {
+    const ui = await interfacePage(running!.automation);
+    const tab = await pageWith(running!.automation, (url) => url === `${server.origin}/links`);
+    await tab.click("#report");
+    await ui.getByRole("dialog", { name: "Datei speichern" }).waitFor();
+    await ui.keyboard.press("Enter");
+    const question = ui.locator("orvelle-dialog").getByRole("dialog");
+    await question.filter({ hasText: "»bericht.txt« gibt es in diesem Ordner schon." }).waitFor();
+    await ui.keyboard.press("Escape");
+    await question.waitFor({ state: "detached" });
+    await ui.keyboard.press("Escape");
+    await snapshotWhere(ui, (found) => found.downloads[0]?.state === "Abgebrochen", "Der Download ist nicht abgebrochen worden");
     assert.equal(readFileSync(join(downloads, "bericht.txt"), "utf8"), REPORT);
   });
 

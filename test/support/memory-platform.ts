@@ -40,6 +40,7 @@ import type {
   Question,
   Rect,
   RequestDecision,
+  SaveDialogOptions,
   UnheldRequestBlocking,
   SecretProtection,
   Shell,
@@ -481,6 +482,8 @@ export class MemoryDownload implements EngineDownload {
   private readonly updated = new Set<() => void>();
   private readonly done = new Set<(state: DownloadState) => void>();
   cancelled = false;
+  /** What the save dialog was asked to show. */
+  saveDialog: SaveDialogOptions | undefined;
 
   constructor(
     readonly id: string,
@@ -507,8 +510,13 @@ export class MemoryDownload implements EngineDownload {
   savePath(): string {
     return this.path;
   }
-  setSavePath(path: string): void {
-    this.path = path;
+  setSaveDialog(options: SaveDialogOptions): void {
+    this.saveDialog = options;
+  }
+  /** The user's choice in the save dialog: a path, or none to close it, which cancels. */
+  choose(path: string | undefined): void {
+    if (path === undefined) this.cancel();
+    else this.path = path;
   }
   cancel(): void {
     this.cancelled = true;

@@ -1,8 +1,9 @@
-// Questions and file-name prompts as an overlay over a window's interface page (see dialog-overlay).
-import { isAbsolute } from "node:path";
-import type { Dialogs, FileFilter, NativeWindow, Question } from "../types";
+// Questions and file dialogs as overlays over a window's interface page (see dialog-overlay and
+// file-dialog-overlay).
+import type { Dialogs, NativeWindow, Question } from "../types";
 import type { Engine } from "./engine";
 import type { ChromiumPage } from "./page";
+import { FileBrowser, type FileDialogAction, type FileDialogRequest } from "./file-browser";
 import type { PageDialog } from "./page-dialogs";
 import type { ChromiumWindow } from "./window";
 
@@ -13,8 +14,64 @@ export interface Overlay extends Question {
   input?: string;
 }
 
-function filterText(filters: FileFilter[]): string {
-  return filters.map((filter) => `${filter.name} (${filter.extensions.map((extension) => `*.${extension}`).join(", ")})`).join("; ");
+/** The user's step as the overlay posted it; anything else is no step. */
+function fileDialogAction(message: Record<string, unknown>): FileDialogAction | undefined {
+  const index = typeof message.index === "number" && Number.isSafeInteger(message.index) ? message.index : -1;
+  switch (message.action) {
+    case "up":
+    case "cancel":
+      return { action: message.action };
+    case "enter":
+    case "choose":
+      return index >= 0 ? { action: message.action, index } : undefined;
+    case "name":
+      return typeof message.name === "string" && message.name.length <= 4096 ? { action: "name", name: message.name } : undefined;
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * Shows the engine's file dialog on a page and resolves with the chosen path, or none when the user
+ * closed it, the page went away or the dialog could not be shown. Saving over a file asks first.
+ */
+export function showFileDialog(engine: Engine, page: ChromiumPage, request: FileDialogRequest): Promise<string | undefined> {
+  const id = nextDialogId++;
+  const browser = new FileBrowser(request);
+  return new Promise((resolve) => {
+    // Steps are taken one after the other: one made while the replace question is open waits for it.
+    let steps = Promise.resolve();
+    const end = (path: string | undefined) => {
+      if (!engine.fileDialogSteps.delete(id)) return;
+      unsubscribe();
+      page.engineCall(`closeFileDialog(${id})`).catch(() => undefined);
+      resolve(path);
+    };
+    const show = (view: unknown) =>
+      page.engineCall(`fileDialog(${id}, ${JSON.stringify(view)})`).then(
+        (shown) => shown === true || end(undefined),
+        () => end(undefined),
+      );
+    const step = async (message: Record<string, unknown>) => {
+      const action = fileDialogAction(message);
+      if (!action || !engine.fileDialogSteps.has(id)) return;
+      const next = browser.act(action);
+      if ("view" in next) return void show(next.view);
+      if ("done" in next) return end(next.done);
+      const { index } = await showOverlay(engine, page, {
+        title: request.title,
+        message: `»${next.replace.name}« gibt es in diesem Ordner schon. Möchtest du die Datei ersetzen?`,
+        buttons: ["Abbrechen", "Ersetzen"],
+        defaultId: 0,
+        cancelId: 0,
+      });
+      if (index === 1) end(next.replace.path);
+      else void show(browser.view());
+    };
+    const unsubscribe = page.on("gone", () => end(undefined));
+    engine.fileDialogSteps.set(id, { page, step: (message) => void (steps = steps.then(() => step(message))) });
+    void show(browser.view());
+  });
 }
 
 /** Shows the overlay on a page and resolves with the chosen button and the typed text; cancel when it cannot be shown. */
@@ -60,16 +117,20 @@ export function pageDialogOverlay({ type, message, defaultPrompt, url }: PageDia
 export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWindow[]): Dialogs {
   /** Shows the overlay over a window's interface page; cancel when no window is open. */
   function show(window: NativeWindow | undefined, overlay: Overlay): Promise<{ index: number; value: string }> {
-    const open = windows().filter((candidate) => !candidate.isDestroyed());
-    const target = open.find((candidate) => candidate === window) ?? open[0];
-    if (!target) return Promise.resolve({ index: overlay.cancelId, value: "" });
-    return showOverlay(engineOf(), target.ui.page, overlay);
+    const shown = target(window);
+    if (!shown) return Promise.resolve({ index: overlay.cancelId, value: "" });
+    return showOverlay(engineOf(), shown.ui.page, overlay);
   }
 
-  async function askPath(window: NativeWindow, title: string, message: string, input: string, confirm: string) {
-    const { index, value } = await show(window, { title, message, buttons: ["Abbrechen", confirm], defaultId: 1, cancelId: 0, input });
-    const path = value.trim();
-    return index === 1 && path !== "" && isAbsolute(path) ? path : undefined;
+  function fileDialog(window: NativeWindow | undefined, request: FileDialogRequest): Promise<string | undefined> {
+    const shown = target(window);
+    return shown ? showFileDialog(engineOf(), shown.ui.page, request) : Promise.resolve(undefined);
+  }
+
+  /** The window's interface page, or the first open window's when it names none that is open. */
+  function target(window: NativeWindow | undefined): ChromiumWindow | undefined {
+    const open = windows().filter((candidate) => !candidate.isDestroyed());
+    return open.find((candidate) => candidate === window) ?? open[0];
   }
 
   return {
@@ -79,10 +140,10 @@ export function overlayDialogs(engineOf: () => Engine, windows: () => ChromiumWi
     // The overlay answers only asynchronously; the engine's unload question waits for it.
     askNow: () => undefined,
     openFile(window, options) {
-      return askPath(window, options.title, `Vollständiger Pfad der Datei – ${filterText(options.filters)}`, "", "Öffnen");
+      return fileDialog(window, { mode: "open", title: options.title, filters: options.filters });
     },
     saveFile(window, options) {
-      return askPath(window, options.title, `Vollständiger Pfad zum Speichern – ${filterText(options.filters)}`, options.defaultPath, "Speichern");
+      return fileDialog(window, { mode: "save", ...options });
     },
   };
 }

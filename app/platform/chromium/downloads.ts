@@ -1,11 +1,12 @@
 // Downloads: the engine saves each file under its download id in a folder of the profile
-// ("allowAndName"); a download the main side takes over is moved to its save path when complete.
-// The protocol can neither pause nor resume a download.
-import { copyFileSync, mkdirSync, renameSync, rmSync } from "node:fs";
+// ("allowAndName") while the user chooses in the save dialog where it goes; a download the main side
+// takes over is moved there when both are done. The protocol can neither pause nor resume a download.
+import { copyFileSync, lstatSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, join } from "node:path";
-import type { DownloadState, EngineDownload, Unsubscribe } from "../types";
+import type { DownloadState, EngineDownload, SaveDialogOptions, Unsubscribe } from "../types";
 import type { Engine } from "./engine";
 import { Listeners } from "../node/listeners";
+import type { ChromiumPage } from "./page";
 import type { ChromiumSession } from "./session";
 
 interface DownloadWillBegin {
@@ -28,11 +29,15 @@ interface DownloadEvents {
   done: (state: DownloadState) => void;
 }
 
-/** Moves a finished file over the target, also across file systems. */
+/** Asks where a download goes: a path, or none when the user closed the dialog. */
+export type SaveDialogAsker = (options: SaveDialogOptions) => Promise<string | undefined>;
+
+/** Moves a finished file over the target, also across file systems, replacing a link rather than writing through it. */
 function moveFile(from: string, to: string): void {
   try {
     renameSync(from, to);
   } catch {
+    if (lstatSync(to, { throwIfNoEntry: false })?.isSymbolicLink()) rmSync(to);
     copyFileSync(from, to);
     rmSync(from, { force: true });
   }
@@ -43,6 +48,8 @@ export class ChromiumDownload implements EngineDownload {
   private total = 0;
   private current: DownloadState = "progressing";
   private path = "";
+  /** The user's answer in the save dialog, once asked. */
+  private choice: Promise<string | undefined> | undefined;
   private readonly events = new Listeners<DownloadEvents>();
 
   constructor(
@@ -52,7 +59,7 @@ export class ChromiumDownload implements EngineDownload {
     readonly url: string,
     private readonly suggested: string,
     private readonly partialPath: string,
-    private readonly defaultFolder: string,
+    private readonly askSavePath: SaveDialogAsker,
   ) {}
 
   suggestedName(): string {
@@ -79,8 +86,12 @@ export class ChromiumDownload implements EngineDownload {
     return this.path;
   }
 
-  setSavePath(path: string): void {
-    this.path = path;
+  setSaveDialog(options: SaveDialogOptions): void {
+    this.choice ??= this.askSavePath(options).then((path) => {
+      if (path === undefined) this.cancel();
+      else this.path = path;
+      return path;
+    });
   }
 
   cancel(): void {
@@ -126,11 +137,20 @@ export class ChromiumDownload implements EngineDownload {
       this.finish("cancelled");
       return;
     }
+    // The transfer is complete; the file moves once the user has said where.
+    void (this.choice ?? Promise.resolve(undefined)).then((path) => this.save(path, event.filePath ?? this.partialPath));
+  }
+
+  private save(path: string | undefined, from: string): void {
+    if (this.current !== "progressing") return;
+    if (path === undefined) {
+      this.finish("cancelled");
+      return;
+    }
     try {
-      if (!this.path) this.path = join(this.defaultFolder, this.suggested || this.id);
       // A fresh account may have no downloads folder yet.
-      mkdirSync(dirname(this.path), { recursive: true });
-      moveFile(event.filePath ?? this.partialPath, this.path);
+      mkdirSync(dirname(path), { recursive: true });
+      moveFile(from, path);
       this.finish("completed");
     } catch {
       this.finish("interrupted");
@@ -147,7 +167,7 @@ export class ChromiumDownload implements EngineDownload {
 }
 
 /** Routes the engine's download events to the sessions; a download nobody takes is cancelled. */
-export function watchDownloads(engine: Engine, partialFolder: string, defaultFolder: () => string): void {
+export function watchDownloads(engine: Engine, partialFolder: string, askSavePath: (page: ChromiumPage, options: SaveDialogOptions) => Promise<string | undefined>): void {
   mkdirSync(partialFolder, { recursive: true, mode: 0o700 });
   const running = new Map<string, ChromiumDownload>();
   engine.browser.on<DownloadWillBegin>("Browser.downloadWillBegin", (event) => {
@@ -161,7 +181,7 @@ export function watchDownloads(engine: Engine, partialFolder: string, defaultFol
           event.url,
           event.suggestedFilename,
           join(partialFolder, event.guid),
-          defaultFolder(),
+          (options) => askSavePath(page, options),
         )
       : undefined;
     if (!download || !session || !session.offerDownload(download, page)) {

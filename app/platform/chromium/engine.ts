@@ -66,6 +66,8 @@ export class Engine {
   };
   /** Open dialog overlays by id: the page showing it and how to answer. */
   readonly dialogAnswers = new Map<number, { page: ChromiumPage; answer: (index: number, value: string) => void }>();
+  /** Open file dialogs by id: the page showing it and what to do with the user's steps. */
+  readonly fileDialogSteps = new Map<number, { page: ChromiumPage; step: (message: Record<string, unknown>) => void }>();
   /** Decoding of captures; set by the platform. */
   images: Images = { decode: () => Promise.resolve(undefined) };
   private readonly unclaimed = new Map<string, { sessionId: string; timer: ReturnType<typeof setTimeout> }>();
@@ -160,6 +162,12 @@ export class Engine {
     if (!waiting || waiting.page !== page) return;
     this.dialogAnswers.delete(id);
     waiting.answer(index, value);
+  }
+
+  /** A step of the user in a file dialog, taken only from the page that shows it. */
+  fileDialogStep(page: ChromiumPage, message: Record<string, unknown>): void {
+    const open = typeof message.id === "number" ? this.fileDialogSteps.get(message.id) : undefined;
+    if (open?.page === page) open.step(message);
   }
 
   private claim(targetId: string): Promise<string> {

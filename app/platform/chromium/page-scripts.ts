@@ -3,6 +3,7 @@
 // JSON text; answers come back through a receiver function whose name changes with every start.
 import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind, type ReservedKey } from "../types";
 import { DIALOG_SCRIPT } from "./dialog-overlay";
+import { FILE_DIALOG_SCRIPT } from "./file-dialog-overlay";
 import { FIND_SCRIPT } from "./find";
 import { VIEWS_SCRIPT } from "./view-overlay";
 import { BINDINGS } from "./worlds";
@@ -136,6 +137,7 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
     darkScheme.addEventListener("change", () => post({ type: "colour-scheme", dark: darkScheme.matches }));
     ${FIND_SCRIPT}
     ${DIALOG_SCRIPT}
+    ${FILE_DIALOG_SCRIPT}
   }
 })();`;
 }

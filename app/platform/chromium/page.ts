@@ -384,6 +384,9 @@ export class ChromiumPage implements Page {
           this.engine.dialogAnswered(this, message.id, message.index, text(message.value, 4096));
         }
         return;
+      case "file-dialog":
+        this.engine.fileDialogStep(this, message);
+        return;
     }
   }
 

@@ -29,6 +29,7 @@ import { Engine } from "./engine";
 import { interceptRequests } from "./fetch-filter";
 import { chromiumImages } from "./images";
 import { InstanceLock } from "./instance";
+import type { ChromiumPage } from "./page";
 import { extensionId, prepareSocketRules, SocketRules } from "./socket-rules";
 import {
   debugPort,
@@ -96,6 +97,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     return engine;
   }
 
+  const dialogs = overlayDialogs(running, () => [...windows]);
+
+  /** The open window one of whose views shows the page. */
+  function windowShowing(page: ChromiumPage): ChromiumWindow | undefined {
+    return [...windows].find((window) => !window.isDestroyed() && window.allViews().some((view) => view.page === page));
+  }
+
   function profileFolder(): string {
     return join(userData, PROFILE_FOLDER);
   }
@@ -133,7 +141,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     // No page may open before WebSocket handshakes meet the session's rules.
     await socketRuleWorker.whenRunning();
     const partial = join(profileFolder(), "downloads-in-progress");
-    watchDownloads(started, partial, () => folders.downloads);
+    watchDownloads(started, partial, (page, options) => {
+      const window = windowShowing(page);
+      return window ? dialogs.saveFile(window, { ...options, filters: [] }) : Promise.resolve(undefined);
+    });
     await started.browser.send("Browser.setDownloadBehavior", {
       behavior: "allowAndName",
       downloadPath: partial,
@@ -281,7 +292,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
       decode: (bytes) => running().images.decode(bytes),
     },
     menus: keptMenus(),
-    dialogs: overlayDialogs(running, () => [...windows]),
+    dialogs,
     shell: desktopShell(),
     clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
     secrets: testKeyFile ? standInSecretProtection(testKeyFile) : noSecretProtection(),

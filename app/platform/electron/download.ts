@@ -15,7 +15,7 @@ export function engineDownload(item: DownloadItem): EngineDownload {
     state: () => item.getState(),
     isPaused: () => item.isPaused(),
     savePath: () => item.getSavePath(),
-    setSavePath: (path) => item.setSavePath(path),
+    setSaveDialog: ({ title, defaultPath }) => item.setSaveDialogOptions({ title, defaultPath }),
     cancel: () => item.cancel(),
     pause: () => item.pause(),
     resume: () => item.resume(),

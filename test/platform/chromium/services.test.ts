@@ -1,10 +1,10 @@
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type Page as AutomationPage } from "playwright-core";
 import type { DownloadState, EngineDownload, NativeWindow, PageView, PermissionRequest } from "../../../app/platform/types";
 import { automated, html, nextEvent, openWindow, PERSISTENT, serve, startEngine, writePage, type EngineFixture, type TestServer } from "./support";
 import { until } from "../../support/until";
@@ -27,6 +27,7 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", ()
   /** Slow answers still open, ended when the server closes. */
   const slow: ServerResponse[] = [];
   let scriptLoads = 0;
+  let interfacePages = 0;
 
   before(async () => {
     engine = await startEngine({
@@ -77,23 +78,39 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", ()
     return engine.platform.session(partition, { cache: partition === PERSISTENT });
   }
 
-  /** A tab-sized view in a fresh window, with its page loaded. */
-  async function shown(path: string, partition = PERSISTENT): Promise<{ window: NativeWindow; view: PageView }> {
+  /** A fresh window whose interface page is like the browser's: no inline styles, a layer over the whole window. */
+  async function windowWithInterface(partition = PERSISTENT): Promise<{ window: NativeWindow; ui: AutomationPage }> {
     const window = openWindow(engine.platform, partition);
+    const file = writePage(
+      engine.folder,
+      `oberflaeche-${++interfacePages}.html`,
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="style-src 'self'"><title>Oberfläche</title>
+      <body><script>const layer = document.createElement("div"); layer.style.cssText = "position:fixed;inset:0;z-index:2147483646"; document.body.append(layer);</script></body>`,
+    );
+    const address = engine.platform.fileURL(file);
+    const finished = nextEvent(window.ui.page, "finishedLoading");
+    await window.ui.page.load(address);
+    await finished;
+    return { window, ui: await automated(automation, address) };
+  }
+
+  /** A tab-sized view in a fresh window, with its page loaded. */
+  async function shown(path: string, partition = PERSISTENT): Promise<{ window: NativeWindow; view: PageView; ui: AutomationPage }> {
+    const { window, ui } = await windowWithInterface(partition);
     const view = window.addView({ partition });
     view.setBounds({ x: 0, y: 0, width: 800, height: 600 });
     const finished = nextEvent(view.page, "finishedLoading");
     await view.page.load(`${server.origin}${path}`);
     await finished;
-    return { window, view };
+    return { window, view, ui };
   }
 
-  /** Takes over the next download of the session and saves it under its suggested name. */
+  /** Takes over the next download of the session, proposing its suggested name in a folder of the save folder. */
   function nextDownload(partition = PERSISTENT, folder = ""): Promise<Followed> {
     return new Promise((resolve) => {
       const undo = sessionOf(partition).onDownload((download) => {
         undo();
-        download.setSavePath(join(saveFolder, folder, download.suggestedName()));
+        download.setSaveDialog({ title: "Datei speichern", defaultPath: join(saveFolder, folder, download.suggestedName()) });
         const updates: DownloadState[] = [];
         download.onUpdated(() => void updates.push(download.state()));
         const done = new Promise<DownloadState>((settle) => download.onDone(settle));
@@ -109,12 +126,16 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", ()
   ];
   for (const { partition, folder } of saveCases) {
     test(`a download of ${partition} lands at the save path the main side set${folder ? " in a folder not yet made" : ""}, with its content and its events`, async () => {
-      const { window } = await shown(`/links?${partition}`, partition);
+      const { window, ui } = await shown(`/links?${partition}`, partition);
       try {
         const taken = nextDownload(partition, folder);
         const page = await automated(automation, `${server.origin}/links?${partition}`);
         await page.click("#report");
         const { download, updates, done } = await taken;
+        // The proposed name in the save dialog, taken with Enter.
+        const name = ui.getByRole("textbox", { name: "Dateiname" });
+        await until(async () => (await name.inputValue().catch(() => "")) === "bericht.txt", "the save dialog proposes the name");
+        await ui.keyboard.press("Enter");
         assert.equal(download.suggestedName(), "bericht.txt");
         assert.equal(download.url, `${server.origin}/report.txt`);
         assert.equal(await done, "completed");
@@ -270,44 +291,131 @@ describe("Chromium engine: downloads, permissions, storage and file prompts", ()
     }
   });
 
-  describe("file prompts over the interface page", () => {
+  describe("the file dialog over the interface page, used with the keyboard", () => {
     const filters = [{ name: "Webseite", extensions: ["html", "htm"] }];
-    const cases = [
-      { kind: "saveFile", typed: undefined, button: "Speichern", expected: "/tmp/orvelle/seite.html" },
-      { kind: "saveFile", typed: "/tmp/orvelle/anders.html", button: "Speichern", expected: "/tmp/orvelle/anders.html" },
-      { kind: "saveFile", typed: "relativ/seite.html", button: "Speichern", expected: undefined },
-      { kind: "saveFile", typed: undefined, button: "Abbrechen", expected: undefined },
-      { kind: "openFile", typed: "/tmp/orvelle/sicherung.json", button: "Öffnen", expected: "/tmp/orvelle/sicherung.json" },
-      { kind: "openFile", typed: "   ", button: "Öffnen", expected: undefined },
-    ] as const;
+    let files: string;
 
-    for (const { kind, typed, button, expected } of cases) {
-      test(`${kind} with ${typed === undefined ? "the proposed path" : JSON.stringify(typed)} and »${button}« answers ${expected}`, async () => {
-        const window = openWindow(engine.platform);
+    before(() => {
+      files = join(engine.folder, "ablage");
+      mkdirSync(join(files, "Belege"), { recursive: true });
+      writeFileSync(join(files, "vorhanden.html"), "alt");
+      writeFileSync(join(files, "rechnung.html"), "x");
+      writeFileSync(join(files, "notiz.txt"), "x");
+    });
+
+    type Ui = AutomationPage;
+    const dialogText = (ui: Ui) => ui.getByRole("dialog").first().innerText();
+    const nameField = (ui: Ui) => ui.getByRole("textbox", { name: "Dateiname" });
+    /** Waits until the dialog shows a folder, proven by its path line. */
+    const showsFolder = (ui: Ui, folder: string) => until(async () => (await dialogText(ui).catch(() => "")).includes(folder), `the dialog shows ${folder}`);
+
+    const cases: { name: string; kind: "save" | "open"; steps: (ui: Ui) => Promise<void>; expected: () => string | undefined }[] = [
+      {
+        name: "Enter takes the proposed name",
+        kind: "save",
+        steps: async (ui) => ui.keyboard.press("Enter"),
+        expected: () => join(files, "seite.html"),
+      },
+      {
+        name: "a typed name is saved in the folder shown",
+        kind: "save",
+        steps: async (ui) => {
+          await ui.keyboard.press("Control+A");
+          await ui.keyboard.type("anders.html");
+          await ui.keyboard.press("Enter");
+        },
+        expected: () => join(files, "anders.html"),
+      },
+      {
+        name: "a name with a slash is refused with its message, and Escape closes",
+        kind: "save",
+        steps: async (ui) => {
+          await ui.keyboard.press("Control+A");
+          await ui.keyboard.type("Belege/x.html");
+          await ui.keyboard.press("Enter");
+          await ui.getByRole("alert").filter({ hasText: "Der Name darf keinen Schrägstrich enthalten." }).waitFor();
+          await ui.keyboard.press("Escape");
+        },
+        expected: () => undefined,
+      },
+      {
+        name: "saving over a file asks first; the default answer keeps the dialog, »Ersetzen« replaces",
+        kind: "save",
+        steps: async (ui) => {
+          await ui.keyboard.press("Control+A");
+          await ui.keyboard.type("vorhanden.html");
+          await ui.keyboard.press("Enter");
+          const question = ui.locator("orvelle-dialog").getByRole("dialog");
+          await question.filter({ hasText: "»vorhanden.html« gibt es in diesem Ordner schon." }).waitFor();
+          await ui.keyboard.press("Enter");
+          await question.waitFor({ state: "detached" });
+          assert.equal(await nameField(ui).inputValue(), "vorhanden.html");
+          await ui.keyboard.press("Enter");
+          await question.getByRole("button", { name: "Ersetzen" }).click();
+        },
+        expected: () => join(files, "vorhanden.html"),
+      },
+      {
+        name: "arrows and Enter open a folder from the list, and the name is saved there",
+        kind: "save",
+        steps: async (ui) => {
+          await ui.keyboard.press("Shift+Tab");
+          await ui.keyboard.press("Home");
+          await ui.keyboard.press("Enter");
+          await showsFolder(ui, join(files, "Belege"));
+          await ui.keyboard.press("Tab");
+          await ui.keyboard.press("Enter");
+        },
+        expected: () => join(files, "Belege", "seite.html"),
+      },
+      {
+        name: "opening lists only folders and matching files; typed letters jump, Backspace goes up, Enter chooses",
+        kind: "open",
+        steps: async (ui) => {
+          const list = ui.getByRole("listbox", { name: "Ordnerinhalt" });
+          assert.ok(!(await dialogText(ui)).includes("notiz.txt"));
+          assert.deepEqual(await list.getByRole("option").allInnerTexts(), ["Belege", "rechnung.html", "vorhanden.html"]);
+          await ui.keyboard.press("Home");
+          await ui.keyboard.press("Enter");
+          await showsFolder(ui, join(files, "Belege"));
+          await ui.keyboard.press("Backspace");
+          await until(async () => (await list.getByRole("option").count()) === 3, "back in the folder above");
+          await ui.keyboard.type("r");
+          await ui.keyboard.press("Enter");
+        },
+        expected: () => join(files, "rechnung.html"),
+      },
+      {
+        name: "»Abbrechen« answers nothing",
+        kind: "open",
+        steps: async (ui) => ui.getByRole("button", { name: "Abbrechen" }).click(),
+        expected: () => undefined,
+      },
+    ];
+
+    for (const { name, kind, steps, expected } of cases) {
+      test(name, async () => {
+        const { window, ui } = await windowWithInterface();
         try {
-          // Like the interface page: no inline styles allowed, and a layer over the whole window.
-          const file = writePage(
-            engine.folder,
-            `${kind}-${button}.html`,
-            `<!doctype html><meta http-equiv="Content-Security-Policy" content="style-src 'self'"><title>Oberfläche</title>
-            <body><script>const layer = document.createElement("div"); layer.style.cssText = "position:fixed;inset:0;z-index:2147483646"; document.body.append(layer);</script></body>`,
-          );
-          const address = engine.platform.fileURL(file);
-          const finished = nextEvent(window.ui.page, "finishedLoading");
-          await window.ui.page.load(address);
-          await finished;
           const answer =
-            kind === "saveFile"
-              ? engine.platform.dialogs.saveFile(window, { title: "Seite speichern", defaultPath: "/tmp/orvelle/seite.html", filters })
+            kind === "save"
+              ? engine.platform.dialogs.saveFile(window, { title: "Seite speichern", defaultPath: join(files, "seite.html"), filters })
               : engine.platform.dialogs.openFile(window, { title: "Sicherung öffnen", filters });
-          const page = await automated(automation, address);
-          const field = page.getByRole("textbox");
-          assert.equal(await field.inputValue(), kind === "saveFile" ? "/tmp/orvelle/seite.html" : "");
-          assert.match(await page.getByRole("dialog").innerText(), /\*\.html, \*\.htm/);
-          if (typed !== undefined) await field.fill(typed);
-          await page.getByRole("button", { name: button }).click({ timeout: 2000 });
-          assert.equal(await answer, expected);
-          assert.equal(await page.locator("orvelle-dialog").count(), 0);
+          await ui.getByRole("dialog", { name: kind === "save" ? "Seite speichern" : "Sicherung öffnen" }).waitFor();
+          if (kind === "open") {
+            // From the list, Tab reaches the name field, where a typed folder path opens that folder.
+            await ui.getByRole("listbox", { name: "Ordnerinhalt" }).waitFor();
+            await ui.keyboard.press("Tab");
+            await ui.keyboard.type(files);
+            await ui.keyboard.press("Enter");
+            await showsFolder(ui, files);
+            await ui.keyboard.press("Control+A");
+            await ui.keyboard.press("Delete");
+            await ui.keyboard.press("Shift+Tab");
+          }
+          await steps(ui);
+          assert.equal(await answer, expected());
+          await until(async () => (await ui.locator("orvelle-file-dialog").count()) === 0, "the dialog is gone");
         } finally {
           window.close();
         }
