@@ -111,6 +111,7 @@ function listPatch(held: Record<string, unknown>[], heldIds: string[], next: Rec
 /**
  * What changed from `held` to `next`, field by field: a list of records with unique ids in both
  * versions travels by id, every other field whole when it differs. The result shares `next`'s values.
+ * `held` is a held state: it is never changed afterwards, since the ids of its lists are remembered.
  */
 export function stateChange<T extends object>(held: T, next: T): StateChange<T> {
   const fields: Record<string, unknown> = {};
