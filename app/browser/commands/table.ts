@@ -70,6 +70,7 @@ import {
   unlockVault,
   vaultStatus,
 } from "./vault";
+import { fillFromVault } from "./vault-fill";
 import { answerSnapshot, find, openPanel, setOverlay, showFindBar, stopFind, toggleSplit, zoom } from "./view";
 import { deleteWorkspace, saveWorkspace, showWorkspace } from "./workspaces";
 import type { CommandHandler, RunCommand } from "./types";
@@ -150,7 +151,7 @@ export const COMMANDS = [
   ["vault-delete", deleteLogin],
   ["vault-reveal", revealPassword],
   ["vault-copy", copyPassword],
-  ["vault-fill", notBuiltYet],
+  ["vault-fill", fillFromVault],
   ["bookmark", bookmarkCurrentPage],
   ["reading", addToReadingList],
   ["note", saveNote],
