@@ -556,7 +556,7 @@ export interface NetworkClient {
 
 export interface MenuItem {
   label?: string;
-  type?: "normal" | "separator" | "checkbox" | "submenu";
+  type?: "normal" | "separator" | "checkbox" | "radio" | "submenu";
   accelerator?: string;
   /** Show the accelerator without registering it. */
   acceleratorShownOnly?: boolean;

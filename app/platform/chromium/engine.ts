@@ -66,6 +66,8 @@ export class Engine {
     permission: receiverName(),
   };
   /** Open dialog overlays by id: the page showing it and how to answer. */
+  /** The page of the latest context menu: the one its editing entries act on. */
+  contextMenuPage: ChromiumPage | undefined;
   readonly dialogAnswers = new Map<number, { page: ChromiumPage; answer: (index: number, value: string) => void }>();
   /** Open file dialogs by id: the page showing it and what to do with the user's steps. */
   readonly fileDialogSteps = new Map<number, { page: ChromiumPage; step: (message: Record<string, unknown>) => void }>();

@@ -18,12 +18,12 @@ import { nodePrograms } from "../node/programs";
 import { programVersion } from "../node/program-version";
 import {
   desktopShell,
-  keptMenus,
   noSecretProtection,
   unknownDefaultBrowser,
   userFolders,
 } from "./desktop";
 import { overlayDialogs } from "./dialogs";
+import { overlayMenus } from "./menu-overlay";
 import { watchDownloads } from "./downloads";
 import { Engine } from "./engine";
 import { interceptRequests } from "./fetch-filter";
@@ -304,7 +304,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     images: {
       decode: (bytes) => running().images.decode(bytes),
     },
-    menus: keptMenus(),
+    menus: overlayMenus(running, () => [...windows]),
     dialogs,
     shell: desktopShell(),
     clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),
