@@ -10,10 +10,14 @@ const dist = join(root, "dist");
 // Each page bundle: [source, output inside dist/].
 const pageBundles = [
   ["app/ui/interface/main.ts", "ui/interface.js"],
+  ["app/ui/prompt/main.ts", "ui/prompt/prompt.js"],
 ];
 
 // Static files of the browser's own pages, copied as they are.
-const staticFolders = [["app/ui/static", "ui"]];
+const staticFolders = [
+  ["app/ui/static", "ui"],
+  ["app/ui/prompt/static", "ui/prompt"],
+];
 
 export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });

@@ -171,9 +171,29 @@ export async function interfacePage(automation: Automation): Promise<AutomationP
   return ui;
 }
 
-/** The window's state, answered by the command "state" through the interface page's bridge. */
+/**
+ * The window's state: the command "state" through the interface page's bridge makes the window
+ * deliver it whole, and the first whole delivery after the request carries it.
+ */
 export function snapshot(ui: AutomationPage): Promise<Snapshot> {
-  return ui.evaluate(() => (window as unknown as { velmar: { act(name: string): Promise<unknown> } }).velmar.act("state")) as Promise<Snapshot>;
+  return ui.evaluate(async () => {
+    type Delivery = { base?: number; fields?: unknown };
+    const bridge = (window as unknown as {
+      velmar: { act(name: string): Promise<unknown>; watch(callback: (delivery: Delivery) => void): () => void };
+    }).velmar;
+    let stop: (() => void) | undefined;
+    const whole = new Promise<unknown>((resolve) => {
+      stop = bridge.watch((delivery) => {
+        if (delivery.base === 0) resolve(delivery.fields);
+      });
+    });
+    try {
+      await bridge.act("state");
+      return await whole;
+    } finally {
+      stop?.();
+    }
+  }) as Promise<Snapshot>;
 }
 
 /** The window's state once it passes the test. */

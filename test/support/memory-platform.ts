@@ -224,9 +224,11 @@ export class MemoryPage implements Page {
     this.record("run", script, world);
     return this.scriptAnswer(script, world);
   }
+  /** Records what the page receives: a copy as data, as the engines hand it over, not the sender's objects. */
   send(channel: string, payload: unknown): void {
-    this.sent.push({ channel, payload });
-    for (const listener of [...this.sendListeners]) listener(channel, payload);
+    const received: unknown = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload));
+    this.sent.push({ channel, payload: received });
+    for (const listener of [...this.sendListeners]) listener(channel, received);
   }
   /** Calls back with every message sent to the page, after it is recorded; answers the undo. */
   onSend(listener: (channel: string, payload: unknown) => void): Unsubscribe {

@@ -1,5 +1,5 @@
 // Start of the interface page: icons, controls, the two subscriptions, then the first snapshot.
-import { act, bridge } from "./bridge";
+import { act, bridge, watchState } from "./bridge";
 import { run, setRenderer } from "./commands";
 import { initBookmarks } from "./bookmarks";
 import { initEngineOverlays } from "./engine-overlays/engine-channel";
@@ -48,7 +48,7 @@ async function start(): Promise<void> {
   initDefaultCard();
   watchSystemTheme(currentSnapshot);
   setRenderer(render);
-  bridge().watch(render);
+  watchState(render);
   bridge().command((command) => void handlePageCommand(command));
   initFeatures();
   render(await act("state"));
