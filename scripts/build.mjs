@@ -19,11 +19,28 @@ const staticFolders = [
   ["app/ui/prompt/static", "ui/prompt"],
 ];
 
+/** The page agent as one script text, run at document start in its world of every page. */
+export async function agentBundle() {
+  const result = await build({
+    entryPoints: [join(root, "app/agent/main.ts")],
+    bundle: true,
+    write: false,
+    platform: "browser",
+    format: "iife",
+    target: "chrome120",
+    logLevel: "warning",
+  });
+  return result.outputFiles[0].text;
+}
+
 export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true, mode: 0o700 });
+  // The main side carries the agent's text, so that no file outside the bundle can change it.
+  const agent = await agentBundle();
   await build({
     entryPoints: [join(root, "app/main.ts")],
+    define: { ORVELLE_AGENT_SCRIPT: JSON.stringify(agent) },
     outfile: join(dist, "main.cjs"),
     bundle: true,
     platform: "node",
