@@ -1,5 +1,5 @@
 // Not built yet: the commands whose table rows name `notBuiltYet` answer the snapshot and do nothing else.
-// They belong to the areas still to come: filling from the vault and form drafts.
+// They belong to the area still to come: filling from the vault.
 import { SNAPSHOT } from "./types";
 
 export function notBuiltYet(): unknown {
