@@ -165,6 +165,8 @@ describe("the whole browser: title, address and page area always belong to the p
     await shows(files, "Dateien", "Die Dateiseite lädt nicht");
     const page = await pageWith(running!.automation, (url) => url === files);
     await page.click("#report");
+    await ui.getByRole("dialog", { name: "Datei speichern" }).waitFor();
+    await ui.keyboard.press("Enter");
     await snapshotWhere(ui, (found) => found.downloads.some((download) => download.name === "bericht.txt" && download.state === "Fertig"), "Der Download endet nicht");
     const state = await shows(files, "Dateien", "Nach dem Download zeigt der Tab nicht mehr die Seite");
     assert.equal(current(state)?.error, "");

@@ -1,12 +1,9 @@
 import assert from "node:assert/strict";
-import { createRequire } from "node:module";
 import { after, before, describe, test } from "node:test";
-import type { Page } from "playwright-core";
 import type { Snapshot } from "../../app/lib/contract/interface-page";
 import { FakeMain, settings, snapshot, tab } from "./support/fake-main";
+import { violations } from "./support/axe";
 import { settle, startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
-
-const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 describe("accessibility", () => {
   let session: InterfaceSession;
@@ -16,28 +13,6 @@ describe("accessibility", () => {
   after(async () => {
     await session.close();
   });
-
-  interface Violation {
-    id: string;
-    impact: string | null;
-    help: string;
-    nodes: Array<{ target: string[] }>;
-  }
-
-  /** The regions an open overlay lies over: dimmed and out of reach, so their contrast is not the reader's. */
-  const COVERED = ["#sidebar", "#toolbar", "#bookmarks-bar", "#find-bar", "#notice-bar", "#main-area", "#side-panel"];
-
-  async function violations(page: Page, overlayOpen: boolean): Promise<string[]> {
-    await page.addScriptTag({ path: axePath });
-    const found = await page.evaluate(async (covered) => {
-      type Context = Document | { exclude: string[][] };
-      const axe = (window as unknown as { axe: { run(context: Context): Promise<{ violations: Violation[]; incomplete: Violation[] }> } }).axe;
-      const result = await axe.run(covered.length > 0 ? { exclude: covered.map((selector) => [selector]) } : document);
-      // Colour contrast that axe cannot decide (text over pictures, gradients) counts as a failure too.
-      return [...result.violations, ...result.incomplete.filter((entry) => entry.id === "color-contrast")];
-    }, overlayOpen ? COVERED : []);
-    return found.map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.map((node) => node.target.join(" ")).join(", ")}`);
-  }
 
   const tabs = [
     tab({ url: "https://news.example.com/", title: "Nachrichten", canBack: true, blocked: 4, previewVersion: 3 }),

@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { join } from "node:path";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { Browser } from "../../app/browser/browser";
@@ -18,6 +19,8 @@ let downloadNumber = 0;
 function startDownload(harness: Harness, window: Browser, total: number): MemoryDownload {
   const download = new MemoryDownload(`engine-${++downloadNumber}`, `https://files.example.com/d${downloadNumber}`, `datei-${downloadNumber}.bin`, total);
   harness.platform.session(window.partition, { cache: true }).startDownload(download, harness.pageOf(window.current()));
+  // The user keeps the name the save dialog proposes in the downloads folder.
+  download.choose(join(harness.platform.folders.downloads, download.suggestedName()));
   return download;
 }
 

@@ -375,6 +375,7 @@ describe("interface shell", () => {
       const main = new FakeMain(snapshot({ tabs: [webPage()] }));
       main.answers.set("vault-windows-open", () => ({ ok: true }));
       main.answers.set("vault-close", () => ({ ok: true }));
+      main.answers.set("vault-status", () => ({ supported: false, private: false, locked: true }));
       await withInterface(session, main, async (page) => {
         await settle(page);
         main.clearCalls();
@@ -382,6 +383,7 @@ describe("interface shell", () => {
         assert.deepEqual(main.calls.map((call) => [call.name, call.payload]), [
           ["overlay", { value: true }],
           ["vault-windows-open", {}],
+          ["vault-status", {}],
         ]);
         assert.equal(await page.isVisible("#vault-layer"), true);
         assert.equal(await focusedId(page), "vault-close");

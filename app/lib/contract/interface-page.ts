@@ -244,7 +244,7 @@ export interface CommandPayloads {
   "vault-delete": { id: string };
   "vault-reveal": { id: string };
   "vault-copy": { id: string };
-  "vault-fill": NoPayload;
+  "vault-fill": ById;
   bookmark: NoPayload;
   reading: NoPayload;
   note: { text: string };

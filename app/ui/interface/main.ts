@@ -22,10 +22,11 @@ import { render } from "./render";
 import { currentSnapshot } from "./state";
 import { watchSystemTheme } from "./theme";
 import { initVaultDialog } from "./vault-dialog";
+import { renderVault } from "./vault/main-view";
 
 function initFeatures(): void {
   initNotice();
-  initVaultDialog();
+  initVaultDialog(renderVault);
   initPanels();
   initBookmarks();
   byId("home-customize").addEventListener("click", () => void run("panel", { name: "settings" }));

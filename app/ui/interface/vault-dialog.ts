@@ -1,4 +1,5 @@
-// The frame of the password manager dialog; its views are drawn by the registered view.
+// The frame of the password manager dialog: opening, closing, the status line, the view counter
+// and the reveal timer. Its views are drawn by the screen in `vault/`.
 import { act } from "./bridge";
 import { byId } from "./dom";
 import { trapDialog } from "./dialogs";
@@ -6,13 +7,13 @@ import { CLOSES_FIRST, closeOverlays, registerOverlay } from "./overlays";
 
 let request = 0;
 let revealTimer: ReturnType<typeof setTimeout> | undefined;
-let drawView: (() => void) | null = null;
+let drawMain: (() => Promise<void>) | null = null;
 
 function layer(): HTMLElement {
   return byId("vault-layer");
 }
 
-/** The counter a view checks before it uses a reply: a reply asked under an older count is dropped. */
+/** The view counter: increased whenever a view replaces another, the dialog closes or the vault locks. */
 export function vaultRequest(): number {
   return request;
 }
@@ -21,19 +22,14 @@ export function vaultContent(): HTMLElement {
   return byId("vault-content");
 }
 
-export function vaultStatus(): HTMLElement {
-  return byId("vault-status");
+export function setVaultStatus(text: string): void {
+  byId("vault-status").textContent = text;
 }
 
 /** Sets the timer that hides a revealed password (replacing an earlier one). */
 export function setRevealTimer(timer: ReturnType<typeof setTimeout>): void {
   clearTimeout(revealTimer);
   revealTimer = timer;
-}
-
-/** The password manager views register their drawing here. */
-export function registerVaultView(draw: () => void): void {
-  drawView = draw;
 }
 
 function invalidate(): void {
@@ -46,13 +42,38 @@ export function vaultOpen(): boolean {
   return !layer().hidden;
 }
 
+/**
+ * Starts a view: answers asked for an earlier one are dropped from now on. The returned check
+ * tells whether this view is still the one shown in the open dialog.
+ */
+export function beginVaultView(): () => boolean {
+  invalidate();
+  const mine = request;
+  return () => vaultRequest() === mine && vaultOpen();
+}
+
+/** Draws the main view again (every view returns to it). */
+export function showVaultMain(): Promise<void> {
+  return drawMain?.() ?? Promise.resolve();
+}
+
+/**
+ * Keeps the keyboard inside the dialog when a redrawn view or a disabled control took the focus
+ * away: it goes to `fallback`, else to the close button.
+ */
+export function keepFocusInVault(fallback?: HTMLElement): void {
+  if (vaultOpen() && !layer().contains(document.activeElement)) (fallback ?? byId("vault-close")).focus();
+}
+
 export async function openVault(): Promise<void> {
   await closeOverlays(CLOSES_FIRST.vault);
   await act("overlay", { value: true });
   layer().hidden = false;
   await act("vault-windows-open");
-  drawView?.();
+  if (!vaultOpen()) return;
+  const drawn = showVaultMain();
   byId("vault-close").focus();
+  await drawn;
 }
 
 export async function closeVault(): Promise<void> {
@@ -60,20 +81,22 @@ export async function closeVault(): Promise<void> {
   invalidate();
   layer().hidden = true;
   vaultContent().replaceChildren();
-  vaultStatus().textContent = "";
+  setVaultStatus("");
   await act("vault-close");
   await act("overlay", { value: false });
   byId("menu-button").focus();
 }
 
 /** The page command `vault-locked`: drop what the dialog shows and draw it again if it is open. */
-export function vaultLocked(): void {
+export async function vaultLocked(): Promise<void> {
   invalidate();
   vaultContent().replaceChildren();
-  if (vaultOpen()) drawView?.();
+  if (vaultOpen()) await showVaultMain();
 }
 
-export function initVaultDialog(): void {
+/** Wires the frame; `main` draws the main view. */
+export function initVaultDialog(main: () => Promise<void>): void {
+  drawMain = main;
   const node = layer();
   node.addEventListener("keydown", trapDialog(node, () => void closeVault()));
   byId("vault-close").addEventListener("click", () => void closeVault());

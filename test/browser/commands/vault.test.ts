@@ -97,6 +97,37 @@ describe("the vault commands", () => {
     assert.equal(vault.locked, true);
   });
 
+  test("closing the manager and its lock button drop a login waiting in the save-password prompt before the vault locks", async () => {
+    const { harness, browser, run } = windowsHarness();
+    const vault = harness.services.getVault();
+    const unlocked = () => {
+      try {
+        vault.list();
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const openWhenCleared: boolean[] = [];
+    const prompt = {
+      layout: () => undefined,
+      dispose: () => undefined,
+      clear: () => {
+        openWhenCleared.push(unlocked());
+        return true;
+      },
+    };
+    browser.credentialPrompt = prompt;
+    assert.deepEqual(await run("vault-windows-create"), { ok: true });
+    assert.deepEqual(await run("vault-close"), { ok: true });
+    assert.deepEqual(await run("vault-windows-open"), { ok: true }, "a closed Windows-account vault opens again");
+    assert.deepEqual(await run("vault-lock"), { ok: true });
+    assert.deepEqual(openWhenCleared, [true, true]);
+    assert.equal(unlocked(), false);
+    assert.deepEqual(await run("vault-windows-open"), { ok: true });
+    assert.equal(unlocked(), false, "the lock button paused opening through Windows");
+  });
+
   test("Hello commands answer the client's refusal without starting anything", async () => {
     const { run } = windowsHarness();
     const status = (await run("hello-status")) as { available: boolean; message: string };
@@ -121,9 +152,15 @@ describe("private windows never reach the vault", () => {
       ["vault-change", { error: "Der Tresor ist in privaten Fenstern gesperrt." }],
       ["vault-hello-enable", { error: "Im privaten Fenster nicht verfügbar." }],
       ["vault-hello-unlock", { error: "Im privaten Fenster nicht verfügbar." }],
+      ["vault-hello-disable", { error: "Im privaten Fenster nicht verfügbar." }],
       ["vault-windows-create", { error: "Im privaten Fenster nicht verfügbar." }],
       ["vault-windows-open", { error: "Im privaten Fenster nicht verfügbar." }],
+      ["vault-windows-resume", { error: "Im privaten Fenster nicht verfügbar." }],
+      ["vault-windows-enable", { error: "Im privaten Fenster nicht verfügbar." }],
+      ["vault-windows-disable", { error: "Im privaten Fenster nicht verfügbar." }],
       ["vault-save", { error: "Im privaten Fenster nicht verfügbar." }],
+      ["vault-delete", { error: "Im privaten Fenster nicht verfügbar." }],
+      ["vault-reveal", { error: "Im privaten Fenster nicht verfügbar." }],
       ["vault-copy", { error: "Im privaten Fenster nicht verfügbar." }],
       ["vault-list", []],
       ["vault-close", { ok: true }],

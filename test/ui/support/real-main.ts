@@ -24,6 +24,10 @@ export interface RealMainOptions extends WindowOptions {
   colorScheme?: "dark" | "light";
   /** Opens a private window. */
   privateWindow?: boolean;
+  /** The platform's operating system ("linux" by default; "win32" makes the vault available). */
+  os?: string;
+  /** Lets a test inject a checking script that the page's own policy would refuse. */
+  bypassCSP?: boolean;
   /** Leaves this version's release notes unseen, so that they open by themselves. */
   releaseUnseen?: boolean;
   /** Runs on the new window before its interface page opens. */
@@ -160,7 +164,7 @@ export class RealMain {
 
 /** Opens a real window on a fresh in-memory platform and its built interface page over it. */
 export async function openRealMain(session: InterfaceSession, options: RealMainOptions = {}): Promise<RealMain> {
-  const harness = createHarness();
+  const harness = createHarness({ os: options.os });
   // The route app/lifecycle.ts installs for the command channel.
   harness.platform.handle(BRIDGES.interface.calls.act, (message) => routeCommandRequest(message, harness.services.windows));
   if (!options.releaseUnseen) harness.store.state.settings.lastSeenRelease = harness.platform.versions.app;
@@ -169,6 +173,7 @@ export async function openRealMain(session: InterfaceSession, options: RealMainO
   const context = await session.browser.newContext({
     viewport: { width: options.width ?? 1440, height: options.height ?? 960 },
     colorScheme: options.colorScheme ?? "dark",
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(10000);
