@@ -3,6 +3,7 @@
 // quit flow with its final save, the automatic update timer and the routing of page messages.
 import { join } from "node:path";
 import { Browser } from "./browser/browser";
+import { routeAgentMessage } from "./browser/agent-route";
 import { routeCommandRequest } from "./browser/commands/action";
 import { everyTabMayBeLeft } from "./browser/leave-check";
 import type { BrowserServices } from "./browser/services";
@@ -20,7 +21,7 @@ import { Vault } from "./lib/vault";
 import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
-import { USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
+import { AGENT_CHANNEL, USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
 export const APP_USER_MODEL_ID = "de.velmar.orvelle";
@@ -250,6 +251,7 @@ export class Lifecycle {
   private registerEvents(): void {
     const { app } = this.platform;
     this.platform.handle("command", (message) => routeCommandRequest(message, this.windows));
+    this.platform.handle(AGENT_CHANNEL, (message) => routeAgentMessage(message, this.windows));
     app.on("secondStart", (argv) => this.secondStart(argv));
     app.on("openURL", (url) => this.openHandedURL(url));
     app.on("quitRequested", (hold) => this.quitRequested(hold));
