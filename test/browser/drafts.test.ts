@@ -41,6 +41,11 @@ function pageAnswers(page: MemoryPage, fields: unknown, restored: unknown = 0) {
   return scripts;
 }
 
+/** The routines run in the page's drafts world (other worlds serve login capture and the page tools' checks). */
+function draftRuns(page: MemoryPage): number {
+  return page.calls.filter((call) => call.name === "run" && call.args[1] === WORLDS.tools && String(call.args[0]).includes("orvelleDraftRoutines")).length;
+}
+
 async function settled(harness: Harness): Promise<void> {
   for (let round = 0; round < 5; round++) await flushMicrotasks();
   await harness.clock.advanceAsync(0);
@@ -92,7 +97,7 @@ describe("taking and putting back drafts", () => {
     const first = browser.captureDraft(tab);
     // A second capture while the first runs does not start.
     await browser.captureDraft(tab);
-    assert.equal(page.calls.filter((call) => call.name === "run").length, 1);
+    assert.equal(draftRuns(page), 1);
     page.finishLoad("https://shop.example/danke", "Danke");
     tab.url = "https://shop.example/danke";
     answer([city("Berlin")]);
@@ -100,7 +105,7 @@ describe("taking and putting back drafts", () => {
     assert.deepEqual(await harness.services.getDrafts().list(), []);
     tab.loading = true;
     await browser.captureDraft(tab);
-    assert.equal(page.calls.filter((call) => call.name === "run").length, 1);
+    assert.equal(draftRuns(page), 1);
   });
 
   test("a capture the store refuses shows the capture notice", async () => {
