@@ -93,7 +93,8 @@ describe("taking and putting back drafts", () => {
     const { harness, browser, page } = windowAt();
     const tab = browser.current()!;
     let answer: (value: unknown) => void = () => undefined;
-    page.scriptAnswer = () => new Promise((resolve) => (answer = resolve));
+    page.scriptAnswer = (script, world) =>
+      world === WORLDS.tools && script.includes("orvelleDraftRoutines") ? new Promise((resolve) => (answer = resolve)) : undefined;
     const first = browser.captureDraft(tab);
     // A second capture while the first runs does not start.
     await browser.captureDraft(tab);
