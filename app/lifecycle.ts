@@ -1,10 +1,11 @@
 // Everything that exists once per process: single instance and second starts, the user data
 // folder, the store, the application menu, power events, restoring and saving the windows, the
 // quit flow with its final save, the automatic update timer and the routing of page messages.
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { Browser } from "./browser/browser";
 import { routeAgentMessage } from "./browser/agent-route";
 import { routeCommandRequest } from "./browser/commands/action";
+import { routePromptCommand, routePromptResize } from "./browser/credential-prompt";
 import { everyTabMayBeLeft } from "./browser/leave-check";
 import type { BrowserServices } from "./browser/services";
 import { mayExitUnsaved } from "./browser/unsaved-exit";
@@ -21,7 +22,7 @@ import { Vault } from "./lib/vault";
 import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
-import { AGENT_CHANNEL, USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
+import { AGENT_CHANNEL, BRIDGES, USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
 export const APP_USER_MODEL_ID = "de.velmar.orvelle";
@@ -223,6 +224,8 @@ export class Lifecycle {
       userData: this.userData,
       hello: this.hello,
       interfaceURL: this.platform.fileURL(this.files.interfacePage),
+      // The prompt page lies in its own folder beside the interface page.
+      promptURL: this.platform.fileURL(join(dirname(this.files.interfacePage), "prompt", "index.html")),
       icon: join(this.files.assets, this.platform.os === "win32" ? "icon.ico" : "icon.png"),
       windows: this.windows,
       hookedSessions: this.hookedSessions,
@@ -252,6 +255,8 @@ export class Lifecycle {
     const { app } = this.platform;
     this.platform.handle("command", (message) => routeCommandRequest(message, this.windows));
     this.platform.handle(AGENT_CHANNEL, (message) => routeAgentMessage(message, this.windows));
+    this.platform.handle(BRIDGES.prompt.calls.act, (message) => routePromptCommand(message, this.windows));
+    this.platform.handle(BRIDGES.prompt.calls.resize, (message) => routePromptResize(message, this.windows));
     app.on("secondStart", (argv) => this.secondStart(argv));
     app.on("openURL", (url) => this.openHandedURL(url));
     app.on("quitRequested", (hold) => this.quitRequested(hold));
@@ -276,13 +281,16 @@ export class Lifecycle {
     this.applySystemBlock();
   }
 
-  // Not built yet: the save-password prompt and the suggestions popup, which the block also clears.
   /**
    * The one place where the system block reaches the windows and the vault: while it holds, every
-   * window clears its save-password prompt and its suggestions popup (neither exists yet), and the
-   * vault, once it exists, is told whether it is blocked.
+   * window clears its save-password prompt and its suggestions popup, and the vault, once it exists,
+   * is told whether it is blocked.
    */
   private applySystemBlock(): void {
+    if (this.systemBlocked) {
+      for (const window of this.windows) window.credentialPrompt.clear();
+      // Not built yet: the suggestions popup, which the block also clears.
+    }
     this.vault?.blockSystem(this.systemBlocked);
   }
 

@@ -9,8 +9,9 @@ import { completeVelmarLogin, refreshVelmarAccount, signOutVelmarAccount, startV
 import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
-import { CredentialPrompt } from "./credential-prompt";
 import { captureCredential, installLoginCapture, receiveCredential, type CaptureOccasion } from "./logins";
+import type { CredentialPrompt } from "../lib/vault/prompt";
+import { createCredentialPrompt } from "./credential-prompt";
 import { Favicons } from "../lib/favicons";
 import { Previews } from "../lib/previews";
 import { downloadFields } from "./downloads";
@@ -21,6 +22,7 @@ import type { BrowserServices } from "./services";
 import { reservedKeys } from "./reserved-keys";
 import { shortcuts } from "./shortcuts";
 import { buildSnapshot } from "./snapshot";
+import { StateDelivery } from "./state-delivery";
 import type { Tab } from "./tab";
 import {
   activate,
@@ -109,7 +111,7 @@ export class Browser {
   readonly favicons: Favicons;
   draftMeta: DraftSummary | undefined;
   /** The save-password prompt, which every captured login is handed to. */
-  credentialPrompt: CredentialPrompt = new CredentialPrompt();
+  readonly credentialPrompt: CredentialPrompt<Tab>;
   /** The form suggestions popup, once suggestions are offered. */
   formSuggestions: SuggestionsPopup | undefined;
   /** The cut or copied bookmark or folder. */
@@ -130,6 +132,8 @@ export class Browser {
   timers: TimerHandle[] = [];
   noticeTimer: TimerHandle | undefined;
   pushTimer: TimerHandle | undefined;
+  /** What the interface page holds of the state, so that only the change travels. */
+  readonly delivery = new StateDelivery();
   /**
    * The interface page has finished its first load. Until then no snapshot is sent: an engine may
    * report the page as not loading before its load has even started.
@@ -184,8 +188,11 @@ export class Browser {
       ...(platform.os === "darwin" ? {} : { titleBar: { ...DARK_CAPTION } }),
       icon: services.icon,
       interfacePage: { partition: this.partition, bridge: "interface", reservedKeys: reservedKeys() },
+      // A restored window opens where it stood.
+      ...(!privateMode && options.windowSession?.bounds ? { place: options.windowSession.bounds } : {}),
     });
     if (platform.os === "win32") this.win.setIcon(services.icon);
+    this.credentialPrompt = createCredentialPrompt(this);
 
     services.windows.push(this);
     if (!privateMode) services.ensureAutomaticUpdateTimer();
@@ -220,6 +227,7 @@ export class Browser {
         this.layout();
       }),
       win.on("resized", () => this.layout()),
+      win.on("moved", () => this.saveSession()),
       win.on("appCommand", (command) => void this.action(command, {})),
       win.on("readyToShow", () => {
         if (shown) return;
@@ -297,6 +305,7 @@ export class Browser {
     this.stopTimers();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     // A window the engine ended without a close request still holds its views and their listeners.
+    this.credentialPrompt.dispose();
     for (const tab of this.tabs) this.destroyView(tab);
     if (!this.private) this.services.lockVault();
     const index = this.services.windows.indexOf(this);
@@ -342,15 +351,24 @@ export class Browser {
     this.services.saveOpenWindowSessions();
   }
 
-  /** Schedules one snapshot for all changes of the next 35 ms. */
+  /** Schedules one delivery of the state for all changes of the next 35 ms. */
   push(): void {
     if (this.pushTimer || this.closing || this.win.isDestroyed()) return;
-    this.pushTimer = this.platform.clock.setTimeout(() => {
-      this.pushTimer = undefined;
-      if (this.closing || this.win.isDestroyed() || !this.interfaceReady || this.win.ui.page.isLoading()) return;
-      this.updateTitleBar();
-      this.win.ui.page.send(BRIDGES.interface.subscriptions.watch, this.snapshot());
-    }, PUSH_DELAY_MS);
+    this.pushTimer = this.platform.clock.setTimeout(() => this.deliverState(), PUSH_DELAY_MS);
+  }
+
+  /**
+   * Sends the interface page what changed since the version it holds, now, in place of a scheduled
+   * push; answers the version the page holds once it has arrived. Nothing goes to a closing window
+   * or a page that is still loading (its finished load pushes again).
+   */
+  deliverState(): number {
+    this.platform.clock.clearTimeout(this.pushTimer);
+    this.pushTimer = undefined;
+    if (this.closing || this.win.isDestroyed() || !this.interfaceReady || this.win.ui.page.isLoading()) return this.delivery.version;
+    this.updateTitleBar();
+    this.win.ui.page.send(BRIDGES.interface.subscriptions.watch, this.delivery.next(this.snapshot()));
+    return this.delivery.version;
   }
 
   snapshot(): Snapshot {
@@ -432,7 +450,7 @@ export class Browser {
       }
     }
     this.formSuggestions?.layout();
-    this.credentialPrompt?.layout();
+    this.credentialPrompt.layout();
   }
 
   /** Recolours the caption strip when the theme's lightness changed. */

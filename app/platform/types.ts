@@ -143,7 +143,8 @@ export const AGENT_CHANNEL = "agent";
 
 /**
  * Global of the page agent in its world: `send(payload)` posts on AGENT_CHANNEL and resolves to the
- * answer; `listen(channel, callback)` receives what the main side sends to the page and returns the undo.
+ * answer; `listen(channel, callback)` receives what the main side sends to the page and returns the undo;
+ * `private` is true in a private window's pages.
  */
 export const AGENT_PORT = "velmarAgent";
 
@@ -306,6 +307,8 @@ export interface ViewOptions {
   bridge?: BridgeKind;
   /** Script text run at document start in the agent world of every frame of a web page. */
   agentScript?: string;
+  /** A page of a private window: the agent's port says so, and the agent stays inactive. */
+  privatePage?: boolean;
   /** Transparent background (popups). */
   transparent?: boolean;
   /**
@@ -353,6 +356,11 @@ export interface NativeWindowOptions {
   icon: string;
   /** View options of the interface page that fills the window. */
   interfacePage: ViewOptions;
+  /**
+   * Where the window stood when it was last saved, in screen pixels. The window opens there, or
+   * with the default size; either is fitted into the screen's work area, never below the minimum.
+   */
+  place?: Rect;
 }
 
 export interface NativeWindowEvents {
@@ -360,6 +368,8 @@ export interface NativeWindowEvents {
   focused: () => void;
   blurred: () => void;
   resized: () => void;
+  /** The window's place on the screen changed: moved or resized. */
+  moved: () => void;
   /** A close was requested; calling prevent keeps the window open. */
   closeRequested: (prevent: () => void) => void;
   closed: () => void;
@@ -380,6 +390,8 @@ export interface NativeWindow {
   /** Moves a view to the top of the window's stack. */
   raiseView(view: PageView): void;
   contentSize(): Size;
+  /** The window's place on the screen, as last seen; none where there is no screen (headless). */
+  place(): Rect | undefined;
   setTitleBar(colours: TitleBarColours): void;
   setMenuBarVisible(visible: boolean): void;
   setIcon(path: string): void;
@@ -420,6 +432,11 @@ export type ResourceKind =
 export interface UnheldRequestBlocking {
   readonly hosts: readonly string[];
   readonly exemptHosts: readonly string[];
+}
+
+/** The requests a filter can cancel besides every document load: those to these hosts or their subdomains. */
+export interface RequestFilterScope {
+  readonly hosts: readonly string[];
 }
 
 export interface WebRequest {
@@ -504,8 +521,12 @@ export interface FetchResponse {
 
 export interface WebSession {
   readonly partition: string;
-  /** Decides every request before it is sent; answers at once and never throws. One filter per session. */
-  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void;
+  /**
+   * Decides requests before they are sent; answers at once and never throws. One filter per session.
+   * It is asked about every document load (main frames and frames) and every request to the scope's
+   * hosts; an engine may let any other request pass without asking it, so that it never waits.
+   */
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision, scope: RequestFilterScope): void;
   /** Gives every request of the session, and every fetch through it, the headers `rewrite` answers for its own. */
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void;
   /**
@@ -538,7 +559,7 @@ export interface NetworkClient {
 
 export interface MenuItem {
   label?: string;
-  type?: "normal" | "separator" | "checkbox" | "submenu";
+  type?: "normal" | "separator" | "checkbox" | "radio" | "submenu";
   accelerator?: string;
   /** Show the accelerator without registering it. */
   acceleratorShownOnly?: boolean;

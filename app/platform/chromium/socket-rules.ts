@@ -3,9 +3,10 @@
 // the profile that does nothing else. The main side hands over what to block and which headers to
 // set; this module only writes them as rules.
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { writeWhole } from "../node/write-whole";
+import { record, updatePreferences } from "./profile-preferences";
 import type { ProtocolSession } from "./protocol";
 
 export const SOCKET_RULES_FOLDER = "socket-rules-v1";
@@ -46,30 +47,16 @@ export function prepareSocketRules(profile: string): string {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   writeWhole(join(folder, "manifest.json"), JSON.stringify(MANIFEST));
   writeWhole(join(folder, "worker.js"), "// The rules are set through the protocol.\n");
-  const preferencesFile = join(profile, "Default", "Preferences");
-  const preferences = readPreferences(preferencesFile);
-  const extensions = record(preferences.extensions);
-  const settings = record(extensions.settings);
-  const own = record(settings[extensionId(folder)]);
-  if (own.incognito !== true) {
+  updatePreferences(profile, (preferences) => {
+    const extensions = record(preferences.extensions);
+    const settings = record(extensions.settings);
+    const own = record(settings[extensionId(folder)]);
+    if (own.incognito === true) return false;
     settings[extensionId(folder)] = { ...own, incognito: true };
     preferences.extensions = { ...extensions, settings };
-    writeWhole(preferencesFile, JSON.stringify(preferences));
-  }
+    return true;
+  });
   return folder;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
-}
-
-/** The engine's preferences of the profile; a missing or unreadable file counts as empty. */
-function readPreferences(file: string): Record<string, unknown> {
-  try {
-    return record(JSON.parse(readFileSync(file, "utf8")));
-  } catch {
-    return {};
-  }
 }
 
 /** The worker starts with the engine; a slow machine may take a few seconds. */
@@ -142,6 +129,20 @@ export class SocketRules {
     return this.applied;
   }
 
+  /**
+   * Whether the engine sends "Sec-GPC" by itself, which its workers show as the navigator's
+   * signal; an engine too old for it answers no, and then no request may go out unheld.
+   */
+  async sendsPrivacySignal(): Promise<boolean> {
+    await this.whenRunning();
+    const worker = this.worker;
+    if (!worker) return false;
+    const answer = await worker.session
+      .send<{ result?: { value?: unknown } }>("Runtime.evaluate", { expression: "self.navigator.globalPrivacyControl === true", returnByValue: true, contextId: worker.contextId })
+      .catch(() => undefined);
+    return answer?.result?.value === true;
+  }
+
   update(change: Partial<SocketRuleSet>): Promise<void> {
     this.current = { ...this.current, ...change };
     return this.apply();
@@ -153,12 +154,26 @@ export class SocketRules {
     if (!worker) return this.applied;
     const rules = JSON.stringify(declarativeRules(this.current));
     const expression = `chrome.declarativeNetRequest.updateSessionRules({ removeRuleIds: [${HEADER_RULE}, ${BLOCK_RULE}], addRules: ${rules} })`;
-    this.applied = this.applied.then(() =>
-      worker.session.send("Runtime.evaluate", { expression, awaitPromise: true, contextId: worker.contextId }).then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    this.applied = this.applied.then(() => evaluateWhenReady(worker.session, worker.contextId, expression));
     return this.applied;
+  }
+}
+
+/** How often and how long apart a rule change is tried again while the worker is not ready for it. */
+const READY_TRIES = 300;
+const READY_STEP_MS = 10;
+
+/**
+ * Runs the expression in the worker. Its context is reported before the engine has given it its
+ * globals and the extension interfaces (the worker is held at its start), so a change that fails
+ * there is tried again a bounded while; a closed worker ends the tries.
+ */
+async function evaluateWhenReady(session: ProtocolSession, contextId: number, expression: string): Promise<void> {
+  for (let tries = 0; tries < READY_TRIES; tries++) {
+    const answer = await session
+      .send<{ exceptionDetails?: unknown }>("Runtime.evaluate", { expression, awaitPromise: true, contextId })
+      .catch(() => undefined);
+    if (answer === undefined || answer.exceptionDetails === undefined) return;
+    await new Promise((resolve) => setTimeout(resolve, READY_STEP_MS));
   }
 }

@@ -2,12 +2,14 @@
 // user sees: frames of each view's page go in, the user's input on them goes back to that page.
 
 /**
- * Defines `engine.view`, `dropView`, `viewOrder`, `viewFrame`, `focusView` and `focusPage`, and
+ * Defines `engine.view`, `dropView`, `viewOrder`, `viewFrame`, `viewCursor`, `focusView`, `focusedView` and `focusPage`, and
  * posts the window messages (see page-events). It runs before the engine's key listener, so a view's keys stay its own;
  * every leave of the page is a question, so that closing the window goes through the close flow.
  */
 export const VIEWS_SCRIPT = String.raw`
   const views = new Map();
+  // The window's stacking order of view ids, bottom first; a picture drawn later still takes its place in it.
+  let order = [];
   let host;
   let layer;
   let focusedView;
@@ -98,7 +100,11 @@ export const VIEWS_SCRIPT = String.raw`
   engine.view = (id, state) => {
     ensureHost();
     const view = views.get(id) || create(id);
-    if (!view.box.isConnected) layer.appendChild(view.box);
+    if (!view.box.isConnected) {
+      const above = order.slice(order.indexOf(id) + 1).map((other) => views.get(other)).find((other) => other && other.box.isConnected);
+      if (order.includes(id) && above) layer.insertBefore(view.box, above.box);
+      else layer.appendChild(view.box);
+    }
     Object.assign(view.box.style, { left: state.x + "px", top: state.y + "px", width: state.width + "px", height: state.height + "px",
       display: state.visible && state.width > 0 && state.height > 0 ? "block" : "none" });
     if (!state.visible && focusedView === view) view.keys.blur();
@@ -113,6 +119,7 @@ export const VIEWS_SCRIPT = String.raw`
     return true;
   };
   engine.viewOrder = (ids) => {
+    order = ids;
     ensureHost();
     for (const id of ids) { const view = views.get(id); if (view) layer.appendChild(view.box); }
     return true;
@@ -142,6 +149,13 @@ export const VIEWS_SCRIPT = String.raw`
     if (view) view.keys.blur();
     return true;
   };
+  engine.viewCursor = (id, cursor) => {
+    const view = views.get(id);
+    if (!view) return false;
+    view.box.style.cursor = cursor;
+    return true;
+  };
+  engine.focusedView = () => (focusedView ? focusedView.id : undefined);
   engine.focusView = (id) => {
     const view = views.get(id);
     if (!view || view.box.style.display === "none") return false;
