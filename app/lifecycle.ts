@@ -17,6 +17,7 @@ import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
 import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
 import { idleUpdateRun } from "./browser/update-run";
+import { FormDrafts } from "./lib/drafts";
 import { Vault } from "./lib/vault";
 import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
@@ -67,6 +68,7 @@ export class Lifecycle {
   private updateTimer: TimerHandle | undefined;
   private services: BrowserServices | undefined;
   private vault: Vault | undefined;
+  private drafts: FormDrafts | undefined;
   readonly copiedPassword: CopiedPassword;
 
   constructor(
@@ -244,6 +246,7 @@ export class Lifecycle {
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),
       lockVault: () => this.vault?.lock(),
       getVault: () => this.getVault(),
+      getDrafts: () => (this.drafts ??= new FormDrafts(this.userData, this.platform.secrets, this.platform.os, this.platform.clock)),
       copiedPassword: this.copiedPassword,
     };
   }

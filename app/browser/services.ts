@@ -1,6 +1,7 @@
 // What a window needs from the process: the platform, the store and the process-wide operations
 // of the lifecycle. The lifecycle builds one of these and hands it to every window it opens.
 import type { Platform, WebSession } from "../platform/types";
+import type { FormDrafts } from "../lib/drafts";
 import type { Store } from "../lib/store";
 import type { UpdateServer } from "../lib/updates";
 import type { Vault } from "../lib/vault";
@@ -46,6 +47,8 @@ export interface BrowserServices {
   lockVault(): void;
   /** The process's one vault, created on first use; never asked by private windows. */
   getVault(): Vault;
+  /** The process's one form drafts store, created on first use; never asked by private windows. */
+  getDrafts(): FormDrafts;
   /** The password last copied from the vault, cleared from the clipboard in time. */
   readonly copiedPassword: CopiedPassword;
 }

@@ -14,6 +14,7 @@ import { Store } from "../../app/lib/store";
 import { UPDATE_ORIGINS, type UpdateServer } from "../../app/lib/updates";
 import { idleUpdateRun } from "../../app/browser/update-run";
 import { Vault } from "../../app/lib/vault";
+import { FormDrafts } from "../../app/lib/drafts";
 import { CopiedPassword } from "../../app/lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "../../app/lib/vault/hello-component";
 import { WindowsHello } from "../../app/lib/vault/windows-hello";
@@ -98,6 +99,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   const calls: HarnessCalls = { vaultLocks: 0, finalSaves: 0, updateTimerStarts: 0 };
   const windows: Browser[] = [];
   let vault: Vault | undefined;
+  let drafts: FormDrafts | undefined;
   // No component is installed here: every Hello run is refused before anything starts.
   const hello = new WindowsHello({
     platform,
@@ -139,6 +141,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     // The real vault over the window's data folder; it locks as the lifecycle's does.
     getVault: () =>
       (vault ??= new Vault(userData, platform.secrets, { platform, onLock: () => afterVaultLock(hello, copiedPassword, windows) })),
+    getDrafts: () => (drafts ??= new FormDrafts(userData, platform.secrets, platform.os, platform.clock)),
     copiedPassword,
   };
   const windowOf = (browser: Browser) => browser.win as MemoryWindow;

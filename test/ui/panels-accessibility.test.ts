@@ -4,7 +4,7 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { FakeMain, settings } from "./support/fake-main";
 import { startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
-import { PANELS, filledSnapshot } from "./support/panel-states";
+import { DRAFTS, PANELS, filledSnapshot } from "./support/panel-states";
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
@@ -41,6 +41,7 @@ describe("accessibility of the side panel, the bookmarks bar and the bookmark di
       test(`every screen has no violation of any impact, ${theme}, ${layout}`, async () => {
         const found: string[] = [];
         const main = new FakeMain(filledSnapshot({ settings: settings({ theme, layout }) }));
+        main.answers.set("drafts-list", () => DRAFTS);
         await withInterface(
           session,
           main,

@@ -3,7 +3,7 @@ import {
   attribute, computed, controlsOf, documentOf, hasLayoutBox, Input, isConnected, isDisabled, isReadOnly, ownerForm, Select,
   TextArea, typeOf,
 } from "./dom";
-import { addressTokens, MAX_IDENTITY, SCAN_LIMIT, sensitiveFormField } from "./field-rules";
+import { addressTokens, MAX_IDENTITY, postalWordsAsPostal, SCAN_LIMIT, sensitiveFormField } from "./field-rules";
 import { isLocalForm } from "./form-basics";
 import { addressFormIdentity, elementKey } from "./identity";
 
@@ -32,7 +32,6 @@ export type AddressGroups = Map<string, Map<string, AddressEntry>>;
 const ADDRESS_TYPES = ["text", "search", "email", "tel", "number", "textarea", "select-one"];
 const SECTION = /^section-[a-z0-9_-]{1,64}$/;
 const CONTACT_KINDS = ["home", "work", "mobile", "fax", "pager"];
-const POSTAL_WORDS = /(?<![a-z])(?:postal|zip)[-_ ]?code(?![a-z])/gi;
 
 export function addressTag(control: Element): AddressTag | undefined {
   const pieces = attribute(control, "autocomplete").trim().toLowerCase().split(/\s+/);
@@ -49,7 +48,7 @@ export function addressTag(control: Element): AddressTag | undefined {
 /** Name, id, autocomplete, label and placeholder; a postal code's "zip code" words count as "postal". */
 function addressDescription(control: Element): string {
   const text = ["name", "id", "autocomplete", "aria-label", "placeholder"].map((name) => attribute(control, name)).join(" ");
-  return addressTag(control)?.token === "postal-code" ? text.replace(POSTAL_WORDS, "postal") : text;
+  return addressTag(control)?.token === "postal-code" ? postalWordsAsPostal(text) : text;
 }
 
 function isFillable(control: Element, type: string): boolean {

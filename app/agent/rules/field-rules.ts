@@ -29,3 +29,10 @@ export const MAX_SENT_VALUE = 10001;
 export const MAX_PASSWORD = 4096;
 export const MAX_USERNAME = 512;
 export const MAX_TITLE = 160;
+
+const POSTAL_WORDS = /(?<![a-z])(?:postal|zip)[-_ ]?code(?![a-z])/gi;
+
+/** A postal-code field's "zip code" words read as "postal", so that its "code" does not count as sensitive. */
+export function postalWordsAsPostal(text: string): string {
+  return text.replace(POSTAL_WORDS, "postal");
+}

@@ -76,6 +76,8 @@ function forgetDownloads(browser: Browser): void {
 function forgetDrafts(browser: Browser): void {
   browser.data.settings.draftBlockedOrigins = [];
   browser.draftMeta = undefined;
+  // Clearing overtakes every queued operation; it cannot fail but for a file that will not go.
+  if (!browser.private) browser.services.getDrafts().clear().catch(() => undefined);
 }
 
 /** Clears the session's storage and cache and the icon cache at once; answers whether all succeeded. */

@@ -23,7 +23,7 @@ import { askAboutDefaultLater, openDefaultAppsSettings } from "./default-browser
 import { cancelDownload, openDownload, showDownload } from "./downloads";
 import { readFavicon, readTabPreview } from "./icons";
 import { disableHello, enableHello, helloStatus, unlockWithHello } from "./hello";
-import { notBuiltYet } from "./later";
+import { deleteDraft, disableDrafts, enableDrafts, listDrafts, restoreCurrentDraft } from "./drafts";
 import { showBookmarkMenu, showBrowserMenu } from "./menus";
 import { copyAddress, goBack, goForward, navigate, openHomeTab, reloadCurrentTab, stopLoading } from "./navigation";
 import { noteSelection, savePDF, toggleReader } from "./page-tools";
@@ -90,11 +90,11 @@ export const COMMANDS = [
   ["vault-hello-enable", enableHello],
   ["vault-hello-disable", disableHello],
   ["vault-hello-unlock", unlockWithHello],
-  ["drafts-list", notBuiltYet],
-  ["drafts-enable", notBuiltYet],
-  ["drafts-disable", notBuiltYet],
-  ["drafts-delete", notBuiltYet],
-  ["drafts-restore", notBuiltYet],
+  ["drafts-list", listDrafts],
+  ["drafts-enable", enableDrafts],
+  ["drafts-disable", disableDrafts],
+  ["drafts-delete", deleteDraft],
+  ["drafts-restore", restoreCurrentDraft],
   ["bookmark-reorder", moveBookmark],
   ["preview", readTabPreview],
   ["default-setup", openDefaultAppsSettings],

@@ -195,7 +195,7 @@ export interface CommandPayloads {
   "drafts-list": NoPayload;
   "drafts-enable": NoPayload;
   "drafts-disable": NoPayload;
-  "drafts-delete": NoPayload;
+  "drafts-delete": ById;
   "drafts-restore": NoPayload;
   "bookmark-reorder": ById & { before?: string; folderId: string };
   preview: ById;

@@ -1,4 +1,5 @@
 // The settings record: every stored key that is not acceptable keeps its default.
+import { MAX_BLOCKED_ORIGINS } from "./limits";
 import { isEngineName } from "./search";
 import type { Layout, Settings, ShortcutLimit, Theme } from "./types";
 import { cut, isRecord } from "./values";
@@ -12,7 +13,6 @@ export const SETTING_FLAGS = ["protect", "restore", "defaultNever", "automaticUp
 export const DEFAULT_HOME_TITLE = "Dein Web. Dein Start.";
 export const MAX_HOME_TITLE = 80;
 const RELEASE = /^[0-9]+\.[0-9]+\.[0-9]+(?:[-+][A-Za-z0-9.-]+)?$/;
-const MAX_BLOCKED_ORIGINS = 100;
 
 /** Whether a value is one of the listed ones. */
 export function isOneOf<T>(values: readonly T[], value: unknown): value is T {

@@ -13,7 +13,7 @@ import { MAX_INBOX_RECORDS, type InboxRecord } from "./inbox-records";
 import { loginDetails, upsertLogin, validTime, type LoginRecord, type TimedLogin } from "./login";
 import { BATCH_DAMAGED, BATCH_FOREIGN, MERGE_FAILED, MERGE_PARTIAL, STAGED_INVALID, VAULT_FULL } from "./messages";
 import { ownMessage } from "./own-message";
-import type { EpochCheck } from "./operation-queue";
+import type { EpochCheck } from "../operation-queue";
 import { sealBody } from "./seal";
 
 export interface MergeContext {

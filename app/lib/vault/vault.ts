@@ -2,7 +2,7 @@
 // while unlocked, runs every mutating operation through its queue and locks itself after 5 minutes.
 import type { Clock, Platform, SecretProtection, TimerHandle } from "../../platform/types";
 import { writeAtomic } from "./atomic-write";
-import { vaultAvailable } from "./availability";
+import { windowsProtectionAvailable } from "../windows-protection";
 import { base64, bytes } from "./base64";
 import { isWindowsKind, MASTER_KDF, ownerTag, read, VAULT_FORMAT, WINDOWS_KDF, type VaultBody } from "./body";
 import { asKey, copyKey, KEY_BYTES, random, uuid, wipe, type SymmetricKey } from "./crypto";
@@ -32,7 +32,7 @@ import {
   WINDOWS_VAULT,
   WRITE_FAILED,
 } from "./messages";
-import { OperationQueue, type EpochCheck } from "./operation-queue";
+import { OperationQueue, type EpochCheck } from "../operation-queue";
 import { origin } from "./origin";
 import { fileExists, isMissing, removeFile, strictExists } from "./read-file";
 import { open, sealBody } from "./seal";
@@ -85,7 +85,7 @@ export class Vault {
   systemBlocked = false;
   private opened: OpenVault | undefined;
   private timer: TimerHandle | undefined;
-  private readonly queue = new OperationQueue();
+  private readonly queue = new OperationQueue(LOCKED_MEANWHILE);
   private readonly paths: VaultPaths;
   private readonly inbox: VaultInbox;
   private readonly throttle: UnlockThrottle;
@@ -124,7 +124,7 @@ export class Vault {
   }
 
   private available(): Promise<boolean> {
-    return vaultAvailable({ os: this.os, secrets: this.secrets });
+    return windowsProtectionAvailable({ os: this.os, secrets: this.secrets });
   }
 
   // -------------------------------------------------------------------------------------------

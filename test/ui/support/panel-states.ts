@@ -4,7 +4,13 @@ import type { Snapshot } from "../../../app/lib/contract/interface-page";
 import { bookmark, folder, recordId } from "./bookmark-records";
 import { settings, snapshot, tab } from "./fake-main";
 
-export const PANELS = ["bookmarks", "bookmarkManager", "reading", "history", "notes", "downloads", "protection", "account", "settings"] as const;
+export const PANELS = ["bookmarks", "bookmarkManager", "reading", "history", "notes", "downloads", "drafts", "protection", "account", "settings"] as const;
+
+/** The stored drafts the drafts panel lists. */
+export const DRAFTS = [
+  { id: "a".repeat(64), url: "https://news.example.com/leserbrief", title: "Leserbrief", time: Date.UTC(2026, 11, 24, 9, 0, 0), count: 2 },
+  { id: "b".repeat(64), url: "https://amt.example.com/antrag", title: "Antrag auf einen Anwohnerparkausweis", time: Date.UTC(2026, 11, 23, 17, 0, 0), count: 5 },
+];
 
 const NOW = Date.UTC(2026, 11, 24, 9, 30, 0);
 
@@ -38,6 +44,7 @@ export function filledSnapshot(fields: Partial<Snapshot> = {}): Snapshot {
     downloadUnread: 1,
     downloadActive: 1,
     updates: { checkedAt: NOW, message: "Orvelle ist aktuell.", available: null },
+    formDraft: { enabled: true, available: true, entry: { ...DRAFTS[0]!, url: "https://news.example.com/" } },
     ...fields,
     settings: settings({ bookmarksBar: true, ...fields.settings }),
   });

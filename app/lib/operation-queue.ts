@@ -1,12 +1,15 @@
-// The vault's serial chain of mutating operations, with the epoch that lets a lock overtake them all.
-import { LOCKED_MEANWHILE } from "./messages";
+// A serial chain of operations on one store, with the epoch that lets a reset (a lock, a clear)
+// overtake everything queued before it.
 
-/** Fails with "Tresor wurde gesperrt." once a lock happened after the operation's submission. */
+/** Fails with the queue's message once a reset happened after the operation's submission. */
 export type EpochCheck = () => void;
 
 export class OperationQueue {
   private epochValue = 0;
   private tail: Promise<unknown> = Promise.resolve();
+
+  /** `overtaken` is the message of an operation that a reset overtook. */
+  constructor(private readonly overtaken: string) {}
 
   get epoch(): number {
     return this.epochValue;
@@ -16,7 +19,7 @@ export class OperationQueue {
   checkFromNow(): EpochCheck {
     const submitted = this.epochValue;
     return () => {
-      if (this.epochValue !== submitted) throw new Error(LOCKED_MEANWHILE);
+      if (this.epochValue !== submitted) throw new Error(this.overtaken);
     };
   }
 

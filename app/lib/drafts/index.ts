@@ -1,0 +1,4 @@
+// Form assistance on the main side: the encrypted drafts store.
+export { FormDrafts, DRAFTS_FILE, MESSAGE_NOT_AVAILABLE, MESSAGE_NOT_OPENED, MESSAGE_RESET, type PageDraft, type AddressSuggestion } from "./store";
+export { page } from "./page-key";
+export { validateFields, RETENTION_MS } from "./fields";
