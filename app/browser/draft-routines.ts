@@ -5,13 +5,15 @@ import { page, type PageDraft } from "../lib/drafts";
 declare const ORVELLE_DRAFT_ROUTINES: string | undefined;
 
 /** The bundle defines `orvelleDraftRoutines` in the world; the main side run from its sources has none. */
-const ROUTINES = typeof ORVELLE_DRAFT_ROUTINES === "string" ? ORVELLE_DRAFT_ROUTINES : "";
+function routines(): string {
+  return typeof ORVELLE_DRAFT_ROUTINES === "string" ? ORVELLE_DRAFT_ROUTINES : "";
+}
 
 export const NO_SECURE_PAGE = "Keine passende HTTPS-Seite.";
 
 /** The capture routine: the changed ordinary fields of the page, as field data. */
 export function captureScript(): string {
-  return `${ROUTINES};orvelleDraftRoutines.capture()`;
+  return `${routines()};orvelleDraftRoutines.capture()`;
 }
 
 /** The restore routine for a page and its stored fields; fails for an address without page key. */
@@ -20,5 +22,5 @@ export function restoreScript(address: string, fields: PageDraft["fields"]): str
   if (key === undefined) throw new Error(NO_SECURE_PAGE);
   // Handed over as data: no "<" can end a script element or start markup.
   const data = JSON.stringify({ page: key, fields }).replace(/</g, "\\u003c");
-  return `${ROUTINES};orvelleDraftRoutines.restore(${data})`;
+  return `${routines()};orvelleDraftRoutines.restore(${data})`;
 }

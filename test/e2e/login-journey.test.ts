@@ -14,10 +14,11 @@ import type { Tab } from "../../app/browser/tab";
 import { Lifecycle } from "../../app/lifecycle";
 import type { CredentialCandidate } from "../../app/lib/contract/agent-messages";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../app/platform/chromium/platform";
+import { agentBundle, draftRoutinesBundle } from "../../scripts/build.mjs";
 import { fixtureText } from "../support/fixtures";
 import { installedChromium } from "../support/installed-chromium";
 import { secureSites, type SecureSites } from "./secure-sites";
-import { command, dataFolder, freePort, html, pageWith, removeFolder, serve, typeAddress, until, type TestServer } from "./support";
+import { command, dataFolder, freePort, html, pageWith, removeFolder, serve, snapshotWhere, typeAddress, until, type TestServer } from "./support";
 
 const root = join(import.meta.dirname, "..", "..");
 const LOGIN_HOST = "github.com";
@@ -140,6 +141,8 @@ describe("signing in, saving the password, and filling it after a restart", () =
   }
 
   before(async () => {
+    // The main side runs from its sources here: it gets the texts it runs in pages as the build puts them into the bundle.
+    Object.assign(globalThis, { ORVELLE_AGENT_SCRIPT: await agentBundle(), ORVELLE_DRAFT_ROUTINES: await draftRoutinesBundle() });
     const loginPage = fixtureText("login-forms", "fathom", "login-plain", "lw__validation__61.html");
     const signupPage = fixtureText("login-forms", "fathom", "signup", "np__testing__FR_102.html");
     sites = await secureSites([LOGIN_HOST, SIGNUP_HOST], (request, response) => {
@@ -248,7 +251,8 @@ describe("signing in, saving the password, and filling it after a restart", () =
     watchLogins(privateWindow, watched);
     const pagesAt = (accept: (url: string) => boolean) => run!.automation.contexts().flatMap((context) => context.pages()).filter((page) => accept(page.url()));
     const privateUI = await until(() => pagesAt((url) => url.endsWith("/ui/index.html")).find((page) => page !== ui), "Keine Oberfläche des privaten Fensters");
-    await privateUI.locator("#address").waitFor();
+    // The private window's interface page shows its own state before the address is typed.
+    await snapshotWhere(privateUI, (state) => state.private, "Die Oberfläche des privaten Fensters hat ihren Zustand nicht");
     await typeAddress(privateUI, LOGIN_URL);
     await until(() => privateWindow.current()?.url === LOGIN_URL && !privateWindow.current()?.loading, "Die Anmeldeseite lädt nicht");
     const privatePage = await until(() => pagesAt((url) => url === LOGIN_URL)[0], "Keine Anmeldeseite im privaten Fenster");

@@ -3,11 +3,11 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { draftRoutinesBundle } from "../../scripts/build.mjs";
 import { startAgentSite, type AgentSite } from "../agent/agent-site";
+import { captureScript, restoreScript } from "../../app/browser/draft-routines";
 import { runIsolated } from "./chromium";
 
 // The routines as the main side runs them: the built bundle, then the call.
 (globalThis as Record<string, unknown>).ORVELLE_DRAFT_ROUTINES = await draftRoutinesBundle();
-const { captureScript, restoreScript } = await import("../../app/browser/draft-routines");
 
 const FORM = `<!doctype html><meta charset="utf-8"><title>Kontakt</title>
 <form id="kontakt" action="/senden">

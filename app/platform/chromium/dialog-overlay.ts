@@ -14,7 +14,7 @@ export const DIALOG_SCRIPT = String.raw`
     const style = new CSSStyleSheet();
     style.replaceSync([
       ".backdrop{position:fixed;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif}",
-      ".box{background:#fff;color:#111;min-width:320px;max-width:520px;padding:20px;border-radius:8px;box-shadow:0 8px 30px rgba(0,0,0,.3)}",
+      ".box{color-scheme:light;background:#fff;color:#111;min-width:320px;max-width:520px;padding:20px;border-radius:8px;box-shadow:0 8px 30px rgba(0,0,0,.3)}",
       "h2{font-size:16px;margin:0 0 8px}p{margin:0 0 8px;white-space:pre-wrap}input{width:100%;box-sizing:border-box;margin:8px 0;padding:6px}",
       ".buttons{display:flex;gap:8px;justify-content:flex-end;margin-top:12px}button{padding:6px 14px}",
     ].join(""));

@@ -10,11 +10,11 @@ export const FILE_DIALOG_SCRIPT = String.raw`
   const fileDialogs = new Map();
   const fileDialogStyle = [
     ".backdrop{position:fixed;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif}",
-    ".box{background:#fff;color:#111;width:min(640px,92vw);height:min(520px,88vh);display:flex;flex-direction:column;gap:8px;padding:16px 20px;border-radius:8px;box-shadow:0 8px 30px rgba(0,0,0,.3);box-sizing:border-box}",
+    ".box{color-scheme:light;background:#fff;color:#111;width:min(640px,92vw);height:min(520px,88vh);display:flex;flex-direction:column;gap:8px;padding:16px 20px;border-radius:8px;box-shadow:0 8px 30px rgba(0,0,0,.3);box-sizing:border-box}",
     "h2{font-size:16px;margin:0}.path{display:flex;gap:8px;align-items:center}.folder{flex:1;direction:ltr;text-align:left;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;color:#333}",
     "ul{flex:1;margin:0;padding:0;list-style:none;overflow:auto;border:1px solid #999;border-radius:4px}ul:focus{outline:2px solid #0b57d0;outline-offset:1px}",
     "li{padding:4px 8px;cursor:default;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}li[aria-selected=true]{background:#0b57d0;color:#fff}",
-    "li.folder-entry::before{content:'\\1F4C1  '}li.file-entry::before{content:'\\1F4C4  '}",
+    "li.folder-entry{font-weight:600}li.folder-entry::after{content:'/'}",
     ".error{color:#b3261e;min-height:1.2em;margin:0}.note{color:#555;margin:0}label{display:flex;gap:8px;align-items:center}input{flex:1;padding:6px}",
     ".buttons{display:flex;gap:8px;justify-content:flex-end}button{padding:6px 14px}",
   ].join("");
@@ -158,6 +158,8 @@ export const FILE_DIALOG_SCRIPT = String.raw`
     dialog.up.disabled = view.atRoot;
     dialog.confirm.textContent = view.mode === "save" ? "Speichern" : "Öffnen";
     if (opening || view.mode === "save" && view.name && dialog.name.value === "") dialog.name.value = view.name;
+    // A folder path typed to go there is used up once the folder is shown.
+    else if (changedFolder && dialog.name.value.includes("/")) dialog.name.value = view.mode === "save" ? view.name : "";
     dialog.error.textContent = view.error;
     dialog.note.textContent = view.entries.length === 0 ? "Dieser Ordner ist leer." : view.truncated ? "Es werden nur die ersten " + view.entries.length + " Einträge gezeigt." : "";
     if (changedFolder) {
