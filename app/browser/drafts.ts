@@ -12,11 +12,37 @@ export const CAPTURE_FAILED = "Formularentwurf konnte nicht geschützt gespeiche
 export const RESTORE_FAILED = "Der geschützte Formularentwurf konnte nicht wiederhergestellt werden.";
 export const NOTHING_RESTORED = "Keine passenden leeren Felder gefunden. Vorhandene Eingaben bleiben erhalten.";
 
+/**
+ * What the drafts of this run keep beside the store: the origins switched off while the stored list
+ * was full, and the failures the user was already told of. Both are forgotten at the next start.
+ */
+interface RunState {
+  offThisRun: Set<string>;
+  toldFailures: Set<string>;
+}
+
+const runStates = new WeakMap<object, RunState>();
+
+/** The run state shared by every window of the process, kept with its one drafts store. */
+export function draftRun(browser: Browser): RunState {
+  const drafts = browser.services.getDrafts();
+  let state = runStates.get(drafts);
+  if (!state) runStates.set(drafts, (state = { offThisRun: new Set(), toldFailures: new Set() }));
+  return state;
+}
+
 /** Whether form drafts are kept for an address in this window. */
 export function draftAllowed(browser: Browser, address: string): boolean {
   if (browser.private || browser.platform.os !== "win32") return false;
   const key = page(address);
-  return key !== undefined && !browser.data.settings.draftBlockedOrigins.includes(new URL(key).origin);
+  if (key === undefined) return false;
+  const { origin } = new URL(key);
+  return !browser.data.settings.draftBlockedOrigins.includes(origin) && !draftRun(browser).offThisRun.has(origin);
+}
+
+/** A page's capture answer that holds at least one value worth keeping. */
+function holdsInput(fields: unknown): boolean {
+  return Array.isArray(fields) && fields.some((field) => typeof (field as { value?: unknown })?.value === "string" && (field as { value: string }).value.trim() !== "");
 }
 
 /** A tab whose page may be read for drafts now: awake, loaded, showing the tab's own address. */
@@ -47,11 +73,18 @@ export async function captureDraft(browser: Browser, tab: Tab | undefined): Prom
   tab.draftBusy = true;
   try {
     const fields = await tab.view!.page.run(captureScript(), WORLDS.tools);
-    if (!stillReadable(browser, moment)) return;
+    // A page without input costs the store nothing, and cannot fail there.
+    if (!stillReadable(browser, moment) || !holdsInput(fields)) return;
     const changed = await browser.services.getDrafts().capture(moment.url, tab.title, fields);
     if (changed && browser.current() === tab) browser.refreshDraft(tab);
-  } catch {
-    browser.notify(CAPTURE_FAILED);
+  } catch (failure) {
+    // Told once per cause: a store that cannot be opened would otherwise say so every 3 s.
+    const cause = failure instanceof Error ? failure.message : String(failure);
+    const { toldFailures } = draftRun(browser);
+    if (!toldFailures.has(cause)) {
+      toldFailures.add(cause);
+      browser.notify(CAPTURE_FAILED);
+    }
   } finally {
     tab.draftBusy = false;
   }

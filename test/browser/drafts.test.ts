@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { describe, test } from "node:test";
 
 import { action } from "../../app/browser/commands/action";
-import { ENABLED, NO_PAGE_KEY, NO_PROTECTION } from "../../app/browser/commands/drafts";
+import { ENABLED, LIST_FULL, NO_PAGE_KEY, NO_PROTECTION } from "../../app/browser/commands/drafts";
 import { CAPTURE_FAILED, NOTHING_RESTORED, RESTORE_FAILED } from "../../app/browser/drafts";
 import { DRAFTS_FILE } from "../../app/lib/drafts";
 import { WORLDS } from "../../app/platform/types";
@@ -109,12 +109,18 @@ describe("taking and putting back drafts", () => {
     assert.equal(draftRuns(page), 1);
   });
 
-  test("a capture the store refuses shows the capture notice", async () => {
+  test("a capture the store refuses says so once per cause; a page without input does not ask the store", async () => {
     const { harness, browser, page } = windowAt();
     harness.platform.secrets.available = false;
+    pageAnswers(page, [city("  ")]);
+    await browser.captureDraft(browser.current());
+    assert.equal(browser.notice, "");
     pageAnswers(page, [city("Berlin")]);
     await browser.captureDraft(browser.current());
     assert.equal(browser.notice, CAPTURE_FAILED);
+    browser.clearNotice();
+    await browser.captureDraft(browser.current());
+    assert.equal(browser.notice, "", "the same cause is told once");
   });
 
   test("restore hands the stored fields to the page as data and tells how many empty fields it filled", async () => {
@@ -163,6 +169,22 @@ describe("the drafts commands", () => {
     assert.equal(browser.notice, ENABLED);
     assert.deepEqual(browser.data.settings.draftBlockedOrigins, []);
     assert.deepEqual((await drafts.list()).map((entry) => entry.url), [PAGE, "https://andere.example/"]);
+  });
+
+  test("with 100 sites switched off, switching off one more says why and holds until the next start", async () => {
+    const { harness, browser, page } = windowAt();
+    const full = Array.from({ length: 100 }, (_, index) => `https://aus${index}.example`);
+    browser.data.settings.draftBlockedOrigins = [...full];
+    pageAnswers(page, [city("Berlin")]);
+    await action(browser, "drafts-disable", {});
+    assert.equal(browser.notice, LIST_FULL);
+    assert.deepEqual(browser.data.settings.draftBlockedOrigins, full);
+    assert.equal(browser.draftAllowed(PAGE), false);
+    await browser.captureDraft(browser.current());
+    assert.deepEqual(await harness.services.getDrafts().list(), []);
+    browser.data.settings.draftBlockedOrigins = full.slice(1);
+    await action(browser, "drafts-enable", {});
+    assert.equal(browser.draftAllowed(PAGE), true);
   });
 
   test("list and delete; a private window lists nothing and deletes nothing", async () => {

@@ -5,12 +5,13 @@ import { MAX_BLOCKED_ORIGINS } from "../../lib/rules/limits";
 import { webOrigin } from "../../platform/types";
 import { tabStillHere } from "../after-wait";
 import type { Browser } from "../browser";
-import { restoreDraft } from "../drafts";
+import { draftRun, restoreDraft } from "../drafts";
 import { SNAPSHOT, type Payload } from "./types";
 
 export const NO_PAGE_KEY = "Entwürfe sind nur auf sicheren HTTPS-Seiten ohne Anmeldetoken in der Adresse verfügbar.";
 export const NO_PROTECTION = "Windows-Schlüsselschutz ist nicht verfügbar.";
 export const ENABLED = "Eingaben werden auf dieser Website wieder automatisch geschützt gespeichert.";
+export const LIST_FULL = `Es sind schon ${MAX_BLOCKED_ORIGINS} Websites ausgeschaltet. Diese Website bleibt bis zum nächsten Start ausgeschaltet.`;
 
 export async function listDrafts(browser: Browser): Promise<unknown> {
   if (browser.private) return [];
@@ -30,7 +31,9 @@ export async function enableDrafts(browser: Browser): Promise<unknown> {
   if (!(await drafts.available())) return browser.notify(NO_PROTECTION);
   if (!tabStillHere(browser, tab)) return SNAPSHOT;
   const { settings } = browser.data;
-  settings.draftBlockedOrigins = settings.draftBlockedOrigins.filter((origin) => origin !== new URL(key).origin);
+  const { origin } = new URL(key);
+  settings.draftBlockedOrigins = settings.draftBlockedOrigins.filter((blocked) => blocked !== origin);
+  draftRun(browser).offThisRun.delete(origin);
   browser.changed();
   await browser.captureDraft(tab);
   browser.notify(ENABLED);
@@ -42,13 +45,17 @@ export async function disableDrafts(browser: Browser): Promise<unknown> {
   // Only HTTPS pages ever keep drafts, so only their origins are listed.
   if (browser.private || origin === undefined || !origin.startsWith("https:")) return SNAPSHOT;
   const { settings } = browser.data;
-  // A full list takes no further origin.
-  if (!settings.draftBlockedOrigins.includes(origin) && settings.draftBlockedOrigins.length < MAX_BLOCKED_ORIGINS) {
-    settings.draftBlockedOrigins = [...settings.draftBlockedOrigins, origin];
+  let full = false;
+  if (!settings.draftBlockedOrigins.includes(origin)) {
+    // A full list takes no further origin; the user's "off" still holds until the next start.
+    full = settings.draftBlockedOrigins.length >= MAX_BLOCKED_ORIGINS;
+    if (full) draftRun(browser).offThisRun.add(origin);
+    else settings.draftBlockedOrigins = [...settings.draftBlockedOrigins, origin];
   }
   browser.draftMeta = undefined;
   browser.changed();
   await browser.services.getDrafts().removeOrigin(origin);
+  if (full) browser.notify(LIST_FULL);
   return SNAPSHOT;
 }
 
