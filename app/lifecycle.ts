@@ -15,12 +15,12 @@ import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
 import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
 import { idleUpdateRun } from "./browser/update-run";
-import { FormDrafts } from "./lib/drafts";
-import { Vault } from "./lib/vault";
+import { FormDrafts, SuggestionRoutes, vaultLogins, type LoginValue } from "./lib/drafts";
+import { Vault, type LoginSuggestion } from "./lib/vault";
 import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
-import { USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
+import { BRIDGES, USER_DATA_FOLDER_NAME, type MenuItem, type PageMessage, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
 export const APP_USER_MODEL_ID = "de.velmar.orvelle";
@@ -68,6 +68,9 @@ export class Lifecycle {
   private vault: Vault | undefined;
   private drafts: FormDrafts | undefined;
   readonly copiedPassword: CopiedPassword;
+  /** Where suggestion events of the page agents and calls of the suggestions popups find their window. */
+  readonly suggestionRoutes = new SuggestionRoutes();
+  private readonly logins = vaultLogins(() => this.getVault());
 
   constructor(
     readonly platform: Platform,
@@ -164,6 +167,21 @@ export class Lifecycle {
     return this.vault;
   }
 
+  /** The vault's login suggestions for a page; a failing vault offers none. */
+  getLogins(url: string, prefix: string, all: boolean): Promise<LoginSuggestion[]> {
+    return this.logins.getLogins(url, prefix, all);
+  }
+
+  /** One login for filling; none when the vault fails (locked, entry gone, another site). */
+  loadLogin(url: string, id: string): Promise<LoginValue | undefined> {
+    return this.logins.loadLogin(url, id);
+  }
+
+  /** A suggestion event of a page agent, for the agent route: checked and handed to one window. */
+  routeSuggestionEvent(message: PageMessage): void {
+    this.suggestionRoutes.agentEvent(message);
+  }
+
 
 
   /** Asks every tab whether it may be left; quits when all agree. */
@@ -242,6 +260,9 @@ export class Lifecycle {
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),
       lockVault: () => this.vault?.lock(),
       getVault: () => this.getVault(),
+      getLogins: (url, prefix, all) => this.getLogins(url, prefix, all),
+      loadLogin: (url, id) => this.loadLogin(url, id),
+      suggestionRoutes: this.suggestionRoutes,
       getDrafts: () => (this.drafts ??= new FormDrafts(this.userData, this.platform.secrets, this.platform.os, this.platform.clock)),
       copiedPassword: this.copiedPassword,
     };
@@ -250,6 +271,7 @@ export class Lifecycle {
   private registerEvents(): void {
     const { app } = this.platform;
     this.platform.handle("command", (message) => routeCommandRequest(message, this.windows));
+    this.platform.handle(BRIDGES.suggestions.calls.act, (message) => this.suggestionRoutes.popupMessage(message));
     app.on("secondStart", (argv) => this.secondStart(argv));
     app.on("openURL", (url) => this.openHandedURL(url));
     app.on("quitRequested", (hold) => this.quitRequested(hold));
@@ -274,13 +296,14 @@ export class Lifecycle {
     this.applySystemBlock();
   }
 
-  // Not built yet: the save-password prompt and the suggestions popup, which the block also clears.
+  // Not built yet: the save-password prompt, which the block also clears.
   /**
    * The one place where the system block reaches the windows and the vault: while it holds, every
-   * window clears its save-password prompt and its suggestions popup (neither exists yet), and the
+   * window clears its save-password prompt (not built yet) and its suggestions popup, and the
    * vault, once it exists, is told whether it is blocked.
    */
   private applySystemBlock(): void {
+    if (this.systemBlocked) for (const window of this.windows) window.formSuggestions?.clear(false);
     this.vault?.blockSystem(this.systemBlocked);
   }
 
