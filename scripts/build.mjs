@@ -10,10 +10,16 @@ const dist = join(root, "dist");
 // Each page bundle: [source, output inside dist/].
 const pageBundles = [
   ["app/ui/interface/main.ts", "ui/interface.js"],
+  ["app/ui/suggestions/main.ts", "ui/suggestions.js"],
 ];
 
 // Static files of the browser's own pages, copied as they are.
 const staticFolders = [["app/ui/static", "ui"]];
+// Single static files of the browser's own pages: [source, output inside dist/].
+const staticFiles = [
+  ["app/ui/suggestions/suggestions.html", "ui/suggestions.html"],
+  ["app/ui/suggestions/suggestions.css", "ui/suggestions.css"],
+];
 
 export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
@@ -63,6 +69,7 @@ export async function buildPages(target = dist) {
     mkdirSync(join(target, output), { recursive: true });
     for (const name of readdirSync(from)) cpSync(join(from, name), join(target, output, name), { recursive: true });
   }
+  for (const [source, output] of staticFiles) cpSync(join(root, source), join(target, output));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
