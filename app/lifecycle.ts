@@ -178,8 +178,8 @@ export class Lifecycle {
   }
 
   /** A suggestion event of a page agent, for the agent route: checked and handed to one window. */
-  routeSuggestionEvent(message: PageMessage): void {
-    this.suggestionRoutes.agentEvent(message);
+  routeSuggestionEvent(message: PageMessage): Promise<void> {
+    return this.suggestionRoutes.agentEvent(message);
   }
 
 

@@ -49,6 +49,7 @@ export interface WindowPopup {
 /** The form suggestions popup also follows the page view of every tab, and ends its list on request. */
 export interface SuggestionsPopup extends WindowPopup {
   watch(tab: Tab): void;
+  unwatch(view: PageView): void;
   clear(restoreFocus: boolean): void;
 }
 
@@ -297,6 +298,7 @@ export class Browser {
     this.closing = true;
     this.stopTimers();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.formSuggestions?.dispose();
     // A window the engine ended without a close request still holds its views and their listeners.
     for (const tab of this.tabs) this.destroyView(tab);
     if (!this.private) this.services.lockVault();
@@ -506,6 +508,7 @@ export class Browser {
     if (!view) return;
     tab.view = undefined;
     unwatchView(view);
+    this.formSuggestions?.unwatch(view);
     try {
       this.win.removeView(view);
     } catch {

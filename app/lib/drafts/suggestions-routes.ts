@@ -18,9 +18,10 @@ export class SuggestionRoutes implements SuggestionRegistry {
   /**
    * A suggestion event (`{ type: "suggestion", action, payload }`) of the page agent: accepted only
    * from the top-level frame of a page whose current address is the event's `url`, and only for the
-   * window whose current tab shows that page; everything else is dropped without a trace.
+   * window whose current tab shows that page; everything else is dropped without a trace. Resolves
+   * once the event is handled.
    */
-  agentEvent(message: PageMessage): void {
+  async agentEvent(message: PageMessage): Promise<void> {
     const event = message.payload;
     if (!isRecord(event) || event.type !== "suggestion" || typeof event.action !== "string" || !isRecord(event.payload)) return;
     const { url } = event.payload;
@@ -33,15 +34,16 @@ export class SuggestionRoutes implements SuggestionRegistry {
 
   /**
    * A call of the popup page's bridge (`[name, payload]`): choose (`id`, `index`) or close (`id`),
-   * accepted only from the top-level frame of a popup page at its own address.
+   * accepted only from the top-level frame of a popup page at its own address. Resolves once a
+   * choice is sent to the page or dropped; answers nothing.
    */
-  popupMessage(message: PageMessage): void {
+  async popupMessage(message: PageMessage): Promise<void> {
     const call = message.payload;
     if (!message.frame.isMain || !Array.isArray(call) || call.length !== 2 || !isRecord(call[1])) return;
     const popup = [...this.popups].find((candidate) => candidate.ownsPage(message.page, message.frame.url));
     if (!popup || message.page.url() !== message.frame.url) return;
     const [name, payload] = call as [unknown, Record<string, unknown>];
-    if (name === "choose") void popup.choose(payload.id, payload.index);
+    if (name === "choose") await popup.choose(payload.id, payload.index);
     else if (name === "close") popup.close(payload.id);
   }
 }

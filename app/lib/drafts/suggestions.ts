@@ -111,8 +111,11 @@ export class FormSuggestions {
   // -------------------------------------------------------------------------------------------
   // Events of the page agent
 
-  /** A suggestion event from the current tab's page view, already matched to its sender. */
-  receive(view: PageView, action: string, payload: Record<string, unknown>): void {
+  /**
+   * A suggestion event from the current tab's page view, already matched to its sender; resolves
+   * once a query has its answer.
+   */
+  async receive(view: PageView, action: string, payload: Record<string, unknown>): Promise<void> {
     const url = payload.url;
     if (typeof url !== "string") return;
     const request = this.request;
@@ -124,7 +127,7 @@ export class FormSuggestions {
     if (action === "applied") this.applied(view, payload);
     else if (action === "commit") this.commit(url, payload.fields, false);
     else if (action === "address-commit") this.commit(url, payload.fields, true);
-    else if (action === "query") void this.query(view, url, payload);
+    else if (action === "query") await this.query(view, url, payload);
   }
 
   private applied(view: PageView, payload: Record<string, unknown>): void {
@@ -247,11 +250,6 @@ export class FormSuggestions {
   watch(tab: WatchedTab): void {
     const view = tab.view;
     if (!view || this.watched.has(view)) return;
-    for (const [old, undo] of this.watched) {
-      if (!old.page.isDestroyed()) continue;
-      for (const step of undo) step();
-      this.watched.delete(old);
-    }
     const ended = () => {
       if (this.request?.view === view) this.clear(false);
     };
@@ -263,6 +261,13 @@ export class FormSuggestions {
       view.page.on("focused", () => (this.popupFocused = false)),
       view.page.on("keyBefore", (input) => this.key(view, input)),
     ]);
+  }
+
+  /** The tab's page view goes: its listeners go with it, and so does a request it made. */
+  unwatch(view: PageView): void {
+    for (const step of this.watched.get(view) ?? []) step();
+    this.watched.delete(view);
+    if (this.request?.view === view) this.clear(false);
   }
 
   /** A key on its way to a page view; answers whether the popup took it from the page. */
