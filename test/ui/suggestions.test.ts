@@ -112,7 +112,7 @@ describe("the suggestions popup page", () => {
   test("one plain button per label, its direction from its content; an empty list hides it all", async () => {
     const { page, push } = await fresh();
     await push({ labels: ["Hauptstraße 1 · 10115 Berlin", "شارع الملك ٥", "<b>fett</b>"] });
-    assert.deepEqual(await options(page).evaluateAll((buttons) => buttons.map((button) => [button.getAttribute("type"), button.dir, button.children.length])), [
+    assert.deepEqual(await options(page).evaluateAll((buttons) => buttons.map((button) => [button.getAttribute("type"), button.getAttribute("dir"), button.children.length])), [
       ["button", "auto", 0],
       ["button", "auto", 0],
       ["button", "auto", 0],
