@@ -3,6 +3,7 @@
 // quit flow with its final save, the automatic update timer and the routing of page messages.
 import { join } from "node:path";
 import { Browser } from "./browser/browser";
+import { routeAgentMessage } from "./browser/agent-route";
 import { routeCommandRequest } from "./browser/commands/action";
 import { everyTabMayBeLeft } from "./browser/leave-check";
 import type { BrowserServices } from "./browser/services";
@@ -20,7 +21,7 @@ import { Vault, type LoginSuggestion } from "./lib/vault";
 import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
-import { BRIDGES, USER_DATA_FOLDER_NAME, type MenuItem, type PageMessage, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
+import { AGENT_CHANNEL, BRIDGES, USER_DATA_FOLDER_NAME, type MenuItem, type Platform, type PowerEvent, type TimerHandle, type WebSession } from "./platform/types";
 
 export const UPDATE_CHECK_INTERVAL_MS = 300000;
 export const APP_USER_MODEL_ID = "de.velmar.orvelle";
@@ -177,11 +178,6 @@ export class Lifecycle {
     return this.logins.loadLogin(url, id);
   }
 
-  /** A suggestion event of a page agent, for the agent route: checked and handed to one window. */
-  routeSuggestionEvent(message: PageMessage): Promise<void> {
-    return this.suggestionRoutes.agentEvent(message);
-  }
-
 
 
   /** Asks every tab whether it may be left; quits when all agree. */
@@ -271,6 +267,7 @@ export class Lifecycle {
   private registerEvents(): void {
     const { app } = this.platform;
     this.platform.handle("command", (message) => routeCommandRequest(message, this.windows));
+    this.platform.handle(AGENT_CHANNEL, (message) => routeAgentMessage(message, this.windows));
     this.platform.handle(BRIDGES.suggestions.calls.act, (message) => this.suggestionRoutes.popupMessage(message));
     app.on("secondStart", (argv) => this.secondStart(argv));
     app.on("openURL", (url) => this.openHandedURL(url));

@@ -1,6 +1,7 @@
 // One browser window: its fields and the small operations every concern shares. The concerns
 // themselves (tabs, page events, geometry, snapshot, commands, session, shortcuts, menus,
 // downloads, …) live in their own modules as functions over the window.
+import type { CredentialCandidate } from "../lib/contract/agent-messages";
 import type { AccountStatus, DefaultBrowserStatus, DraftSummary, PageCommand, ReaderView, Snapshot } from "../lib/contract/interface-page";
 import { MAX_TABS, defaultState, id, record, webURL, type DownloadRecord, type StateDocument } from "../lib/core";
 import { BRIDGES, PERSISTENT_PARTITION, type EngineDownload, type NativeWindow, type Page, type PageView, type Platform, type TimerHandle, type Unsubscribe, type WebSession } from "../platform/types";
@@ -8,7 +9,8 @@ import { completeVelmarLogin, refreshVelmarAccount, signOutVelmarAccount, startV
 import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
-import { captureCredential, installLoginCapture } from "./logins";
+import { CredentialPrompt } from "./credential-prompt";
+import { captureCredential, installLoginCapture, receiveCredential, type CaptureOccasion } from "./logins";
 import { Favicons } from "../lib/favicons";
 import { Previews } from "../lib/previews";
 import { downloadFields } from "./downloads";
@@ -109,8 +111,8 @@ export class Browser {
   readonly previews: Previews;
   readonly favicons: Favicons;
   draftMeta: DraftSummary | undefined;
-  /** The save-password prompt, once logins are captured. */
-  credentialPrompt: WindowPopup | undefined;
+  /** The save-password prompt, which every captured login is handed to. */
+  credentialPrompt: CredentialPrompt = new CredentialPrompt();
   /** The form suggestions popup, made with the window. */
   formSuggestions: SuggestionsPopup | undefined;
   /** The cut or copied bookmark or folder. */
@@ -603,10 +605,13 @@ export class Browser {
   refreshDraft(tab: Tab | undefined = this.current()): void {
     refreshDraft(this, tab);
   }
-  captureCredential(tab: Tab | undefined): Promise<void> {
-    return captureCredential(this, tab);
+  captureCredential(tab: Tab | undefined, occasion?: CaptureOccasion): Promise<void> {
+    return captureCredential(this, tab, occasion);
   }
   installLoginCapture(tab: Tab): Promise<void> {
     return installLoginCapture(this, tab);
+  }
+  receiveCredential(value: CredentialCandidate, tab: Tab | undefined): void {
+    receiveCredential(this, value, tab);
   }
 }

@@ -61,7 +61,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       else if (isExternalScheme(request.url)) void browser.external(request.url);
     }),
     page.on("willNavigate", (control) => {
-      void browser.captureCredential(tab);
+      void browser.captureCredential(tab, "navigation");
       navigationCheck(browser, control);
     }),
     page.on("willRedirect", (control) => navigationCheck(browser, control)),
@@ -105,7 +105,7 @@ export function watchView(browser: Browser, tab: Tab, view: PageView): void {
       const url = webURL(event.url);
       if (!event.isMainFrame || url === undefined) return;
       tab.url = url;
-      void browser.captureCredential(tab);
+      void browser.captureCredential(tab, "navigation");
       browser.push();
     }),
     page.on("iconsAnnounced", (event) => {

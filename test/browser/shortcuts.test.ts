@@ -243,11 +243,12 @@ describe("save-password prompt keys", () => {
   function withPrompt(busy: boolean) {
     const context = fixture();
     const calls: string[] = [];
-    const prompt: KeyboardPrompt & { layout(): void; dispose(): void } = {
+    const prompt: KeyboardPrompt & { capture(): void; layout(): void; dispose(): void } = {
       isShown: () => true,
       isBusy: () => busy,
       focus: () => calls.push("focus"),
       dismiss: () => calls.push("dismiss"),
+      capture: () => undefined,
       layout: () => undefined,
       dispose: () => undefined,
     };

@@ -24,7 +24,6 @@ import { cancelDownload, openDownload, showDownload } from "./downloads";
 import { readFavicon, readTabPreview } from "./icons";
 import { disableHello, enableHello, helloStatus, unlockWithHello } from "./hello";
 import { deleteDraft, disableDrafts, enableDrafts, listDrafts, restoreCurrentDraft } from "./drafts";
-import { notBuiltYet } from "./later";
 import { showBookmarkMenu, showBrowserMenu } from "./menus";
 import { copyAddress, goBack, goForward, navigate, openHomeTab, reloadCurrentTab, stopLoading } from "./navigation";
 import { noteSelection, savePDF, toggleReader } from "./page-tools";
@@ -71,6 +70,7 @@ import {
   unlockVault,
   vaultStatus,
 } from "./vault";
+import { fillFromVault } from "./vault-fill";
 import { answerSnapshot, find, openPanel, setOverlay, showFindBar, stopFind, toggleSplit, zoom } from "./view";
 import { deleteWorkspace, saveWorkspace, showWorkspace } from "./workspaces";
 import type { CommandHandler, RunCommand } from "./types";
@@ -151,7 +151,7 @@ export const COMMANDS = [
   ["vault-delete", deleteLogin],
   ["vault-reveal", revealPassword],
   ["vault-copy", copyPassword],
-  ["vault-fill", notBuiltYet],
+  ["vault-fill", fillFromVault],
   ["bookmark", bookmarkCurrentPage],
   ["reading", addToReadingList],
   ["note", saveNote],

@@ -1,5 +1,6 @@
 // A page agent's "query" checked field by field before the popup takes it as its request.
 import type { SuggestionListKind } from "../rules/suggestion-list";
+import { isRecord } from "../rules/values";
 
 /** The longest prefix a query may carry. */
 export const MAX_QUERY_PREFIX = 1000;
@@ -20,10 +21,6 @@ export interface SuggestionQuery {
   bounds: FieldBounds;
   kind: SuggestionListKind;
   all: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A query id: a safe integer of at least 1. */

@@ -1,11 +1,8 @@
 // The process-wide routes of the suggestions popups: suggestion events of the page agent go to the
 // window whose current tab sent them, the popup page's choices to the window that owns that page.
 import type { PageMessage, Unsubscribe } from "../../platform/types";
+import { isRecord } from "../rules/values";
 import type { FormSuggestions, SuggestionRegistry } from "./suggestions";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export class SuggestionRoutes implements SuggestionRegistry {
   private readonly popups = new Set<FormSuggestions>();

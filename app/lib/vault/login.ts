@@ -10,7 +10,7 @@ export const MAX_LOGINS = 2000;
 export const MAX_USERNAME = 512;
 export const MAX_TITLE = 160;
 export const MAX_PASSWORD = 4096;
-const MAX_ORIGIN_INPUT = 2048;
+export const MAX_ORIGIN_INPUT = 2048;
 const ID = /^[0-9a-fA-F-]{36}$/;
 
 /** A login as captured, before it has an id and a time. */

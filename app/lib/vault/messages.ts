@@ -59,3 +59,6 @@ export const HELLO_ENABLE_ABORTED = "Freigabe abgebrochen oder Tresor gesperrt."
 export const HELLO_UNLOCK_ABORTED = "Windows-Hello-Freigabe abgebrochen.";
 export const HELLO_KEY_INVALID = "Ungültiger Windows-Hello-Schlüssel.";
 export const HELLO_SET_UP_AGAIN = "Windows Hello bitte mit Masterpasswort erneut einrichten.";
+
+// Credential capture and fill.
+export const OTHER_SITE = "Zugangsdaten gehören zu einer anderen Website.";

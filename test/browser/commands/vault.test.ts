@@ -110,6 +110,7 @@ describe("the vault commands", () => {
     };
     const openWhenCleared: boolean[] = [];
     const prompt = {
+      capture: () => undefined,
       layout: () => undefined,
       dispose: () => undefined,
       clear: () => {

@@ -31,12 +31,12 @@ async function startWithPage() {
   const page = tab.view.page as MemoryPage;
   page.finishLoad(PAGE, "Kontakt");
   const agent = (action: string, payload: Record<string, unknown>) =>
-    lifecycle.routeSuggestionEvent({ page, channel: AGENT_CHANNEL, frame: { isMain: true, url: PAGE }, payload: { type: "suggestion", action, payload: { url: PAGE, ...payload } } });
+    lifecycle.suggestionRoutes.agentEvent({ page, channel: AGENT_CHANNEL, frame: { isMain: true, url: PAGE }, payload: { type: "suggestion", action, payload: { url: PAGE, ...payload } } });
   const popup = () => native.views.find((view) => view.options.bridge === "suggestions");
   return { platform, lifecycle, window, page, agent, popup };
 }
 
-test("a remembered entry is offered through the lifecycle's routes; the popup page's own calls reach it, and the screen lock clears it", async () => {
+test("a remembered entry is offered through the lifecycle's routes; the popup page's own calls and the agent's channel reach it, and the screen lock clears it", async () => {
   const { platform, agent, popup, page } = await startWithPage();
   await agent("commit", { fields: [{ ...CITY, value: "Berlin" }] });
   await agent("query", { id: 4, kind: "draft", field: CITY, prefix: "Be", bounds: { left: 10, top: 10, right: 210, bottom: 40 } });
@@ -54,7 +54,13 @@ test("a remembered entry is offered through the lifecycle's routes; the popup pa
   await agent("applied", { id: 4, ok: true });
   assert.equal(view.isVisible(), false);
 
+  // The agent's channel brings its events to the popup: a hide closes the list at once.
   await agent("query", { id: 5, kind: "draft", field: CITY, prefix: "Be", bounds: { left: 10, top: 10, right: 210, bottom: 40 } });
+  assert.equal(view.isVisible(), true);
+  await platform.message(page as Page, AGENT_CHANNEL, { type: "suggestion", action: "hide", payload: { url: PAGE, id: 5 } });
+  assert.equal(view.isVisible(), false);
+
+  await agent("query", { id: 6, kind: "draft", field: CITY, prefix: "Be", bounds: { left: 10, top: 10, right: 210, bottom: 40 } });
   assert.equal(view.isVisible(), true);
   platform.app.emit("power", "lock-screen");
   assert.equal(view.isVisible(), false);
