@@ -223,6 +223,11 @@ describe("the suggestions popup takes a query", () => {
     });
     assert.deepEqual(await failing.getLogins(PAGE, "", false), []);
     assert.equal(await failing.loadLogin(PAGE, "00000000-0000-4000-8000-000000000000"), undefined);
+    // A real vault that was never set up: locked, it offers and loads nothing.
+    const harness = createHarness({ os: "win32" });
+    const locked = vaultLogins(harness.services.getVault);
+    assert.deepEqual(await locked.getLogins(PAGE, "", true), []);
+    assert.equal(await locked.loadLogin(PAGE, "00000000-0000-4000-8000-000000000000"), undefined);
   });
 
   test("the light theme reaches the popup page", async () => {
