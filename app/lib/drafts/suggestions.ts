@@ -186,7 +186,7 @@ export class FormSuggestions {
     return values.map((value) => ({ label: value, value }));
   }
 
-  /** Algorithm of a valid source: the window offers, the view is its current tab's, showing a secure address. */
+  /** A valid source: the window offers, the view is its current tab's, showing a secure address. */
   private validSource(view: PageView, url: string): boolean {
     const { window } = this;
     if (!window.offering() || window.win.isFocused() === false) return false;
