@@ -83,6 +83,7 @@ export class FormSuggestions {
   /** The popup page has the keyboard focus: it took it last, and no watched page took it since. */
   private popupFocused = false;
   private readonly watched = new Map<PageView, Unsubscribe[]>();
+  private publishedTheme: SuggestionList["theme"] | undefined;
   private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(
@@ -228,12 +229,16 @@ export class FormSuggestions {
     this.window.raisePopupView(view);
     view.setBounds(bounds);
     view.setVisible(true);
+    // A theme changed in the settings or by the system reaches a list that is shown.
+    if (this.window.theme() !== this.publishedTheme) this.publish();
   }
 
   private publish(): void {
     const view = this.view;
     if (!view || !this.ready || view.page.isDestroyed()) return;
-    view.page.send("suggestions-state", this.list());
+    const list = this.list();
+    this.publishedTheme = list.theme;
+    view.page.send("suggestions-state", list);
   }
 
   private list(): SuggestionList {

@@ -230,12 +230,14 @@ describe("the suggestions popup takes a query", () => {
     assert.equal(await locked.loadLogin(PAGE, "00000000-0000-4000-8000-000000000000"), undefined);
   });
 
-  test("the light theme reaches the popup page", async () => {
+  test("the light theme reaches the popup page, also while a list is shown", async () => {
     const s = setup();
     s.browser.data.settings.theme = "light";
     await s.query();
     s.popup()?.page.emit("finishedLoading");
     assert.equal(s.list()?.theme, "light");
+    await s.browser.action("setting", { key: "theme", value: "dark" });
+    assert.deepEqual(s.list(), { id: 1, kind: "login", all: false, labels: ["anna", "bert"], selected: -1, theme: "dark" });
   });
 });
 
