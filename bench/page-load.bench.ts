@@ -1,10 +1,13 @@
 // A page load with 200 subresources in the whole browser on the Chromium engine (its request
 // filter, privacy headers and tracker rules as users have them) against the same load in bare
 // Chromium, both running side by side, in alternating rounds with fresh addresses each round.
+// Besides the time to the load event, the CPU time of all processes of each side is counted, which
+// a busy machine disturbs less.
 import type { Page as AutomationPage } from "playwright-core";
 import { findChromium } from "../app/platform/chromium/launch";
 import { command, dataFolder, html, interfacePage, removeFolder, serve, startBrowser, stopBrowser, until } from "../test/e2e/support";
 import { startBareChromium } from "./bare-chromium";
+import { cpuMs, processTree } from "./processes";
 import { median, report, row } from "./support";
 
 const SUBRESOURCES = 200;
@@ -27,6 +30,18 @@ const server = await serve(routes);
 const data = dataFolder();
 const running = await startBrowser({ data });
 const bare = await startBareChromium(executable);
+
+/** CPU milliseconds that a process and its descendants have used so far. */
+function treeCpuMs(root: number): number {
+  return processTree(root).reduce((sum, pid) => sum + cpuMs(pid), 0);
+}
+
+/** The milliseconds a load takes, and the CPU milliseconds all processes of its side spent meanwhile. */
+async function measured(root: number, load: () => Promise<number>): Promise<{ time: number; cpu: number }> {
+  const before = treeCpuMs(root);
+  const time = await load();
+  return { time, cpu: treeCpuMs(root) - before };
+}
 
 /** The page at this address once its load event has run. */
 async function loaded(pages: () => AutomationPage[], address: string): Promise<void> {
@@ -54,26 +69,34 @@ try {
   };
   const mine: number[] = [];
   const floor: number[] = [];
+  const mineCpu: number[] = [];
+  const floorCpu: number[] = [];
+  const ourSide = (round: number) => measured(running.child.pid!, () => ours(round));
+  const bareSide = (round: number) => measured(bare.child.pid!, () => theirs(round));
   for (let round = 0; round < ROUNDS + WARMUP; round++) {
-    let ourTime: number;
-    let bareTime: number;
+    let ourLoad: { time: number; cpu: number };
+    let bareLoad: { time: number; cpu: number };
     if (round % 2 === 0) {
-      ourTime = await ours(round);
-      bareTime = await theirs(round);
+      ourLoad = await ourSide(round);
+      bareLoad = await bareSide(round);
     } else {
-      bareTime = await theirs(round);
-      ourTime = await ours(round);
+      bareLoad = await bareSide(round);
+      ourLoad = await ourSide(round);
     }
     if (round < WARMUP) continue;
-    mine.push(ourTime);
-    floor.push(bareTime);
+    mine.push(ourLoad.time);
+    floor.push(bareLoad.time);
+    mineCpu.push(ourLoad.cpu);
+    floorCpu.push(bareLoad.cpu);
   }
   const requests = SUBRESOURCES + 1;
   const added = median(mine.map((value, index) => (value - floor[index]!) / requests));
   const ratio = median(mine.map((value, index) => value / floor[index]!));
+  const addedCpu = median(mineCpu.map((value, index) => (value - floorCpu[index]!) / requests));
   report(`page load with ${SUBRESOURCES} subresources (Chromium engine, headless, median of ${ROUNDS} alternating rounds)`, [
     `Orvelle: ${median(mine).toFixed(1)} ms; bare Chromium: ${median(floor).toFixed(1)} ms; ratio ${ratio.toFixed(2)}`,
     `added per request: ${added.toFixed(2)} ms`,
+    `CPU of all processes: Orvelle ${median(mineCpu).toFixed(0)} ms; bare Chromium ${median(floorCpu).toFixed(0)} ms; added per request ${addedCpu.toFixed(2)} ms`,
   ]);
   row(`page load with ${SUBRESOURCES} subresources`, `+${added.toFixed(2)} ms per request (${ratio.toFixed(2)}×)`, "≤ 0.1 ms per request that is not a tracker", added <= 0.1);
 } finally {

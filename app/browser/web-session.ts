@@ -47,7 +47,8 @@ export function configureSession(browser: Browser): void {
   const { services } = browser;
   if (services.hookedSessions.has(session)) return;
   services.hookedSessions.add(session);
-  session.setRequestFilter((request) => passOnFailure(() => filterRequest(services, session, request)));
+  // Beyond documents, the filter only ever cancels requests to tracker hosts.
+  session.setRequestFilter((request) => passOnFailure(() => filterRequest(services, session, request)), { hosts: TRACKERS });
   session.setHeaderRewrite(withPrivacyHeaders);
   refreshUnheldBlocking(browser);
   session.setPermissionRequestHandler((request) => permissionRequest(services, session, request));

@@ -422,6 +422,11 @@ export interface UnheldRequestBlocking {
   readonly exemptHosts: readonly string[];
 }
 
+/** The requests a filter can cancel besides every document load: those to these hosts or their subdomains. */
+export interface RequestFilterScope {
+  readonly hosts: readonly string[];
+}
+
 export interface WebRequest {
   readonly url: string;
   readonly kind: ResourceKind;
@@ -504,8 +509,12 @@ export interface FetchResponse {
 
 export interface WebSession {
   readonly partition: string;
-  /** Decides every request before it is sent; answers at once and never throws. One filter per session. */
-  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void;
+  /**
+   * Decides requests before they are sent; answers at once and never throws. One filter per session.
+   * It is asked about every document load (main frames and frames) and every request to the scope's
+   * hosts; an engine may let any other request pass without asking it, so that it never waits.
+   */
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision, scope: RequestFilterScope): void;
   /** Gives every request of the session, and every fetch through it, the headers `rewrite` answers for its own. */
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void;
   /**

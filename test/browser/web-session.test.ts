@@ -2,6 +2,7 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Browser } from "../../app/browser/browser";
 import { toggleSiteProtection } from "../../app/browser/commands/settings";
+import { TRACKERS } from "../../app/lib/core";
 import type { WebRequest } from "../../app/platform/types";
 import { createHarness, snapshotsOf, type Harness } from "../support/browser-harness";
 import { MemoryDownload, MemoryPage, type MemorySession } from "../support/memory-platform";
@@ -73,6 +74,23 @@ describe("request filter", () => {
       assert.equal(browser.current()?.blocked, blocked);
     });
   }
+
+  // The engine holds only documents and requests that name a host of the filter's scope; every
+  // subresource the filter cancels must be one of those, or it would go out unasked.
+  test("cancels subresources only to the hosts it names as its scope, which are the tracker set", () => {
+    const harness = createHarness();
+    const browser = windowAt(harness, NEWS);
+    const { hosts } = sessionOf(browser).filterScope!;
+    assert.deepEqual([...hosts].sort(), [...TRACKERS].sort());
+    const cancelled = [...cases, ...TRACKERS.map((host): (typeof cases)[number] => ["", NEWS, `https://sub.${host}./p?q=1`, "image", "cancel", 1])]
+      .filter(([, , , kind, decision]) => kind !== "mainFrame" && kind !== "subFrame" && decision === "cancel");
+    assert.ok(cancelled.length > TRACKERS.length);
+    for (const [, page, url, kind] of cancelled) {
+      const tab = windowAt(harness, page);
+      assert.equal(request(tab, harness, url, kind), "cancel", url);
+      assert.ok(hosts.some((host) => url.includes(host)), url);
+    }
+  });
 
   test("a filter that fails lets the request pass", () => {
     const harness = createHarness();

@@ -98,6 +98,7 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
           <link rel="preload" href="http://${tracker}/kind/preload.js" as="script">
           <iframe src="/kind/frame"></iframe><iframe src="http://${tracker}/kind/frame"></iframe>
           <img src="/kind/image.png"><img src="http://${tracker}/kind/image.png">
+          <img src="/kind/redirect"><img src="/kind/redirect?to=tracker">
           <script src="/kind/script.js"></script><script src="http://${tracker}/kind/script.js"></script>
           <script>
             for (const origin of ["", "http://${tracker}"]) {
@@ -108,6 +109,13 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
             new Worker("/kind/worker.js");
             for (const origin of ["ws://127.0.0.1:${port}", "ws://${tracker}"]) new WebSocket(origin + "/kind/socket");
           </script>`);
+      },
+      // A first-party image sent on to its own site or to the tracker, whose name only the redirect carries.
+      "/kind/redirect": (request, response) => {
+        const toTracker = new URL(request.url ?? "/", "http://x").searchParams.get("to") === "tracker";
+        response.statusCode = 302;
+        response.setHeader("location", `${toTracker ? `http://${TRACKER_HOST}:${request.socket.localPort}` : ""}/kind/redirected.png`);
+        response.end();
       },
       "/kind/worker.js": (request, response) => {
         response.setHeader("content-type", "text/javascript");
@@ -162,6 +170,7 @@ describe("the whole browser: tracker blocking, privacy headers and the reach of 
     ["frame", "/kind/frame"],
     ["script", "/kind/script.js"],
     ["image", "/kind/image.png"],
+    ["redirected image", "/kind/redirected.png"],
     ["fetch", "/kind/fetch"],
     ["beacon", "/kind/beacon"],
     ["worker", "/kind/worker.js"],

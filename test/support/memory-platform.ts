@@ -40,6 +40,7 @@ import type {
   Question,
   Rect,
   RequestDecision,
+  RequestFilterScope,
   SaveDialogOptions,
   UnheldRequestBlocking,
   SecretProtection,
@@ -607,8 +608,11 @@ export class MemorySession implements WebSession {
     readonly cache: boolean,
   ) {}
 
-  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void {
+  /** The hosts the filter said it can cancel requests to. */
+  filterScope: RequestFilterScope | undefined;
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision, scope: RequestFilterScope): void {
     this.filter = filter;
+    this.filterScope = scope;
     this.filterInstalls++;
   }
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {

@@ -5,6 +5,7 @@ import type { Images, MessageHandler, PageMessage } from "../types";
 import type { ChromiumPage } from "./page";
 import type { ChromiumSession } from "./session";
 import { Connection, ProtocolSession } from "./protocol";
+import type { InterceptionScope } from "./fetch-filter";
 import type { SocketRules } from "./socket-rules";
 import { receiverName } from "./worlds";
 
@@ -78,8 +79,12 @@ export class Engine {
   private readonly devTools = new Map<string, ChromiumPage>();
   /** Set by the platform when the engine runs with a display. */
   openAppWindow: AppWindowOpener | undefined;
-  /** The WebSocket rules, set by the platform when its extension is loaded. */
+  /** The declarative rules (headers, WebSocket handshakes), set by the platform when its extension is loaded. */
   socketRules: SocketRules | undefined;
+  /** Whether the engine sends its own privacy signals (see privacy-signals); set by the platform. */
+  sendsPrivacySignals = false;
+  /** Which requests are paused for a decision; set when the interception starts. */
+  interception: InterceptionScope | undefined;
 
   constructor(
     readonly connection: Connection,
@@ -113,8 +118,9 @@ export class Engine {
 
   /** Creates a page target, paused until the caller has installed its scripts. */
   async createPageTarget(browserContextId: string | undefined): Promise<{ targetId: string; session: ProtocolSession }> {
-    // A page's first handshake must already meet the session's rules.
+    // A page's first request must already meet the session's rules and reach its filter.
     await this.socketRules?.settled();
+    await this.interception?.settled();
     // One window per target: a background target of a shared window often never paints headless.
     const params: Record<string, unknown> = { url: "about:blank", newWindow: true };
     if (!this.headless) Object.assign(params, OFF_SCREEN, { background: true });

@@ -1,6 +1,9 @@
-// Every request of every context is paused once at the browser level, before it is sent: the
-// owning page's navigation handlers and its session's filter decide, and the session's headers
-// are set. Interception at the page level would miss the requests of cross-site frames.
+// The requests a decision needs are paused once at the browser level, before they are sent: every
+// document load, and requests to the hosts the sessions' filters can cancel. The owning page's
+// navigation handlers and its session's filter decide, and the session's headers are set. Every
+// other request goes on unheld, with the privacy signals the engine sends itself (privacy-signals);
+// only a session asking for other headers has all requests held. Interception at the page level
+// would miss the requests of cross-site frames.
 import type { ResourceKind } from "../types";
 import type { Engine } from "./engine";
 import type { ChromiumSession } from "./session";
@@ -33,11 +36,64 @@ export function resourceKind(resourceType: string, isMainFrame: boolean): Resour
   return KINDS[resourceType] ?? "other";
 }
 
+/** A host as a protocol address pattern: any address naming it, so its subdomains, ports and a trailing dot too. */
+function hostPattern(host: string): string {
+  return `*${host.replace(/[*?\\]/g, (special) => `\\${special}`)}*`;
+}
+
+/**
+ * Which requests are paused: documents always, requests to the hosts each session's filter can
+ * cancel, and every request once a session needs headers the engine does not send itself.
+ */
+export class InterceptionScope {
+  private readonly hostsBySession = new Map<string, readonly string[]>();
+  private readonly holdingAll = new Set<string>();
+  private enabled: Promise<void> = Promise.resolve();
+
+  constructor(private readonly engine: Engine) {}
+
+  /** Sets the hosts one session's filter can cancel and pauses requests to every session's hosts. */
+  setHosts(partition: string, hosts: readonly string[]): Promise<void> {
+    this.hostsBySession.set(partition, [...hosts]);
+    return this.enable();
+  }
+
+  /** Whether a session needs every request held, for headers only a paused request can get. */
+  holdEveryRequest(partition: string, hold: boolean): Promise<void> {
+    if (hold === this.holdingAll.has(partition)) return this.enabled;
+    if (hold) this.holdingAll.add(partition);
+    else this.holdingAll.delete(partition);
+    return this.enable();
+  }
+
+  /** Resolves once every change given so far is in the engine. */
+  settled(): Promise<void> {
+    return this.enabled;
+  }
+
+  enable(): Promise<void> {
+    const hosts = new Set([...this.hostsBySession.values()].flat());
+    const patterns =
+      this.holdingAll.size > 0
+        ? [{ urlPattern: "*", requestStage: "Request" }]
+        : [
+            { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+            ...[...hosts].map((host) => ({ urlPattern: hostPattern(host), requestStage: "Request" })),
+          ];
+    // Enabling again replaces the patterns; the changes go in their order, a failed one ending none after it.
+    const applied = this.enabled.then(() => this.engine.browser.send("Fetch.enable", { patterns })).then(() => undefined);
+    this.enabled = applied.catch(() => undefined);
+    return applied;
+  }
+}
+
 /**
  * Starts the interception. Requests no page can be found for (workers, the engine's own) get the
  * fallback session's headers and no filter.
  */
 export async function interceptRequests(engine: Engine, fallback: () => ChromiumSession): Promise<void> {
+  const scope = new InterceptionScope(engine);
+  engine.interception = scope;
   engine.browser.on<RequestPaused>("Fetch.requestPaused", (event) => {
     const frameId = event.frameId ?? "";
     const helperSession = engine.helperTargets.get(frameId);
@@ -80,5 +136,5 @@ export async function interceptRequests(engine: Engine, fallback: () => Chromium
       headers: Object.entries(headers).map(([name, value]) => ({ name, value })),
     });
   });
-  await engine.browser.send("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] });
+  await scope.enable();
 }

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { accessSync, constants, openSync, readSync, closeSync, existsSync } from "node:fs";
 import { delimiter, isAbsolute, join, relative, resolve } from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { SIGNAL_FEATURE } from "./privacy-signals";
 import { Connection } from "./protocol";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
@@ -176,6 +177,8 @@ export function chromiumArguments(options: LaunchOptions): string[] {
     "--no-startup-window",
     // The engine's background services: nothing leaves the machine that the user did not ask for.
     `--disable-features=${BACKGROUND_FEATURES.join(",")}`,
+    // The privacy signals are set by the network stack itself, so no request waits for them.
+    `--enable-features=${SIGNAL_FEATURE}`,
     "--disable-domain-reliability",
     "--disable-client-side-phishing-detection",
     "--safebrowsing-disable-auto-update",

@@ -48,6 +48,7 @@ import { systemClipboard } from "./clipboard";
 import { ChromiumSession } from "./session";
 import { standInSecretProtection, testWindowsKeyFile } from "./test-windows";
 import { ChromiumWindow } from "./window";
+import { enableEngineSignals } from "./privacy-signals";
 
 export interface ChromiumPlatformOptions {
   argv?: string[];
@@ -125,6 +126,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     const trustedKeys = trustedCertificateKeys(env);
     const headless = wantsHeadless(env, process.platform);
     mkdirSync(profileFolder(), { recursive: true, mode: 0o700 });
+    enableEngineSignals(profileFolder());
     const socketRules = prepareSocketRules(profileFolder());
     const launch = { executable, profile: profileFolder(), headless, debugPort: port, hostRules: rules, trustedKeys, netLog: netLogFile(env), socketRules };
     chromium = await launchChromium(launch);
@@ -140,6 +142,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     await interceptRequests(started, () => session(PERSISTENT_PARTITION));
     // No page may open before WebSocket handshakes meet the session's rules.
     await socketRuleWorker.whenRunning();
+    started.sendsPrivacySignals = await socketRuleWorker.sendsPrivacySignal();
     const partial = join(profileFolder(), "downloads-in-progress");
     watchDownloads(started, partial, (page, options) => {
       const window = windowShowing(page);

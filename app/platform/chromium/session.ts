@@ -1,6 +1,7 @@
 // A named web session: the profile's own context for the persistent session, a browser context of
 // its own for every other one. Holds the main side's handlers; the request interception, the
 // downloads and the permission shim call into it.
+import { engineSendsHeaders } from "./privacy-signals";
 import { join } from "node:path";
 import {
   PERSISTENT_PARTITION,
@@ -13,6 +14,7 @@ import {
   type PermissionCheck,
   type PermissionRequest,
   type RequestDecision,
+  type RequestFilterScope,
   type UnheldRequestBlocking,
   type Unsubscribe,
   type WebRequest,
@@ -107,8 +109,9 @@ export class ChromiumSession implements WebSession {
     this.livePages.delete(page);
   }
 
-  setRequestFilter(filter: (request: WebRequest) => RequestDecision): void {
+  setRequestFilter(filter: (request: WebRequest) => RequestDecision, scope: RequestFilterScope): void {
     this.requestFilter = filter;
+    void this.engine.interception?.setHosts(this.partition, scope.hosts);
   }
 
   /** The headers a request of this session goes out with. */
@@ -118,7 +121,11 @@ export class ChromiumSession implements WebSession {
 
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
     this.headerRewrite = rewrite;
-    // The engine's rules hold one set for every context; the persistent session's stands for all.
+    // The engine sends its own privacy signals unpaused; any other headers need every request held.
+    const unheld = this.engine.sendsPrivacySignals && engineSendsHeaders(rewrite({}));
+    void this.engine.interception?.holdEveryRequest(this.partition, !unheld);
+    // Requests go out unheld, so the engine's rules set the headers. They hold one set for every
+    // context; the persistent session's stands for all.
     if (this.persistent) void this.engine.socketRules?.update({ headers: rewrite({}) });
   }
 

@@ -3,9 +3,10 @@
 // the profile that does nothing else. The main side hands over what to block and which headers to
 // set; this module only writes them as rules.
 import { createHash } from "node:crypto";
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { writeWhole } from "../node/write-whole";
+import { record, updatePreferences } from "./profile-preferences";
 import type { ProtocolSession } from "./protocol";
 
 export const SOCKET_RULES_FOLDER = "socket-rules-v1";
@@ -46,30 +47,16 @@ export function prepareSocketRules(profile: string): string {
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   writeWhole(join(folder, "manifest.json"), JSON.stringify(MANIFEST));
   writeWhole(join(folder, "worker.js"), "// The rules are set through the protocol.\n");
-  const preferencesFile = join(profile, "Default", "Preferences");
-  const preferences = readPreferences(preferencesFile);
-  const extensions = record(preferences.extensions);
-  const settings = record(extensions.settings);
-  const own = record(settings[extensionId(folder)]);
-  if (own.incognito !== true) {
+  updatePreferences(profile, (preferences) => {
+    const extensions = record(preferences.extensions);
+    const settings = record(extensions.settings);
+    const own = record(settings[extensionId(folder)]);
+    if (own.incognito === true) return false;
     settings[extensionId(folder)] = { ...own, incognito: true };
     preferences.extensions = { ...extensions, settings };
-    writeWhole(preferencesFile, JSON.stringify(preferences));
-  }
+    return true;
+  });
   return folder;
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? { ...(value as Record<string, unknown>) } : {};
-}
-
-/** The engine's preferences of the profile; a missing or unreadable file counts as empty. */
-function readPreferences(file: string): Record<string, unknown> {
-  try {
-    return record(JSON.parse(readFileSync(file, "utf8")));
-  } catch {
-    return {};
-  }
 }
 
 /** The worker starts with the engine; a slow machine may take a few seconds. */
@@ -140,6 +127,20 @@ export class SocketRules {
   /** Resolves once every change given so far is in the engine (at once while the worker is not running yet). */
   settled(): Promise<void> {
     return this.applied;
+  }
+
+  /**
+   * Whether the engine sends "Sec-GPC" by itself, which its workers show as the navigator's
+   * signal; an engine too old for it answers no, and then no request may go out unheld.
+   */
+  async sendsPrivacySignal(): Promise<boolean> {
+    await this.whenRunning();
+    const worker = this.worker;
+    if (!worker) return false;
+    const answer = await worker.session
+      .send<{ result?: { value?: unknown } }>("Runtime.evaluate", { expression: "self.navigator.globalPrivacyControl === true", returnByValue: true, contextId: worker.contextId })
+      .catch(() => undefined);
+    return answer?.result?.value === true;
   }
 
   update(change: Partial<SocketRuleSet>): Promise<void> {

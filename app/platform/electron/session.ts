@@ -58,6 +58,7 @@ function createWebSession(partition: string, engine: Session): WebSession {
 
   return {
     partition,
+    // Electron's filter sees every request; the scope needs no narrowing here.
     setRequestFilter: (filter) => {
       engine.webRequest.onBeforeRequest((details, callback) => {
         const decision = filter({ url: details.url, kind: resourceKind(details.resourceType), page: pageOf(details.webContents) });

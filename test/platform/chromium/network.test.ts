@@ -3,7 +3,9 @@ import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { after, before, describe, test } from "node:test";
 import { withPrivacyHeaders } from "../../../app/browser/web-session";
+import type { ChromiumPage } from "../../../app/platform/chromium/page";
 import type { WebRequest } from "../../../app/platform/types";
+import { until } from "../../support/until";
 import { html, nextEvent, openWindow, PERSISTENT, selfSigned, serve, startEngine, type EngineFixture, type TestServer } from "./support";
 
 describe("Chromium engine: requests, headers and load failures", () => {
@@ -36,14 +38,14 @@ describe("Chromium engine: requests, headers and load failures", () => {
     await engine.stop();
   });
 
-  test("the filter cancels a tracker request and a cross-site frame's subresource; every request carries the privacy headers", async () => {
+  test("the filter decides every document and the requests to its hosts, which it can cancel; the rest pass unasked; every request carries the privacy headers", async () => {
     const session = engine.platform.session(PERSISTENT, { cache: true });
     const seen: WebRequest[] = [];
     session.setHeaderRewrite(withPrivacyHeaders);
     session.setRequestFilter((request) => {
       seen.push(request);
       return /tracker|frame-pixel/.test(request.url) ? "cancel" : "pass";
-    });
+    }, { hosts: ["127.0.0.2"] });
     const window = openWindow(engine.platform);
     try {
       const view = window.addView({ partition: PERSISTENT });
@@ -62,9 +64,13 @@ describe("Chromium engine: requests, headers and load failures", () => {
       const kinds = new Map(seen.map((request) => [new URL(request.url).pathname, request]));
       assert.equal(kinds.get("/")?.kind, "mainFrame");
       assert.equal(kinds.get("/")?.page, view.page);
-      assert.equal(kinds.get("/own.js")?.kind, "script");
+      assert.equal(kinds.get("/tracker.js")?.kind, "script");
       assert.equal(kinds.get("/frame")?.kind, "subFrame");
       assert.equal(kinds.get("/frame-pixel.png")?.page, view.page);
+      // Requests the filter cannot cancel are never held for it; the engine sets their signals itself.
+      assert.equal((view.page as ChromiumPage).engine.sendsPrivacySignals, true);
+      assert.equal(kinds.has("/own.js"), false);
+      assert.equal(kinds.has("/from-worker"), false);
       const paths = (server: TestServer) => server.requests.map((request) => request.url);
       assert.ok(paths(site).includes("/own.js"));
       assert.ok(!paths(other).includes("/tracker.js"));
@@ -76,6 +82,36 @@ describe("Chromium engine: requests, headers and load failures", () => {
       }
     } finally {
       window.close();
+    }
+  });
+
+  test("a session asking for headers beyond the engine's signals has every request held for them, until it no longer does", async () => {
+    const partition = "private:44444444-5555-4666-8777-888888888888";
+    const extraSite = await serve({
+      "/": html(`<!doctype html><title>Mehr</title><img src="/picture.png">`),
+      "/picture.png": html(""),
+    });
+    const session = engine.platform.session(partition, { cache: false });
+    session.setRequestFilter(() => "pass", { hosts: [] });
+    const window = openWindow(engine.platform, partition);
+    try {
+      const view = window.addView({ partition });
+      const load = async (round: string) => {
+        const finished = nextEvent(view.page, "finishedLoading");
+        await view.page.load(`${extraSite.origin}/?r=${round}`);
+        await finished;
+        await until(() => extraSite.requests.some((request) => request.url === "/picture.png"), "Das Bild kam nicht an");
+        const found = [...new Set(extraSite.requests.map((request) => request.headers["x-extra"] ?? ""))];
+        extraSite.requests.length = 0;
+        return found;
+      };
+      session.setHeaderRewrite((headers) => ({ ...withPrivacyHeaders(headers), "X-Extra": "1" }));
+      assert.deepEqual(await load("extra"), ["1"]);
+      session.setHeaderRewrite(withPrivacyHeaders);
+      assert.deepEqual(await load("plain"), [""]);
+    } finally {
+      window.close();
+      await extraSite.close();
     }
   });
 
@@ -143,6 +179,34 @@ describe("Chromium engine: requests, headers and load failures", () => {
       privateWindow.close();
       normalWindow.close();
       await cookies.close();
+    }
+  });
+
+  test("a private window's requests, held or not, carry the privacy headers its own session set", async () => {
+    const partition = "private:33333333-4444-4555-8666-777777777777";
+    const privateSite = await serve({
+      "/": html(`<!doctype html><title>Privat</title><img src="/picture.png"><script>fetch("/fetched")</script>`),
+      "/picture.png": html(""),
+      "/fetched": html("ok"),
+    });
+    const session = engine.platform.session(partition, { cache: false });
+    session.setHeaderRewrite(withPrivacyHeaders);
+    session.setRequestFilter(() => "pass", { hosts: [] });
+    const window = openWindow(engine.platform, partition);
+    try {
+      const view = window.addView({ partition });
+      const finished = nextEvent(view.page, "finishedLoading");
+      await view.page.load(`${privateSite.origin}/`);
+      await finished;
+      const paths = () => privateSite.requests.map((request) => request.url);
+      await until(() => ["/", "/picture.png", "/fetched"].every((path) => paths().includes(path)), "Nicht alle Anfragen des privaten Fensters kamen an");
+      for (const request of privateSite.requests) {
+        assert.equal(request.headers["sec-gpc"], "1", request.url);
+        assert.equal(request.headers["dnt"], "1", request.url);
+      }
+    } finally {
+      window.close();
+      await privateSite.close();
     }
   });
 
