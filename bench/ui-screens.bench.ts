@@ -1,9 +1,11 @@
 // The tab overview and the quick access palette with a snapshot at every cap, in headless
-// Chromium: an overview rebuild of all 200 cards, and the palette's entries for one more typed
+// Chromium: the overview's first opening in fresh pages and its later openings, from the page
+// command to the first screen laid out and to all 200 cards; an overview rebuild of all 200 cards, and the palette's entries for one more typed
 // letter, each followed by a forced layout. Each is set beside a floor measured in the same run:
 // the same number of bare elements with the same texts, built and laid out.
 import { cappedSnapshot } from "./capped-snapshot";
-import { median } from "./support";
+import type { Page } from "playwright-core";
+import { median, row } from "./support";
 import { FakeMain } from "../test/ui/support/fake-main";
 import { openInterface, startInterface } from "../test/ui/support/interface-page";
 
@@ -46,6 +48,51 @@ function timingScript(rounds: number, word: string): string {
   })()`;
 }
 
+/** Milliseconds from the page command to the first cards laid out, and to all 200 of them. */
+interface Opening {
+  firstScreen: number;
+  allCards: number;
+  roundTrip: number;
+}
+
+/** Opens the overview by its page command, from an emptied grid, and times it inside the page. */
+async function openOnce(page: Page): Promise<Opening> {
+  await page.evaluate(() => {
+    const grid = document.getElementById("overview-grid")!;
+    grid.replaceChildren();
+    grid.removeAttribute("aria-busy");
+  });
+  return page.evaluate(async () => {
+    const test = window as unknown as { velmarTest: { send(value: unknown): void }; velmar: { act(name: string): Promise<unknown> } };
+    const grid = document.getElementById("overview-grid")!;
+    const tripStart = performance.now();
+    await test.velmar.act("overlay");
+    const roundTrip = performance.now() - tripStart;
+    let firstScreen = 0;
+    const start = performance.now();
+    test.velmarTest.send({ type: "tabs" });
+    await new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (firstScreen === 0 && grid.childElementCount > 0) {
+          void document.body.offsetHeight;
+          firstScreen = performance.now() - start;
+        }
+        if (grid.getAttribute("aria-busy") === "false") {
+          watch.disconnect();
+          resolve();
+        }
+      });
+      watch.observe(grid, { childList: true, attributes: true, attributeFilter: ["aria-busy"] });
+    });
+    void document.body.offsetHeight;
+    return { firstScreen, allCards: performance.now() - start, roundTrip };
+  });
+}
+
+const FIRST_OPENINGS = 7;
+const LATER_OPENINGS = 9;
+const TARGET_MS = 16;
+
 const session = await startInterface();
 try {
   const capped = cappedSnapshot(0);
@@ -53,42 +100,33 @@ try {
   main.answers.set("preview", () => "");
   // The page's own work is measured: the test bridge's copy of a whole snapshot per answer is not the engine's.
   main.answers.set("overlay", () => null);
+  // Each first opening in a fresh page, whose cards were never drawn.
+  const firsts: Opening[] = [];
+  for (let round = 0; round < FIRST_OPENINGS; round += 1) {
+    const { page } = await openInterface(session, main);
+    firsts.push(await openOnce(page));
+    await page.context().close();
+  }
   const { page } = await openInterface(session, main);
-  const opened: number[] = [];
-  const roundTrips: number[] = [];
-  for (let round = 0; round < 9; round += 1) {
+  await openOnce(page);
+  const later: Opening[] = [];
+  for (let round = 0; round < LATER_OPENINGS; round += 1) {
     await main.send({ type: "escape" });
-    await page.evaluate(() => document.getElementById("overview-grid")!.replaceChildren());
-    // From the page command to the overview's 200 cards laid out; the floor is one answered command
-    // of the test bridge, which opening waits for once.
-    const [open, trip] = await page.evaluate(async () => {
-      const test = window as unknown as { velmarTest: { send(value: unknown): void }; velmar: { act(name: string): Promise<unknown> } };
-      const tripStart = performance.now();
-      await test.velmar.act("overlay");
-      const trip = performance.now() - tripStart;
-      const start = performance.now();
-      test.velmarTest.send({ type: "tabs" });
-      await new Promise<void>((resolve) => {
-        const watch = new MutationObserver(() => {
-          if (document.querySelectorAll(".overview-card").length === 200) {
-            watch.disconnect();
-            resolve();
-          }
-        });
-        watch.observe(document.getElementById("overview-grid")!, { childList: true });
-      });
-      void document.body.offsetHeight;
-      return [performance.now() - start, trip];
-    });
-    opened.push(open);
-    roundTrips.push(trip);
+    later.push(await openOnce(page));
   }
   const figures = (await page.evaluate(timingScript(ROUNDS, WORD))) as { overview: number; overviewFloor: number; palette: number; paletteFloor: number };
   await page.context().close();
+  const firstScreen = median(firsts.map((opening) => opening.firstScreen));
+  const laterScreen = median(later.map((opening) => opening.firstScreen));
+  const trip = median([...firsts, ...later].map((opening) => opening.roundTrip));
   console.log("ui-screens: snapshot at every cap (200 tabs, 1000 bookmarks, 20 workspaces), medians");
-  console.log(`  overview opened (command to 200 cards laid out): first ${opened[0]!.toFixed(2)} ms, median ${median(opened).toFixed(2)} ms against ${median(roundTrips).toFixed(2)} ms for one answered command, ratio ${(median(opened) / median(roundTrips)).toFixed(2)}`);
+  console.log(`  overview, first opening in a fresh page (command to the first screen laid out): ${firstScreen.toFixed(2)} ms; to all 200 cards ${median(firsts.map((opening) => opening.allCards)).toFixed(2)} ms (${FIRST_OPENINGS} pages)`);
+  console.log(`  overview, later openings: ${laterScreen.toFixed(2)} ms; to all 200 cards ${median(later.map((opening) => opening.allCards)).toFixed(2)} ms`);
+  console.log(`  one answered command of the test bridge, which opening waits for once: ${trip.toFixed(2)} ms`);
   console.log(`  overview rebuild: ${figures.overview.toFixed(2)} ms against ${figures.overviewFloor.toFixed(2)} ms for 200 bare cards, ratio ${(figures.overview / figures.overviewFloor).toFixed(2)}`);
   console.log(`  palette per keystroke: ${figures.palette.toFixed(2)} ms against ${figures.paletteFloor.toFixed(2)} ms for its entries as bare elements, ratio ${(figures.palette / figures.paletteFloor).toFixed(2)}`);
+  row("tab overview with 200 tabs, first opening (command to the first screen)", `${firstScreen.toFixed(1)} ms`, `≤ ${TARGET_MS} ms`, firstScreen <= TARGET_MS);
+  row("tab overview with 200 tabs, later openings", `${laterScreen.toFixed(1)} ms`, `≤ ${TARGET_MS} ms`, laterScreen <= TARGET_MS);
 } finally {
   await session.close();
 }

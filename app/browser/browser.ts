@@ -22,6 +22,7 @@ import { reservedKeys } from "./reserved-keys";
 import { shortcuts } from "./shortcuts";
 import { createFormSuggestions } from "./suggestions-popup";
 import { buildSnapshot } from "./snapshot";
+import { StateDelivery } from "./state-delivery";
 import type { Tab } from "./tab";
 import {
   activate,
@@ -133,6 +134,8 @@ export class Browser {
   timers: TimerHandle[] = [];
   noticeTimer: TimerHandle | undefined;
   pushTimer: TimerHandle | undefined;
+  /** What the interface page holds of the state, so that only the change travels. */
+  readonly delivery = new StateDelivery();
   /**
    * The interface page has finished its first load. Until then no snapshot is sent: an engine may
    * report the page as not loading before its load has even started.
@@ -187,6 +190,8 @@ export class Browser {
       ...(platform.os === "darwin" ? {} : { titleBar: { ...DARK_CAPTION } }),
       icon: services.icon,
       interfacePage: { partition: this.partition, bridge: "interface", reservedKeys: reservedKeys() },
+      // A restored window opens where it stood.
+      ...(!privateMode && options.windowSession?.bounds ? { place: options.windowSession.bounds } : {}),
     });
     if (platform.os === "win32") this.win.setIcon(services.icon);
 
@@ -224,6 +229,7 @@ export class Browser {
         this.layout();
       }),
       win.on("resized", () => this.layout()),
+      win.on("moved", () => this.saveSession()),
       win.on("appCommand", (command) => void this.action(command, {})),
       win.on("readyToShow", () => {
         if (shown) return;
@@ -347,15 +353,24 @@ export class Browser {
     this.services.saveOpenWindowSessions();
   }
 
-  /** Schedules one snapshot for all changes of the next 35 ms. */
+  /** Schedules one delivery of the state for all changes of the next 35 ms. */
   push(): void {
     if (this.pushTimer || this.closing || this.win.isDestroyed()) return;
-    this.pushTimer = this.platform.clock.setTimeout(() => {
-      this.pushTimer = undefined;
-      if (this.closing || this.win.isDestroyed() || !this.interfaceReady || this.win.ui.page.isLoading()) return;
-      this.updateTitleBar();
-      this.win.ui.page.send(BRIDGES.interface.subscriptions.watch, this.snapshot());
-    }, PUSH_DELAY_MS);
+    this.pushTimer = this.platform.clock.setTimeout(() => this.deliverState(), PUSH_DELAY_MS);
+  }
+
+  /**
+   * Sends the interface page what changed since the version it holds, now, in place of a scheduled
+   * push; answers the version the page holds once it has arrived. Nothing goes to a closing window
+   * or a page that is still loading (its finished load pushes again).
+   */
+  deliverState(): number {
+    this.platform.clock.clearTimeout(this.pushTimer);
+    this.pushTimer = undefined;
+    if (this.closing || this.win.isDestroyed() || !this.interfaceReady || this.win.ui.page.isLoading()) return this.delivery.version;
+    this.updateTitleBar();
+    this.win.ui.page.send(BRIDGES.interface.subscriptions.watch, this.delivery.next(this.snapshot()));
+    return this.delivery.version;
   }
 
   snapshot(): Snapshot {

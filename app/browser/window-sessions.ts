@@ -1,5 +1,6 @@
 // The saved tabs of the open normal windows: what the next start reopens.
 import type { SavedTab, WindowSession } from "../lib/core";
+import type { Rect } from "../platform/types";
 import type { Store } from "../lib/store";
 import type { Tab } from "./tab";
 
@@ -11,6 +12,8 @@ export interface SessionWindow {
   readonly tabs: readonly Tab[];
   readonly active: string;
   readonly workspace: string;
+  /** The native window, whose place on the screen is saved with the tabs. */
+  readonly win?: { place(): Rect | undefined };
 }
 
 function savedTab(tab: Tab): SavedTab {
@@ -27,7 +30,10 @@ function savedTab(tab: Tab): SavedTab {
 /** The window session record of one window; transient tabs are never saved. */
 export function windowSession(window: SessionWindow): WindowSession {
   const tabs = window.tabs.filter((tab) => !tab.transient).map(savedTab);
-  return { tabs, activeTabId: savedActiveTabId(window, tabs), workspace: window.workspace };
+  const session: WindowSession = { tabs, activeTabId: savedActiveTabId(window, tabs), workspace: window.workspace };
+  const place = window.win?.place();
+  if (place) session.bounds = { x: place.x, y: place.y, width: place.width, height: place.height };
+  return session;
 }
 
 /** The active tab, or the nearest saved tab before a transient active one, or the first saved tab. */

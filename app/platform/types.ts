@@ -353,6 +353,11 @@ export interface NativeWindowOptions {
   icon: string;
   /** View options of the interface page that fills the window. */
   interfacePage: ViewOptions;
+  /**
+   * Where the window stood when it was last saved, in screen pixels. The window opens there, or
+   * with the default size; either is fitted into the screen's work area, never below the minimum.
+   */
+  place?: Rect;
 }
 
 export interface NativeWindowEvents {
@@ -360,6 +365,8 @@ export interface NativeWindowEvents {
   focused: () => void;
   blurred: () => void;
   resized: () => void;
+  /** The window's place on the screen changed: moved or resized. */
+  moved: () => void;
   /** A close was requested; calling prevent keeps the window open. */
   closeRequested: (prevent: () => void) => void;
   closed: () => void;
@@ -380,6 +387,8 @@ export interface NativeWindow {
   /** Moves a view to the top of the window's stack. */
   raiseView(view: PageView): void;
   contentSize(): Size;
+  /** The window's place on the screen, as last seen; none where there is no screen (headless). */
+  place(): Rect | undefined;
   setTitleBar(colours: TitleBarColours): void;
   setMenuBarVisible(visible: boolean): void;
   setIcon(path: string): void;
@@ -547,7 +556,7 @@ export interface NetworkClient {
 
 export interface MenuItem {
   label?: string;
-  type?: "normal" | "separator" | "checkbox" | "submenu";
+  type?: "normal" | "separator" | "checkbox" | "radio" | "submenu";
   accelerator?: string;
   /** Show the accelerator without registering it. */
   acceleratorShownOnly?: boolean;

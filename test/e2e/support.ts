@@ -53,8 +53,9 @@ export function dataFolder({ releaseUnseen = false }: { releaseUnseen?: boolean 
   return folder;
 }
 
+/** Removes a test data folder; the engine's helper processes may still be ending, so a folder emptied meanwhile is tried again. */
 export function removeFolder(folder: string | undefined): void {
-  if (folder) rmSync(folder, { recursive: true, force: true });
+  if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now, so that parallel files never share one. */
@@ -170,9 +171,29 @@ export async function interfacePage(automation: Automation): Promise<AutomationP
   return ui;
 }
 
-/** The window's state, answered by the command "state" through the interface page's bridge. */
+/**
+ * The window's state: the command "state" through the interface page's bridge makes the window
+ * deliver it whole, and the first whole delivery after the request carries it.
+ */
 export function snapshot(ui: AutomationPage): Promise<Snapshot> {
-  return ui.evaluate(() => (window as unknown as { velmar: { act(name: string): Promise<unknown> } }).velmar.act("state")) as Promise<Snapshot>;
+  return ui.evaluate(async () => {
+    type Delivery = { base?: number; fields?: unknown };
+    const bridge = (window as unknown as {
+      velmar: { act(name: string): Promise<unknown>; watch(callback: (delivery: Delivery) => void): () => void };
+    }).velmar;
+    let stop: (() => void) | undefined;
+    const whole = new Promise<unknown>((resolve) => {
+      stop = bridge.watch((delivery) => {
+        if (delivery.base === 0) resolve(delivery.fields);
+      });
+    });
+    try {
+      await bridge.act("state");
+      return await whole;
+    } finally {
+      stop?.();
+    }
+  }) as Promise<Snapshot>;
 }
 
 /** The window's state once it passes the test. */

@@ -19,6 +19,8 @@ import { CopiedPassword } from "../../app/lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "../../app/lib/vault/hello-component";
 import { WindowsHello } from "../../app/lib/vault/windows-hello";
 import type { WebSession } from "../../app/platform/types";
+import type { Snapshot } from "../../app/lib/contract/interface-page";
+import { isSnapshotAnswer, received, type HeldState } from "../../app/ui/interface/snapshot";
 import type { ManualClock } from "./clock";
 import { MemoryPage, MemoryPlatform, type MemoryView, type MemoryWindow } from "./memory-platform";
 
@@ -170,9 +172,33 @@ export function createHarness(options: HarnessOptions = {}): Harness {
   };
 }
 
-/** The snapshots a window's interface page received, in order. */
-export function snapshotsOf(browser: Browser): unknown[] {
-  return ((browser.win as MemoryWindow).ui.page as MemoryPage).sentOn("snapshot");
+/**
+ * The versions of the state a window's interface page held after each delivery, in order, rebuilt
+ * as the page rebuilds them; a delivery the page could not build on fails the test.
+ */
+export function heldStatesOf(browser: Browser): HeldState[] {
+  const states: HeldState[] = [];
+  let held: HeldState | null = null;
+  for (const delivery of ((browser.win as MemoryWindow).ui.page as MemoryPage).sentOn("snapshot")) {
+    const next = received(held, delivery);
+    if (typeof next === "string") throw new Error(`a delivery the page cannot take (${next}): ${JSON.stringify(delivery).slice(0, 200)}`);
+    held = next;
+    states.push(next);
+  }
+  return states;
+}
+
+/** The states a window's interface page held after each delivery, in order. */
+export function snapshotsOf(browser: Browser): Snapshot[] {
+  return heldStatesOf(browser).map((state) => state.snapshot);
+}
+
+/** The state the interface page holds at the version a command's answer names; fails for any other answer. */
+export function answeredState(browser: Browser, answer: unknown): Snapshot {
+  if (!isSnapshotAnswer(answer)) throw new Error(`no version in the answer: ${JSON.stringify(answer)}`);
+  const state = heldStatesOf(browser).find((entry) => entry.version === answer.snapshotVersion);
+  if (!state) throw new Error(`the page never got version ${answer.snapshotVersion}`);
+  return state.snapshot;
 }
 
 /** The page commands a window's interface page received, in order. */

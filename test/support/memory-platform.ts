@@ -224,9 +224,11 @@ export class MemoryPage implements Page {
     this.record("run", script, world);
     return this.scriptAnswer(script, world);
   }
+  /** Records what the page receives: a copy as data, as the engines hand it over, not the sender's objects. */
   send(channel: string, payload: unknown): void {
-    this.sent.push({ channel, payload });
-    for (const listener of [...this.sendListeners]) listener(channel, payload);
+    const received: unknown = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload));
+    this.sent.push({ channel, payload: received });
+    for (const listener of [...this.sendListeners]) listener(channel, received);
   }
   /** Calls back with every message sent to the page, after it is recorded; answers the undo. */
   onSend(listener: (channel: string, payload: unknown) => void): Unsubscribe {
@@ -375,6 +377,7 @@ export class MemoryWindow implements NativeWindow {
     this.titleBar = options.titleBar;
     this.icon = options.icon;
     this.ui = new MemoryView(options.interfacePage);
+    this.screenPlace = options.place ? { ...options.place } : undefined;
   }
 
   addView(options: ViewOptions): MemoryView {
@@ -395,6 +398,16 @@ export class MemoryWindow implements NativeWindow {
   }
   contentSize(): Size {
     return { ...this.size };
+  }
+  /** Where the window stands; opens at its saved place, or nowhere known like a headless engine. */
+  screenPlace: Rect | undefined;
+  place(): Rect | undefined {
+    return this.screenPlace ? { ...this.screenPlace } : undefined;
+  }
+  /** The user moves or resizes the window. */
+  moveTo(place: Rect): void {
+    this.screenPlace = { ...place };
+    this.events.emit("moved");
   }
   setTitleBar(colours: TitleBarColours): void {
     this.titleBar = { ...colours };

@@ -180,8 +180,26 @@ describe("quick access palette, tab overview and keyboard help on the real windo
         async (real) => {
           const { page, window } = real;
           assert.equal(window.tabs.length, 200);
+          // The first placement of cards, seen as it happens: it covers the visible grid and the preview margin.
+          const firstPlacement = page.evaluate(
+            () =>
+              new Promise<{ cards: number; coveredPx: number; neededPx: number }>((resolve) => {
+                const grid = document.getElementById("overview-grid")!;
+                const watch = new MutationObserver(() => {
+                  watch.disconnect();
+                  const cards = grid.querySelectorAll(".overview-card");
+                  const last = cards[cards.length - 1]!;
+                  resolve({ cards: cards.length, coveredPx: last.getBoundingClientRect().bottom, neededPx: grid.getBoundingClientRect().bottom + 200 });
+                });
+                watch.observe(grid, { childList: true });
+              }),
+          );
           window.sendPageCommand({ type: "tabs" }, true);
           await real.settle();
+          const first = await firstPlacement;
+          assert.ok(first.cards < 200, `the first placement drew ${first.cards} cards`);
+          assert.ok(first.coveredPx >= first.neededPx, `the first cards reach ${first.coveredPx} px of ${first.neededPx} px`);
+          await page.waitForSelector('#overview-grid[aria-busy="false"]', { state: "attached" });
           assert.equal(await page.textContent("#overview-count"), "200 offen · Platz für bis zu 200");
           assert.equal(await page.isDisabled("#overview-new"), true);
           assert.equal(await page.locator(".overview-card").count(), 200);

@@ -102,7 +102,8 @@ describe("panel views", () => {
           assert.deepEqual(main.calls, [{ name, payload }], text);
         }
         await page.getByRole("button", { name: "Velmar Passwortmanager öffnen" }).click();
-        assert.equal(await page.locator("#vault-layer").isVisible(), true);
+        // The layer shows once the page holds the state with the overlay on.
+        await page.locator("#vault-layer").waitFor({ state: "visible" });
         assert.ok((await page.locator("#panel-content .version-box").innerText()).startsWith("Orvelle 0.6.20 · Vorschau\nChromium 140.0.0.0"));
       });
     });

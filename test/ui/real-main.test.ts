@@ -3,6 +3,7 @@ import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { TAB_LIMIT_REACHED } from "../../app/browser/tabs";
 import type { InitialTab } from "../../app/browser/window-options";
+import type { SnapshotDelivery, SnapshotTab } from "../../app/lib/contract/interface-page";
 import { startInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain, type RealMain } from "./support/real-main";
 
@@ -303,6 +304,52 @@ describe("interface page on the real window", () => {
         await page.waitForFunction(() => document.body.classList.contains("light"));
       },
       { colorScheme: "light" },
+    );
+  });
+
+  test("a delivery that skips a version is not shown: the page asks for the whole state and then follows the window", async () => {
+    await withRealMain(
+      session,
+      async (real) => {
+        const { page } = real;
+        const held = real.interfacePage().sentOn("snapshot").at(-1) as SnapshotDelivery;
+        const tab = real.window.current()!;
+        const skipping: SnapshotDelivery = {
+          base: held.version + 1,
+          version: held.version + 2,
+          lists: { tabs: { records: [{ ...(JSON.parse(JSON.stringify(tab)) as SnapshotTab), title: "Nie gehalten" }] } },
+        };
+        real.clearCommands();
+        await page.evaluate((delivery) => (window as unknown as { velmarTest: { deliver(channel: string, value: unknown): void } }).velmarTest.deliver("snapshot", delivery), skipping);
+        await real.settle();
+        assert.deepEqual(real.sent("state"), [{}], "the page asked for the whole state");
+        assert.deepEqual(await titles(page), ["Eins", "Zwei", "Drei"]);
+        real.currentPage().emit("titleChanged", { title: "Danach" });
+        await real.settle();
+        assert.deepEqual(await titles(page), ["Danach", "Zwei", "Drei"]);
+      },
+      { initialTabs: THREE_TABS },
+    );
+  });
+
+  test("a reloaded interface page gets the whole state and then every change", async () => {
+    await withRealMain(
+      session,
+      async (real) => {
+        const { page, window } = real;
+        await window.action("activate", { id: window.tabs[2]!.id });
+        await real.settle();
+        real.clearCommands();
+        await page.reload();
+        await real.settle();
+        assert.deepEqual(real.sent("state"), [{}]);
+        assert.deepEqual(await titles(page), ["Eins", "Zwei", "Drei"]);
+        assert.equal(await page.inputValue("#address"), "https://three.example.com/");
+        await window.action("close", { id: window.tabs[0]!.id });
+        await real.settle();
+        assert.deepEqual(await titles(page), ["Zwei", "Drei"]);
+      },
+      { initialTabs: THREE_TABS },
     );
   });
 });

@@ -511,7 +511,7 @@ describe("interface shell", () => {
         // The first answer is held, so the page is driven without waiting for its requests to end.
         const deliver = (kind: "push" | "send", value: unknown) =>
           page.evaluate(([kind, value]) => (window as unknown as TestWindow).velmarTest[kind](value), [kind, value] as const);
-        await deliver("push", snapshot({ tabs: [site] }));
+        await deliver("push", main.delivery(snapshot({ tabs: [site] })));
         await page.waitForFunction(() => document.querySelector('#tab-strip .site-symbol[data-origin="https://late.example.com"]') !== null);
         await deliver("send", { type: "favicon-changed", origin: "https://late.example.com" });
         await page.waitForFunction(() => document.querySelector("#tab-strip .site-symbol img:not([hidden])") !== null);

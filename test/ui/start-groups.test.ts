@@ -126,7 +126,7 @@ describe("start page and groups panel", () => {
       main.answers.set("background-read", () => reads[main.sent("background-read").length - 1]!.promise);
       await withInterface(session, main, async (page) => {
         const picture = () => page.evaluate(() => document.getElementById("home")!.style.getPropertyValue("--home-picture"));
-        const deliver = (value: Snapshot) => page.evaluate((record) => (window as unknown as { velmarTest: { push(value: unknown): void } }).velmarTest.push(record), value);
+        const deliver = (value: Snapshot) => page.evaluate((record) => (window as unknown as { velmarTest: { push(value: unknown): void } }).velmarTest.push(record), main.delivery(value));
         await deliver(snapshot({ settings: settings({ backgroundVersion: 1 }) }));
         await deliver(snapshot({ settings: settings({ backgroundVersion: 2 }) }));
         await page.waitForFunction(() => document.readyState === "complete");

@@ -1,5 +1,6 @@
 // The command interface of a window: the check of a request from an interface page, and the frame
 // in which every command runs with its answer conventions.
+import type { SnapshotAnswer } from "../../lib/contract/interface-page";
 import { isRecord } from "../../lib/rules/values";
 import type { PageMessage } from "../../platform/types";
 import type { Browser } from "../browser";
@@ -17,14 +18,32 @@ export const MAX_NAME = 40;
  * none, and the state keeps what the command had changed before it failed.
  */
 export async function action(browser: Browser, name: string, payload: unknown): Promise<unknown> {
+  const answer = await commandAnswer(browser, name, payload);
+  return answer === SNAPSHOT ? browser.snapshot() : answer;
+}
+
+/** The command's own answer: SNAPSHOT where the answer is the state. */
+async function commandAnswer(browser: Browser, name: string, payload: unknown): Promise<unknown> {
   if (!isRecord(payload)) return undefined;
   const handler = commandHandler(name);
   try {
-    const answer = handler ? await handler(browser, payload) : SNAPSHOT;
-    return answer === SNAPSHOT ? browser.snapshot() : answer;
+    return handler ? await handler(browser, payload) : SNAPSHOT;
   } catch {
     return browser.notify(ACTION_FAILED);
   }
+}
+
+/**
+ * The answer the page gets: where the answer is the state, the state's change is delivered at once
+ * and the answer names its version. `state` asks for the whole state (a page that starts, or that
+ * missed a version).
+ */
+async function pageAnswer(browser: Browser, name: string, payload: unknown): Promise<unknown> {
+  const answer = await commandAnswer(browser, name, payload);
+  if (answer !== SNAPSHOT) return answer;
+  if (name === "state") browser.delivery.restart();
+  const reply: SnapshotAnswer = { snapshotVersion: browser.deliverState() };
+  return reply;
 }
 
 /**
@@ -41,5 +60,5 @@ export async function routeCommandRequest(message: PageMessage, windows: readonl
   if (!Array.isArray(request) || request.length < 1 || request.length > 2) throw new Error(INVALID_ACTION);
   const [name, payload] = request as unknown[];
   if (typeof name !== "string" || name.length > MAX_NAME) throw new Error(INVALID_ACTION);
-  return action(browser, name, request.length === 1 ? {} : payload);
+  return pageAnswer(browser, name, request.length === 1 ? {} : payload);
 }

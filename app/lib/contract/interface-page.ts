@@ -11,6 +11,7 @@ import type {
   UpdateStatus,
   WorkspaceRecord,
 } from "../rules/types";
+import type { StateChange } from "../rules/state-patch";
 
 /** One tab of a window as the interface page sees it, in strip order. */
 export interface SnapshotTab {
@@ -108,6 +109,20 @@ export interface Snapshot {
   account: AccountStatus;
   formDraft: FormDraftStatus;
   saveError: string;
+}
+
+/**
+ * What the window sends on the channel "snapshot": the change from the version the page holds
+ * (`base`) to `version`, or with `base` 0 the whole snapshot in `fields`. Versions only grow.
+ */
+export interface SnapshotDelivery extends StateChange<Snapshot> {
+  base: number;
+  version: number;
+}
+
+/** A command's answer where it used to be the whole snapshot: the version holding its effect. */
+export interface SnapshotAnswer {
+  snapshotVersion: number;
 }
 
 /** The counts of a search in the page. */

@@ -13,6 +13,7 @@ export function clearDanglingParents(folders: FolderRecord[]): void {
 export function clearDanglingFolderIds(bookmarks: BookmarkRecord[], folders: readonly FolderRecord[]): void {
   const ids = new Set(folders.map((folder) => folder.id));
   for (const bookmark of bookmarks) {
-    if (!ids.has(bookmark.folderId)) bookmark.folderId = "";
+    // A bookmark at the root needs no look-up, which would hash its id first.
+    if (bookmark.folderId !== "" && !ids.has(bookmark.folderId)) bookmark.folderId = "";
   }
 }

@@ -1,6 +1,6 @@
 // Saved tabs and window sessions: what a restart reopens.
 import { isRecordId, type NewId } from "./ids";
-import type { SavedTab, WindowSession } from "./types";
+import type { SavedTab, WindowBounds, WindowSession } from "./types";
 import { cut, isPositiveSafeInteger, isRecord } from "./values";
 import { webURL } from "./weburl";
 
@@ -68,11 +68,29 @@ export function loadSessionWindows(records: unknown, workspaceIds: WorkspaceIds,
     if (tabs.length === 0 && raw.tabs.length > 0) continue;
     const active = tabs.find((tab) => tab.id === raw.activeTabId) ?? tabs[0];
     const storedWorkspace = typeof raw.workspace === "string" && workspaces.has(raw.workspace) ? raw.workspace : undefined;
-    windows.push({
+    const window: WindowSession = {
       tabs,
       activeTabId: active?.id ?? "",
       workspace: storedWorkspace ?? active?.workspace ?? fallbackWorkspace,
-    });
+    };
+    const bounds = windowBounds(raw.bounds);
+    if (bounds) window.bounds = bounds;
+    windows.push(window);
   }
   return windows;
+}
+
+/** A window is never placed further out than this, nor wider or higher, in screen pixels. */
+const MAX_SCREEN_COORDINATE = 100_000;
+
+function isCoordinate(value: unknown, lowest: number): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= lowest && (value as number) <= MAX_SCREEN_COORDINATE;
+}
+
+/** A stored place on the screen, or none; the engine fits it into the screen when the window opens. */
+function windowBounds(raw: unknown): WindowBounds | undefined {
+  if (!isRecord(raw)) return undefined;
+  const { x, y, width, height } = raw;
+  if (!isCoordinate(x, -MAX_SCREEN_COORDINATE) || !isCoordinate(y, -MAX_SCREEN_COORDINATE) || !isCoordinate(width, 1) || !isCoordinate(height, 1)) return undefined;
+  return { x, y, width, height };
 }

@@ -105,11 +105,21 @@ export interface SavedTab {
 /** A recently closed tab; the close operation writes it without `id` and `previewVersion`. */
 export type ClosedTab = Omit<SavedTab, "id" | "previewVersion"> & Partial<Pick<SavedTab, "id" | "previewVersion">>;
 
+/** A window's place on the screen in screen pixels. */
+export interface WindowBounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface WindowSession {
   tabs: SavedTab[];
   /** Id of the active tab among `tabs`, or empty. */
   activeTabId: string;
   workspace: string;
+  /** Where the window stood on the screen; absent where that was not known. */
+  bounds?: WindowBounds;
 }
 
 export interface UpdateStatus {

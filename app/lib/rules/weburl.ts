@@ -12,12 +12,14 @@ const MAX_LENGTH = 16384;
  * not run the parser for nearly all of its addresses; everything else takes the full rule below.
  */
 const CANONICAL =
-  /^(?!.*(?:[xX][nN]--|\/\.|%2[eE]))https?:\/\/(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?\/[A-Za-z0-9\-._~!$&()*+,;=:@\/?#%]*$/;
+  /^https?:\/\/(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z](?:[a-z0-9-]{0,61}[a-z0-9])?\/[A-Za-z0-9\-._~!$&()*+,;=:@\/?#%]*$/;
+/** What keeps a text of that shape from being its own result: searched in one pass, not from every position. */
+const NOT_CANONICAL = /xn--|\/\.|%2e/i;
 
 /** The normalised web address, or none. */
 export function webURL(raw: unknown): string | undefined {
   if (typeof raw !== "string" || raw === "" || raw.length > MAX_LENGTH) return undefined;
-  if (CANONICAL.test(raw)) return raw;
+  if (CANONICAL.test(raw) && !NOT_CANONICAL.test(raw)) return raw;
   if (FORBIDDEN.test(raw)) return undefined;
   let url: URL;
   try {

@@ -1,11 +1,10 @@
 // The desktop services this engine offers on its own: the shell through the desktop's opener, no
-// secret protection, no default-browser registration, the user's folders, and menus that cannot be
-// shown.
+// secret protection, no default-browser registration and the user's folders.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import type { DefaultBrowser, MenuItem, Menus, SecretProtection, Shell, UserFolders } from "../types";
+import type { DefaultBrowser, SecretProtection, Shell, UserFolders } from "../types";
 
 /** Starts the desktop's opener with one argument, never through a shell. */
 function open(target: string): Promise<string> {
@@ -67,16 +66,4 @@ export function userFolders(env: Readonly<Record<string, string | undefined>>, r
         ? join(home, "Library", "Application Support")
         : (env.XDG_CONFIG_HOME ?? join(home, ".config"));
   return { appData, downloads: env.XDG_DOWNLOAD_DIR ?? join(home, "Downloads"), home, temp: tmpdir(), resources };
-}
-
-/** Menus cannot be drawn by this engine: nothing is shown. */
-export function keptMenus(): Menus {
-  return {
-    setApplicationMenu(_template: MenuItem[]) {
-      // No application menu in this engine's windows; its shortcuts are served by the main side's key handling.
-    },
-    popup() {
-      // No native popup menu in this engine.
-    },
-  };
 }

@@ -74,29 +74,47 @@ export function showFileDialog(engine: Engine, page: ChromiumPage, request: File
   });
 }
 
-/** Shows the overlay on a page and resolves with the chosen button and the typed text; cancel when it cannot be shown. */
-export function showOverlay(engine: Engine, page: ChromiumPage, overlay: Overlay): Promise<{ index: number; value: string }> {
-  const cancelled = { index: overlay.cancelId, value: "" };
+/**
+ * Calls an overlay of the engine's world of a page (`call` builds the expression for the answer's
+ * id) and resolves with the answer it posts; none when it cannot be shown or the page goes away.
+ * `userGesture` lets the overlay do what only a user's action may (open a picker).
+ */
+export function overlayAnswer(
+  engine: Engine,
+  page: ChromiumPage,
+  call: (id: number) => string,
+  userGesture = false,
+): Promise<{ index: number; value: string } | undefined> {
   const id = nextDialogId++;
   return new Promise((resolve) => {
-    engine.dialogAnswers.set(id, {
-      page,
-      answer: (index, value) =>
-        resolve({ index: Number.isInteger(index) && index >= 0 && index < overlay.buttons.length ? index : overlay.cancelId, value }),
-    });
     const unsubscribe = page.on("gone", () => {
       engine.dialogAnswers.delete(id);
-      resolve(cancelled);
+      resolve(undefined);
+    });
+    engine.dialogAnswers.set(id, {
+      page,
+      answer: (index, value) => {
+        unsubscribe();
+        resolve({ index, value });
+      },
     });
     const notShown = () => {
       engine.dialogAnswers.delete(id);
       unsubscribe();
-      resolve(cancelled);
+      resolve(undefined);
     };
-    page.engineCall(`dialog(${id}, ${JSON.stringify(overlay)})`).then((shown) => {
+    page.engineCall(call(id), userGesture).then((shown) => {
       if (shown !== true) notShown();
     }, notShown);
   });
+}
+
+/** Shows the overlay on a page and resolves with the chosen button and the typed text; cancel when it cannot be shown. */
+export async function showOverlay(engine: Engine, page: ChromiumPage, overlay: Overlay): Promise<{ index: number; value: string }> {
+  const answer = await overlayAnswer(engine, page, (id) => `dialog(${id}, ${JSON.stringify(overlay)})`);
+  if (!answer) return { index: overlay.cancelId, value: "" };
+  const { index, value } = answer;
+  return { index: Number.isInteger(index) && index >= 0 && index < overlay.buttons.length ? index : overlay.cancelId, value };
 }
 
 /** A page's own alert, confirm or prompt as an overlay; the origin names who asks. */

@@ -66,6 +66,8 @@ export class Engine {
     permission: receiverName(),
   };
   /** Open dialog overlays by id: the page showing it and how to answer. */
+  /** The page of the latest context menu: the one its editing entries act on. */
+  contextMenuPage: ChromiumPage | undefined;
   readonly dialogAnswers = new Map<number, { page: ChromiumPage; answer: (index: number, value: string) => void }>();
   /** Open file dialogs by id: the page showing it and what to do with the user's steps. */
   readonly fileDialogSteps = new Map<number, { page: ChromiumPage; step: (message: Record<string, unknown>) => void }>();
@@ -81,10 +83,12 @@ export class Engine {
   openAppWindow: AppWindowOpener | undefined;
   /** The declarative rules (headers, WebSocket handshakes), set by the platform when its extension is loaded. */
   socketRules: SocketRules | undefined;
-  /** Whether the engine sends its own privacy signals (see privacy-signals); set by the platform. */
+  /** Whether the engine sends its own privacy signals (see privacy-signals); known once the rules' worker runs. */
   sendsPrivacySignals = false;
   /** Which requests are paused for a decision; set when the interception starts. */
   interception: InterceptionScope | undefined;
+  /** Resolves when the rules' worker runs and the privacy signals are known; no page runs before. */
+  socketRulesRunning: Promise<void> = Promise.resolve();
 
   constructor(
     readonly connection: Connection,
@@ -106,8 +110,21 @@ export class Engine {
   }
 
   async start(): Promise<void> {
-    await this.browser.send("Target.setDiscoverTargets", { discover: true });
-    await this.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    await Promise.all([
+      this.browser.send("Target.setDiscoverTargets", { discover: true }),
+      this.browser.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
+  }
+
+  /**
+   * Resolves once a paused target may run: the WebSocket rules' worker runs and holds every rule
+   * given so far, so that a page's first handshake already meets them.
+   */
+  async pagesMayRun(): Promise<void> {
+    await this.socketRulesRunning;
+    await this.socketRules?.settled();
+    // Its first request must also reach the session's filter as the session holds them.
+    await this.interception?.settled();
   }
 
   /** Opens the engine's developer tools for a page in a window of their own. */
@@ -118,15 +135,14 @@ export class Engine {
 
   /** Creates a page target, paused until the caller has installed its scripts. */
   async createPageTarget(browserContextId: string | undefined): Promise<{ targetId: string; session: ProtocolSession }> {
-    // A page's first request must already meet the session's rules and reach its filter.
-    await this.socketRules?.settled();
-    await this.interception?.settled();
     // One window per target: a background target of a shared window often never paints headless.
     const params: Record<string, unknown> = { url: "about:blank", newWindow: true };
     if (!this.headless) Object.assign(params, OFF_SCREEN, { background: true });
     if (browserContextId) params.browserContextId = browserContextId;
     const { targetId } = await this.browser.send<{ targetId: string }>("Target.createTarget", params);
     const sessionId = await this.claim(targetId);
+    // The target waits paused meanwhile, so its renderer starts while the rules' worker does.
+    await this.pagesMayRun();
     return { targetId, session: new ProtocolSession(this.connection, sessionId) };
   }
 

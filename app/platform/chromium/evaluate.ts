@@ -23,9 +23,15 @@ export function receiverExpression(receiver: string, call: string): string {
   return `globalThis[${JSON.stringify(receiver)}].${call}`;
 }
 
+/** The function that hands a message, as JSON text, to a receiver of the page scripts. */
+function receiverCall(receiver: string): string {
+  return `function (text) { globalThis[${JSON.stringify(receiver)}](JSON.parse(text)); }`;
+}
+
 /**
  * Calls a receiver function in one execution context without waiting: a message to a document that
- * went away is lost, as it would be in the page.
+ * went away is lost, as it would be in the page. The message is serialised once and travels as a
+ * text argument that the page parses as data, so no script of its size is ever compiled.
  */
 export function deliver(session: ProtocolSession, contextId: number, receiver: string, message: unknown): void {
   let json: string;
@@ -34,8 +40,9 @@ export function deliver(session: ProtocolSession, contextId: number, receiver: s
   } catch {
     return;
   }
-  session.post("Runtime.evaluate", {
-    expression: `globalThis[${JSON.stringify(receiver)}](${json})`,
-    contextId,
+  session.post("Runtime.callFunctionOn", {
+    functionDeclaration: receiverCall(receiver),
+    executionContextId: contextId,
+    arguments: [{ value: json }],
   });
 }

@@ -12,11 +12,13 @@ export function frameSetup(
   receivers: Receivers,
   options: ViewOptions,
   fillsWindow: boolean,
+  /** The page is a view drawn by its window, which shows its form controls' popups. */
+  drawnControls: boolean,
 ): Promise<unknown>[] {
   const commands: Promise<unknown>[] = [
     session.send("Runtime.addBinding", { name: BINDINGS.engine, executionContextName: ENGINE_WORLD }),
     session.send("Page.addScriptToEvaluateOnNewDocument", {
-      source: engineWorldScript(receivers.engine, options.reservedKeys ?? [], fillsWindow),
+      source: engineWorldScript(receivers.engine, options.reservedKeys ?? [], fillsWindow, options.bridge === "interface", drawnControls),
       worldName: ENGINE_WORLD,
     }),
   ];

@@ -5,6 +5,8 @@ import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, type BridgeKind, type ReservedKey }
 import { DIALOG_SCRIPT } from "./dialog-overlay";
 import { FILE_DIALOG_SCRIPT } from "./file-dialog-overlay";
 import { FIND_SCRIPT } from "./find";
+import { FORM_CONTROLS_SCRIPT } from "./form-controls";
+import { MENU_RELAY_SCRIPT } from "./menu-overlay";
 import { VIEWS_SCRIPT } from "./view-overlay";
 import { BINDINGS } from "./worlds";
 
@@ -21,19 +23,52 @@ function defineReceiver(receiver: string, body: string): string {
 }
 
 /**
+ * A web page's context menus, heard last, once the page's own handlers had their say: a page that
+ * shows a menu of its own cancels the event, and then no menu of the browser opens. The engine's own
+ * menu never does (in a view's unseen window it would take the next click). The interface page
+ * keeps the engine's menu for its fields.
+ */
+const CONTEXT_MENU_SCRIPT = String.raw`
+  window.addEventListener("contextmenu", (event) => {
+    if (!event.isTrusted || event.defaultPrevented) return;
+    event.preventDefault();
+    const anchor = anchorOf(event);
+    let media;
+    for (const node of event.composedPath()) {
+      if (node instanceof HTMLImageElement || node instanceof HTMLMediaElement || node instanceof HTMLCanvasElement) { media = node; break; }
+    }
+    const target = event.target;
+    const editable = target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable)
+      || (target instanceof HTMLInputElement && !/^(button|checkbox|radio|submit|reset|image|file|color|range|hidden)$/.test(target.type));
+    const mediaType = !media ? "none" : media instanceof HTMLImageElement ? "image" : media instanceof HTMLVideoElement ? "video"
+      : media instanceof HTMLAudioElement ? "audio" : "canvas";
+    const selection = String(getSelection() || "");
+    post({ type: "context", params: { x: event.clientX, y: event.clientY, linkURL: anchor ? anchor.href : "",
+      linkText: anchor ? (anchor.textContent || "").trim().slice(0, 1000) : "",
+      srcURL: media && !(media instanceof HTMLCanvasElement) ? media.currentSrc || media.src || "" : "",
+      mediaType, selectionText: selection.slice(0, 10000), isEditable: editable, pageURL: "", frameURL: location.href,
+      editFlags: { canUndo: editable, canRedo: editable, canCut: editable && selection.length > 0,
+        canCopy: selection.length > 0, canPaste: editable, canSelectAll: true } } });
+  });
+`;
+
+/**
  * The engine's world in every frame: title changes, keys before the page (the reserved ones kept
  * from it), links that ask for a
  * new window, context menus, focus, site icons, colour scheme changes, muting, and in the top frame
  * copying to the clipboard, find and dialogs;
- * with `views`, in the top frame of a window-filling interface page also the views' pictures.
+ * with `views`, in the top frame of a window-filling interface page also the views' pictures; with
+ * `menus`, in the top frame of the interface page the way to its drawn menus; with `controls`, in
+ * every frame of a view drawn by its window, the drop-downs' lists and the pointer's shape.
  */
-export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false): string {
+export function engineWorldScript(receiver: string, reservedKeys: readonly ReservedKey[], views = false, menus = false, controls = false): string {
   return `(() => {
   ${takeBinding(BINDINGS.engine)}
   const engine = {};
   ${defineReceiver(receiver, "engine")}
   const isTop = window === window.top;
   ${views ? `if (isTop) {${VIEWS_SCRIPT}}` : ""}
+  ${controls ? FORM_CONTROLS_SCRIPT : ""}
   const RESERVED = ${JSON.stringify(reservedKeys)};
   const NAMED = /^(F\\d{1,2}|Escape)$/;
   window.addEventListener("keydown", (event) => {
@@ -72,26 +107,7 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
   };
   window.addEventListener("click", onLink, true);
   window.addEventListener("auxclick", onLink, true);
-  window.addEventListener("contextmenu", (event) => {
-    if (!event.isTrusted) return;
-    const anchor = anchorOf(event);
-    let media;
-    for (const node of event.composedPath()) {
-      if (node instanceof HTMLImageElement || node instanceof HTMLMediaElement || node instanceof HTMLCanvasElement) { media = node; break; }
-    }
-    const target = event.target;
-    const editable = target instanceof HTMLTextAreaElement || (target instanceof HTMLElement && target.isContentEditable)
-      || (target instanceof HTMLInputElement && !/^(button|checkbox|radio|submit|reset|image|file|color|range|hidden)$/.test(target.type));
-    const mediaType = !media ? "none" : media instanceof HTMLImageElement ? "image" : media instanceof HTMLVideoElement ? "video"
-      : media instanceof HTMLAudioElement ? "audio" : "canvas";
-    const selection = String(getSelection() || "");
-    post({ type: "context", params: { x: event.clientX, y: event.clientY, linkURL: anchor ? anchor.href : "",
-      linkText: anchor ? (anchor.textContent || "").trim().slice(0, 1000) : "",
-      srcURL: media && !(media instanceof HTMLCanvasElement) ? media.currentSrc || media.src || "" : "",
-      mediaType, selectionText: selection.slice(0, 10000), isEditable: editable, pageURL: "", frameURL: location.href,
-      editFlags: { canUndo: editable, canRedo: editable, canCut: editable && selection.length > 0,
-        canCopy: selection.length > 0, canPaste: editable, canSelectAll: true } } });
-  }, true);
+${menus ? "" : CONTEXT_MENU_SCRIPT}
   let muted = false;
   const mutedByEngine = new WeakSet();
   const muteOne = (element) => {
@@ -138,6 +154,7 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
     ${FIND_SCRIPT}
     ${DIALOG_SCRIPT}
     ${FILE_DIALOG_SCRIPT}
+    ${menus ? MENU_RELAY_SCRIPT : ""}
   }
 })();`;
 }

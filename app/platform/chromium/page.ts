@@ -23,6 +23,7 @@ import { deliver, evaluate, receiverExpression } from "./evaluate";
 import { permissionAnswer } from "./page-scripts";
 import { type ExecutionContext, ExecutionContexts } from "./execution-contexts";
 import { findCall, foundResult } from "./find";
+import { cursorName, pickerRequest, selectRequest, type PickerRequest, type SelectRequest } from "./form-controls";
 import { frameSetup } from "./frame-setup";
 import { Listeners } from "../node/listeners";
 import { type DocumentFailure, LoadFailures } from "./load-failures";
@@ -45,6 +46,13 @@ interface HistoryAnswer {
   currentIndex: number;
   entries: { id: number; url: string; title: string }[];
 }
+
+/** Shows a drop-down's list; `choose` gets the chosen option's index, or none when it closed without one. */
+export type ListHandler = (request: SelectRequest, isMainFrame: boolean, choose: (index: number | undefined) => void) => void;
+/** Shows a picker; `choose` gets the picked value, or none when it closed without one. */
+export type PickerHandler = (request: PickerRequest, isMainFrame: boolean, choose: (value: string | undefined) => void) => void;
+/** Asks the user for files; resolves with their paths, empty when nothing was chosen. */
+export type FileChooserHandler = (multiple: boolean) => Promise<string[]>;
 
 let nextPageId = 1;
 /** How long a history step waits at most for the error page of a failed load to commit. */
@@ -80,8 +88,14 @@ export class ChromiumPage implements Page {
   private readonly colourSchemeHandlers = new Set<(dark: boolean) => void>();
   private focusHandler: (() => void) | undefined;
   private dialogHandler: PageDialogHandler | undefined;
+  private listHandler: ListHandler | undefined;
+  private cursorHandler: ((cursor: string) => void) | undefined;
+  private pickerHandler: PickerHandler | undefined;
+  private fileChooser: FileChooserHandler | undefined;
   /** Loads asked for by the engine and not yet committed. */
   private ownLoads = 0;
+  /** With a display, where the user last pressed a button on the view's picture, in view pixels. */
+  lastPress: { x: number; y: number } | undefined;
   /** With a display, this page fills a window of its own and draws the window's views. */
   readonly fillsWindow: boolean;
 
@@ -128,14 +142,14 @@ export class ChromiumPage implements Page {
     }
     // A file chooser of a view would open at its window off the screen.
     if (!this.fillsWindow) setup.push(session.send("Page.setInterceptFileChooserDialog", { enabled: true }));
-    await Promise.all(setup);
+    await Promise.all([...setup, this.engine.pagesMayRun()]);
     await session.send("Runtime.runIfWaitingForDebugger");
     if (this.destroyed) throw new Error("Seite geschlossen");
     return session;
   }
 
   private frameSetup(session: ProtocolSession): Promise<unknown>[] {
-    return frameSetup(session, this.engine.receivers, this.options, this.fillsWindow);
+    return frameSetup(session, this.engine.receivers, this.options, this.fillsWindow, !this.engine.headless && this.windowColour === undefined);
   }
 
   /** Events of one frame session, the page's own or a cross-site frame's. */
@@ -167,6 +181,7 @@ export class ChromiumPage implements Page {
       (event) => this.childAttached(event.sessionId, event.targetInfo),
     );
     this.loadFailures.watch(session, (failure) => this.failed(failure));
+    session.on<{ mode: string; backendNodeId?: number }>("Page.fileChooserOpened", (event) => this.chooseFiles(session, event));
     if (isPageSession) this.watchPage(session);
   }
 
@@ -232,6 +247,16 @@ export class ChromiumPage implements Page {
       .catch(() => undefined)
       .then(() => child.send("Runtime.runIfWaitingForDebugger"))
       .catch(() => undefined);
+  }
+
+  /** A file input asked for files: the view's chooser answers, and the chosen files go into that input. */
+  private chooseFiles(session: ProtocolSession, event: { mode: string; backendNodeId?: number }): void {
+    const chooser = this.fileChooser;
+    const backendNodeId = event.backendNodeId;
+    if (!chooser || backendNodeId === undefined) return;
+    void chooser(event.mode === "selectMultiple").then((files) => {
+      if (files.length > 0 && !this.destroyed) session.post("DOM.setFileInputFiles", { files, backendNodeId });
+    });
   }
 
   private frameNavigated(frame: FrameInfo): void {
@@ -305,7 +330,7 @@ export class ChromiumPage implements Page {
       isMain: context.frameId === this.targetId,
       url: this.frameURLs.get(context.frameId) ?? "",
     };
-    if (name === BINDINGS.engine && context.name === ENGINE_WORLD) this.engineMessage(message, frame);
+    if (name === BINDINGS.engine && context.name === ENGINE_WORLD) this.engineMessage(message, frame, context);
     else if (name === BINDINGS.agent && context.name === worldName(WORLDS.agent)) {
       if (message.channel === AGENT_CHANNEL) this.answerCall(session, context, this.engine.receivers.agent, message, frame);
     } else if (name === BINDINGS.bridge && context.isDefault && this.options.bridge) {
@@ -341,8 +366,31 @@ export class ChromiumPage implements Page {
   }
 
   /** What the engine world reports: keys, new windows and context menus of any frame, the rest of the main frame only. */
-  private engineMessage(message: Record<string, unknown>, frame: MessageFrame): void {
+  private engineMessage(message: Record<string, unknown>, frame: MessageFrame, context: ExecutionContext): void {
     switch (message.type) {
+      case "select": {
+        const request = selectRequest(message);
+        if (request && this.listHandler) {
+          this.listHandler(request, frame.isMain, (index) =>
+            this.answerFrame(context, index === undefined ? `listClosed(${request.token})` : `chooseOption(${request.token}, ${index})`),
+          );
+        }
+        return;
+      }
+      case "picker": {
+        const request = pickerRequest(message);
+        if (request && this.pickerHandler) {
+          this.pickerHandler(request, frame.isMain, (value) => {
+            if (value !== undefined) this.answerFrame(context, `setPicked(${request.token}, ${JSON.stringify(value)})`);
+          });
+        }
+        return;
+      }
+      case "cursor": {
+        const cursor = cursorName(message.cursor);
+        if (cursor) this.cursorHandler?.(cursor);
+        return;
+      }
       case "key": {
         const input = record(message.input);
         if (input) this.events.emit("keyBefore", keyInput(input));
@@ -355,7 +403,17 @@ export class ChromiumPage implements Page {
       }
       case "context": {
         const params = record(message.params);
-        if (params) this.events.emit("contextMenu", contextMenuParams(params, this.currentURL));
+        if (!params) return;
+        this.engine.contextMenuPage = this;
+        const reported = contextMenuParams(params, this.currentURL);
+        // The page counts in its own zoomed pixels, a frame from its own corner: the view needs its
+        // own pixels, and for a frame the place of the press that opened the menu.
+        const pressed = frame.isMain ? undefined : this.lastPress;
+        this.events.emit("contextMenu", {
+          ...reported,
+          x: pressed ? pressed.x : reported.x * this.zoom,
+          y: pressed ? pressed.y : reported.y * this.zoom,
+        });
         return;
       }
     }
@@ -388,6 +446,16 @@ export class ChromiumPage implements Page {
         this.engine.fileDialogStep(this, message);
         return;
     }
+  }
+
+  /**
+   * The user's choice in a drop-down's list or a picker, or its closing without one, given to the
+   * frame that opened it only while that document is still there: a frame that navigated away gets
+   * nothing.
+   */
+  private answerFrame(context: ExecutionContext, call: string): void {
+    if (this.destroyed || this.contexts.newest(context.frameId, ENGINE_WORLD)?.id !== context.id) return;
+    evaluate(context.session, receiverExpression(this.engine.receivers.engine, call), context.id, true).catch(() => undefined);
   }
 
   private titleFromPage(title: string): void {
@@ -431,9 +499,37 @@ export class ChromiumPage implements Page {
     this.dialogHandler = handler;
   }
 
+  /** Lets the view show its page's drop-down lists (a view drawn in its window's page). */
+  showListsThrough(handler: ListHandler): void {
+    this.listHandler = handler;
+  }
+
+  /** Lets the view show its page's date, time and colour pickers. */
+  showPickersThrough(handler: PickerHandler): void {
+    this.pickerHandler = handler;
+  }
+
+  /** Lets the view show the pointer's shape over its page. */
+  showCursorThrough(handler: (cursor: string) => void): void {
+    this.cursorHandler = handler;
+  }
+
+  /** Lets the view answer its page's file choosers; without, they are dropped. */
+  chooseFilesThrough(handler: FileChooserHandler): void {
+    this.fileChooser = handler;
+  }
+
   /** Lets the view decide how its page takes the focus (a view drawn in its window's page). */
   focusThrough(handler: () => void): void {
     this.focusHandler = handler;
+  }
+
+  /** Runs an editing command (copy, paste, select all …) in the page's focused frame, as its keys would. */
+  editCommand(command: "undo" | "redo" | "cut" | "copy" | "paste" | "selectAll"): void {
+    void this.ready.then((session) => {
+      session.post("Input.dispatchKeyEvent", { type: "rawKeyDown", key: "", commands: [command] });
+      session.post("Input.dispatchKeyEvent", { type: "keyUp", key: "" });
+    }, () => undefined);
   }
 
   zoomFactor(): number {

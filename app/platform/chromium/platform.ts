@@ -18,12 +18,12 @@ import { nodePrograms } from "../node/programs";
 import { programVersion } from "../node/program-version";
 import {
   desktopShell,
-  keptMenus,
   noSecretProtection,
   unknownDefaultBrowser,
   userFolders,
 } from "./desktop";
 import { overlayDialogs } from "./dialogs";
+import { overlayMenus } from "./menu-overlay";
 import { watchDownloads } from "./downloads";
 import { Engine } from "./engine";
 import { interceptRequests } from "./fetch-filter";
@@ -138,21 +138,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     if (!headless) started.openAppWindow = (url) => openAppWindow(launch, url);
     engine = started;
     chromium.connection.onClose(() => engineEnded());
-    await started.start();
-    await interceptRequests(started, () => session(PERSISTENT_PARTITION));
-    // No page may open before WebSocket handshakes meet the session's rules.
-    await socketRuleWorker.whenRunning();
-    started.sendsPrivacySignals = await socketRuleWorker.sendsPrivacySignal();
+    // No page may run before WebSocket handshakes meet the session's rules and the engine's own
+    // privacy signals are known; the windows' pages are created meanwhile and wait paused. A worker
+    // that never starts ends the start as before.
+    started.socketRulesRunning = socketRuleWorker.whenRunning().then(async () => {
+      started.sendsPrivacySignals = await socketRuleWorker.sendsPrivacySignal();
+    });
+    started.socketRulesRunning.catch((error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+      app.exit(1);
+    });
     const partial = join(profileFolder(), "downloads-in-progress");
     watchDownloads(started, partial, (page, options) => {
       const window = windowShowing(page);
       return window ? dialogs.saveFile(window, { ...options, filters: [] }) : Promise.resolve(undefined);
     });
-    await started.browser.send("Browser.setDownloadBehavior", {
-      behavior: "allowAndName",
-      downloadPath: partial,
-      eventsEnabled: true,
-    });
+    // The set-up commands go together; the engine answers them in order.
+    await Promise.all([
+      started.start(),
+      interceptRequests(started, () => session(PERSISTENT_PARTITION)),
+      started.browser.send("Browser.setDownloadBehavior", {
+        behavior: "allowAndName",
+        downloadPath: partial,
+        eventsEnabled: true,
+      }),
+    ]);
     lock?.listen((secondArgv) => events.emit("secondStart", secondArgv));
     if (options.signals !== false) {
       for (const signal of ["SIGINT", "SIGTERM"] as const) {
@@ -294,7 +304,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions = {}): C
     images: {
       decode: (bytes) => running().images.decode(bytes),
     },
-    menus: keptMenus(),
+    menus: overlayMenus(running, () => [...windows]),
     dialogs,
     shell: desktopShell(),
     clipboard: systemClipboard(() => [...windows].map((window) => window.ui.page)),

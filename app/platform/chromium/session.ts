@@ -122,8 +122,12 @@ export class ChromiumSession implements WebSession {
   setHeaderRewrite(rewrite: (headers: Readonly<Record<string, string>>) => Record<string, string>): void {
     this.headerRewrite = rewrite;
     // The engine sends its own privacy signals unpaused; any other headers need every request held.
-    const unheld = this.engine.sendsPrivacySignals && engineSendsHeaders(rewrite({}));
-    void this.engine.interception?.holdEveryRequest(this.partition, !unheld);
+    // Whether it does is known once its rules' worker runs, before any page runs.
+    void this.engine.socketRulesRunning.then(() => {
+      if (this.headerRewrite !== rewrite) return;
+      const unheld = this.engine.sendsPrivacySignals && engineSendsHeaders(rewrite({}));
+      return this.engine.interception?.holdEveryRequest(this.partition, !unheld);
+    }, () => undefined);
     // Requests go out unheld, so the engine's rules set the headers. They hold one set for every
     // context; the persistent session's stands for all.
     if (this.persistent) void this.engine.socketRules?.update({ headers: rewrite({}) });

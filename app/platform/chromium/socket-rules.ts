@@ -154,12 +154,26 @@ export class SocketRules {
     if (!worker) return this.applied;
     const rules = JSON.stringify(declarativeRules(this.current));
     const expression = `chrome.declarativeNetRequest.updateSessionRules({ removeRuleIds: [${HEADER_RULE}, ${BLOCK_RULE}], addRules: ${rules} })`;
-    this.applied = this.applied.then(() =>
-      worker.session.send("Runtime.evaluate", { expression, awaitPromise: true, contextId: worker.contextId }).then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    this.applied = this.applied.then(() => evaluateWhenReady(worker.session, worker.contextId, expression));
     return this.applied;
+  }
+}
+
+/** How often and how long apart a rule change is tried again while the worker is not ready for it. */
+const READY_TRIES = 300;
+const READY_STEP_MS = 10;
+
+/**
+ * Runs the expression in the worker. Its context is reported before the engine has given it its
+ * globals and the extension interfaces (the worker is held at its start), so a change that fails
+ * there is tried again a bounded while; a closed worker ends the tries.
+ */
+async function evaluateWhenReady(session: ProtocolSession, contextId: number, expression: string): Promise<void> {
+  for (let tries = 0; tries < READY_TRIES; tries++) {
+    const answer = await session
+      .send<{ exceptionDetails?: unknown }>("Runtime.evaluate", { expression, awaitPromise: true, contextId })
+      .catch(() => undefined);
+    if (answer === undefined || answer.exceptionDetails === undefined) return;
+    await new Promise((resolve) => setTimeout(resolve, READY_STEP_MS));
   }
 }

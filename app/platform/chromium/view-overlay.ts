@@ -2,7 +2,7 @@
 // user sees: frames of each view's page go in, the user's input on them goes back to that page.
 
 /**
- * Defines `engine.view`, `dropView`, `viewOrder`, `viewFrame`, `focusView` and `focusPage`, and
+ * Defines `engine.view`, `dropView`, `viewOrder`, `viewFrame`, `viewCursor`, `focusView`, `focusedView` and `focusPage`, and
  * posts the window messages (see page-events). It runs before the engine's key listener, so a view's keys stay its own;
  * every leave of the page is a question, so that closing the window goes through the close flow.
  */
@@ -142,6 +142,13 @@ export const VIEWS_SCRIPT = String.raw`
     if (view) view.keys.blur();
     return true;
   };
+  engine.viewCursor = (id, cursor) => {
+    const view = views.get(id);
+    if (!view) return false;
+    view.box.style.cursor = cursor;
+    return true;
+  };
+  engine.focusedView = () => (focusedView ? focusedView.id : undefined);
   engine.focusView = (id) => {
     const view = views.get(id);
     if (!view || view.box.style.display === "none") return false;

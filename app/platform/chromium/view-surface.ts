@@ -5,6 +5,7 @@ import type { Rect } from "../types";
 import { pageDialogOverlay, showOverlay } from "./dialogs";
 import type { ChromiumPage } from "./page";
 import type { ProtocolSession } from "./protocol";
+import { ViewFormControls } from "./view-form-controls";
 import { inputCommands } from "./view-input";
 
 interface ScreencastFrame {
@@ -20,6 +21,7 @@ export class ViewSurface {
   private streamedSize = "";
   private framesSinceStart = 0;
   private disposed = false;
+  private readonly formControls: ViewFormControls;
 
   constructor(
     private readonly page: ChromiumPage,
@@ -33,6 +35,7 @@ export class ViewSurface {
       this.sync();
     }, () => undefined);
     page.focusThrough(() => this.focus());
+    this.formControls = new ViewFormControls(page, host, state);
     page.showDialogsThrough(async (dialog) => {
       const overlay = pageDialogOverlay(dialog);
       const { index, value } = await showOverlay(page.engine, host, overlay);
@@ -49,6 +52,7 @@ export class ViewSurface {
   sync(): void {
     if (this.disposed) return;
     const { bounds, visible, scale } = this.state();
+    if (!visible) this.formControls.close();
     this.host.engineCall(`view(${this.page.id}, ${JSON.stringify({ ...bounds, visible })})`).catch(() => undefined);
     const shown = visible && bounds.width > 0 && bounds.height > 0;
     const size = shown ? `${bounds.width}x${bounds.height}@${scale}` : "";
@@ -80,6 +84,9 @@ export class ViewSurface {
     if (this.disposed) return;
     const commands = inputCommands(record, this.page.zoomFactor());
     if (commands.length === 0) return;
+    if (record.kind === "mouse" && record.type === "mousePressed" && typeof record.x === "number" && typeof record.y === "number") {
+      this.page.lastPress = { x: record.x, y: record.y };
+    }
     void this.page.ready.then((session) => {
       for (const command of commands) {
         if (command.params.type !== "mousePressed") {
@@ -112,6 +119,7 @@ export class ViewSurface {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.formControls.close();
     this.host.engineCall(`dropView(${this.page.id})`).catch(() => undefined);
   }
 

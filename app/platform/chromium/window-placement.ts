@@ -4,7 +4,7 @@
 import { OFF_SCREEN, type Engine } from "./engine";
 import type { ChromiumPage } from "./page";
 
-interface WindowBounds {
+export interface WindowBounds {
   left: number;
   top: number;
   width: number;
@@ -47,6 +47,11 @@ export class WindowPlacement {
   /** The interface window's state as last seen: normal, minimized, maximized or fullscreen. */
   state(): string {
     return this.interfaceState;
+  }
+
+  /** The interface window's place on the screen and its state. */
+  async interfaceBounds(): Promise<WindowBounds> {
+    return (await this.bounds(this.ui)).bounds;
   }
 
   /** Sets the interface window's size or state. */

@@ -15,6 +15,7 @@ import type {
 } from "../types";
 import type { Engine } from "./engine";
 import { Listeners } from "../node/listeners";
+import { fitWindow } from "../node/window-fit";
 import { record } from "./message-values";
 import { ChromiumPage } from "./page";
 import type { ChromiumSession } from "./session";
@@ -81,6 +82,15 @@ export class ChromiumView implements PageView {
   }
 }
 
+/** The screen's work area as the interface page sees it: left, top, width and height. */
+const WORK_AREA_SCRIPT = "[screen.availLeft, screen.availTop, screen.availWidth, screen.availHeight]";
+
+function workArea(value: unknown): Rect | undefined {
+  if (!Array.isArray(value) || value.length !== 4 || !value.every((entry) => Number.isFinite(entry))) return undefined;
+  const [x, y, width, height] = value as number[];
+  return width! > 0 && height! > 0 ? { x: x!, y: y!, width: width!, height: height! } : undefined;
+}
+
 function side(value: unknown): number | undefined {
   return typeof value === "number" && Number.isInteger(value) && value > 0 && value <= MAX_WINDOW_SIDE ? value : undefined;
 }
@@ -98,6 +108,8 @@ export class ChromiumWindow implements NativeWindow {
   private scale = 1;
   private focused: boolean | undefined;
   private readonly placement: WindowPlacement | undefined;
+  /** With a display: the window's place on the screen while it was last seen in its normal state. */
+  private lastPlace: Rect | undefined;
 
   constructor(
     private readonly engine: Engine,
@@ -163,11 +175,38 @@ export class ChromiumWindow implements NativeWindow {
       for (const view of this.views) view.surface?.redraw();
       this.drawOrder();
     });
-    // Sized once its first document is in: a size set earlier gives way to the engine's own first placement.
+    // Placed once its first document is in: a size set earlier gives way to the engine's own first placement.
     const sized = page.on("domReady", () => {
       sized();
-      this.placement?.setInterface({ width: this.options.width, height: this.options.height }).catch(() => undefined);
+      this.openInPlace().catch(() => undefined);
     });
+  }
+
+  /** Puts the window where it stood last, or at its default size, fitted into the screen's work area. */
+  private async openInPlace(): Promise<void> {
+    const { options } = this;
+    const area = workArea(await this.ui.page.run(WORK_AREA_SCRIPT, 0).catch(() => undefined));
+    const wanted = options.place ?? { width: options.width, height: options.height };
+    const fitted = area ? fitWindow(wanted, { width: options.minWidth, height: options.minHeight }, area) : undefined;
+    await this.placement?.setInterface(
+      fitted ? { left: fitted.x, top: fitted.y, width: fitted.width, height: fitted.height } : { width: options.width, height: options.height },
+    );
+    await this.notePlace();
+  }
+
+  /** Reads the window's place on the screen; a changed one is reported. Only a normal window's place is kept. */
+  private async notePlace(): Promise<void> {
+    const bounds = await this.placement?.interfaceBounds();
+    if (!bounds || bounds.windowState !== "normal" || this.destroyed) return;
+    const place = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height };
+    const last = this.lastPlace;
+    if (last && last.x === place.x && last.y === place.y && last.width === place.width && last.height === place.height) return;
+    this.lastPlace = place;
+    this.events.emit("moved");
+  }
+
+  place(): Rect | undefined {
+    return this.lastPlace ? { ...this.lastPlace } : undefined;
   }
 
   private windowMessage(message: Record<string, unknown>): void {
@@ -181,6 +220,7 @@ export class ChromiumWindow implements NativeWindow {
         this.scale = scale;
         if (rescaled) for (const view of this.views) view.surface?.sync();
         this.placement?.follow();
+        this.notePlace().catch(() => undefined);
         if (width === this.size.width && height === this.size.height) return;
         this.size.width = width;
         this.size.height = height;
@@ -196,6 +236,7 @@ export class ChromiumWindow implements NativeWindow {
         return;
       case "window-moved":
         this.placement?.follow();
+        this.notePlace().catch(() => undefined);
         return;
       case "window-command":
         if (message.command === "back" || message.command === "forward") this.events.emit("appCommand", message.command);

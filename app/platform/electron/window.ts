@@ -1,20 +1,29 @@
 // A native window as an Electron base window whose content is the interface page's view, with the
 // other views stacked above it.
-import { BaseWindow } from "electron";
+import { BaseWindow, screen } from "electron";
 import type {
   NativeWindow,
   NativeWindowEvents,
   NativeWindowOptions,
   PageView,
+  Rect,
   Size,
   TitleBarColours,
   Unsubscribe,
   ViewOptions,
 } from "../types";
 import { Listeners } from "../node/listeners";
+import { fitWindow } from "../node/window-fit";
 import { ElectronPageView } from "./view";
 
 const hasWindowFrameControls = process.platform !== "darwin";
+
+/** The saved place or the default size, fitted into the work area of the display it falls on. */
+function openingPlace(options: NativeWindowOptions): Rect {
+  const wanted = options.place ?? { width: options.width, height: options.height };
+  const display = options.place ? screen.getDisplayMatching(options.place) : screen.getPrimaryDisplay();
+  return fitWindow(wanted, { width: options.minWidth, height: options.minHeight }, display.workArea);
+}
 
 export class ElectronNativeWindow implements NativeWindow {
   readonly id: number;
@@ -26,8 +35,7 @@ export class ElectronNativeWindow implements NativeWindow {
   constructor(options: NativeWindowOptions) {
     const titleBar = hasWindowFrameControls ? options.titleBar : undefined;
     this.window = new BaseWindow({
-      width: options.width,
-      height: options.height,
+      ...openingPlace(options),
       minWidth: options.minWidth,
       minHeight: options.minHeight,
       title: options.title,
@@ -85,6 +93,8 @@ export class ElectronNativeWindow implements NativeWindow {
       listeners.emit("resized");
     };
     window.on("resize", sizeChanged);
+    window.on("moved", () => listeners.emit("moved"));
+    window.on("resized", () => listeners.emit("moved"));
     window.on("maximize", sizeChanged);
     window.on("unmaximize", sizeChanged);
     window.on("restore", sizeChanged);
@@ -128,6 +138,11 @@ export class ElectronNativeWindow implements NativeWindow {
     const known = this.own(view);
     // Adding a view that is already a child moves it to the top of the stack.
     if (known && !this.window.isDestroyed()) this.window.contentView.addChildView(known.view);
+  }
+
+  place(): Rect | undefined {
+    if (this.window.isDestroyed() || !this.window.isNormal()) return undefined;
+    return this.window.getBounds();
   }
 
   contentSize(): Size {

@@ -1,7 +1,8 @@
 // Start of the interface page: icons, controls, the two subscriptions, then the first snapshot.
-import { act, bridge } from "./bridge";
+import { act, bridge, watchState } from "./bridge";
 import { run, setRenderer } from "./commands";
 import { initBookmarks } from "./bookmarks";
+import { initEngineOverlays } from "./engine-overlays/engine-channel";
 import { byId } from "./dom";
 import { initFind } from "./find";
 import { initKeyboardHelp } from "./keyboard-help/keyboard-help";
@@ -33,6 +34,7 @@ function initFeatures(): void {
 }
 
 async function start(): Promise<void> {
+  initEngineOverlays();
   drawMarkedIcons();
   initFrame();
   initToolbar();
@@ -46,7 +48,7 @@ async function start(): Promise<void> {
   initDefaultCard();
   watchSystemTheme(currentSnapshot);
   setRenderer(render);
-  bridge().watch(render);
+  watchState(render);
   bridge().command((command) => void handlePageCommand(command));
   initFeatures();
   render(await act("state"));

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { action, routeCommandRequest } from "../../../app/browser/commands/action";
 import { ACTION_FAILED } from "../../../app/browser/commands/action-failed";
 import type { Page } from "../../../app/platform/types";
-import { createHarness, INTERFACE_URL } from "../../support/browser-harness";
+import { answeredState, createHarness, INTERFACE_URL } from "../../support/browser-harness";
 
 function request(page: Page, payload: unknown, frame: { isMain?: boolean; url?: string } = {}) {
   return { page, channel: "command", payload, frame: { isMain: frame.isMain ?? true, url: frame.url ?? INTERFACE_URL } };
@@ -26,10 +26,8 @@ describe("the request check", () => {
     for (const [what, message] of rejected) {
       await assert.rejects(routeCommandRequest(message, harness.services.windows), { message: "Nicht erlaubter Aufrufer." }, what);
     }
-    const answer = (await routeCommandRequest(request(harness.interfaceOf(second), ["state", {}]), harness.services.windows)) as {
-      active: string;
-    };
-    assert.equal(answer.active, second.active, "the command runs in the sending window");
+    const answer = await routeCommandRequest(request(harness.interfaceOf(second), ["state", {}]), harness.services.windows);
+    assert.equal(answeredState(second, answer).active, second.active, "the command runs in the sending window");
   });
 
   test("rejects names that are not texts of at most 40 characters", async () => {
@@ -40,7 +38,7 @@ describe("the request check", () => {
       await assert.rejects(routeCommandRequest(request(page, payload), harness.services.windows), { message: "Ungültige Aktion." });
     }
     const answer = await routeCommandRequest(request(page, ["x".repeat(40), {}]), harness.services.windows);
-    assert.equal((answer as { active: string }).active, browser.active, "an unknown 40-character name answers the snapshot");
+    assert.equal(answeredState(browser, answer).active, browser.active, "an unknown 40-character name answers the snapshot");
   });
 
   test("an omitted payload is an empty record", async () => {
@@ -48,7 +46,7 @@ describe("the request check", () => {
     const browser = harness.openLoaded();
     const answer = await routeCommandRequest(request(harness.interfaceOf(browser), ["new"]), harness.services.windows);
     assert.equal(browser.tabs.length, 2);
-    assert.equal((answer as { tabs: unknown[] }).tabs.length, 2);
+    assert.equal(answeredState(browser, answer).tabs.length, 2);
   });
 });
 

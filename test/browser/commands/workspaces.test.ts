@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { isRecordId } from "../../../app/lib/core";
-import { createHarness } from "../../support/browser-harness";
+import { createHarness, snapshotsOf } from "../../support/browser-harness";
 
 function windowWith(tabs: { url: string; workspace?: string }[] = []) {
   const harness = createHarness();
@@ -70,10 +70,10 @@ describe("workspace-save", () => {
     const { harness, browser } = windowWith();
     const other = harness.openLoaded();
     harness.clock.advance(100);
-    const before = harness.interfaceOf(other).sentOn("snapshot").length;
+    const before = snapshotsOf(other).length;
     await browser.action("workspace-save", { name: "Neu" });
     harness.clock.advance(100);
-    const snapshots = harness.interfaceOf(other).sentOn("snapshot") as { workspaces: unknown[] }[];
+    const snapshots = snapshotsOf(other);
     assert.equal(snapshots.length, before + 1);
     assert.equal(snapshots.at(-1)!.workspaces.length, 4);
   });

@@ -55,6 +55,24 @@ describe("Chromium engine: windows, bridges and page events", () => {
     }
   });
 
+  test("messages and answers reach the page as the data sent, whatever their text or size", async () => {
+    const { platform } = engine;
+    const tricky = ['"); throw new Error("x"); ("', "</script><script>", "\u2028\u2029", "ä€😀", "\\", "${1}"];
+    const payload = { texts: tricky, list: Array.from({ length: 20_000 }, (_, index) => ({ id: `r${index}`, title: tricky[index % tricky.length] })) };
+    const undo = platform.handle("command", () => payload);
+    const window = openWindow(platform);
+    try {
+      await window.ui.page.load(platform.fileURL(writePage(engine.folder, "data.html", "<!doctype html><title>Daten</title>")));
+      assert.deepEqual(await window.ui.page.run(`velmar.act("state")`, 0), payload, "an answer");
+      await window.ui.page.run(`window.got = new Promise((resolve) => velmar.watch(resolve)); true`, 0);
+      window.ui.page.send("snapshot", payload);
+      assert.deepEqual(await window.ui.page.run(`window.got`, 0), payload, "a message");
+    } finally {
+      undo();
+      window.close();
+    }
+  });
+
   test("a failing handler rejects the page's call with its message", async () => {
     const { platform } = engine;
     const undo = platform.handle("command", () => {

@@ -3,7 +3,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "node:test";
-import { declarativeRules, extensionId, prepareSocketRules } from "../../../app/platform/chromium/socket-rules";
+import type { ProtocolSession } from "../../../app/platform/chromium/protocol";
+import { declarativeRules, extensionId, prepareSocketRules, SocketRules } from "../../../app/platform/chromium/socket-rules";
 
 describe("the engine's rules for WebSocket handshakes", () => {
   test("the profile gets the extension and allows it in private contexts, keeping the engine's other preferences", () => {
@@ -36,5 +37,32 @@ describe("the engine's rules for WebSocket handshakes", () => {
       action: { type: "block" },
       condition: { resourceTypes: ["websocket"], requestDomains: ["tracker.example"], domainType: "thirdParty", excludedInitiatorDomains: ["site.example"] },
     });
+  });
+});
+
+describe("handing the rules to the extension's worker", () => {
+  test("a change that the worker cannot take yet (its globals are not there) is tried again until it can", async () => {
+    const contextCreated: Array<(event: unknown) => void> = [];
+    const evaluated: string[] = [];
+    // The worker's context is reported early: its first two evaluations fail as in a context without globals.
+    const worker = {
+      on(method: string, handler: (event: unknown) => void) {
+        if (method === "Runtime.executionContextCreated") contextCreated.push(handler);
+        return () => undefined;
+      },
+      send(method: string, params: { expression?: string } = {}) {
+        if (method !== "Runtime.evaluate") return Promise.resolve({});
+        evaluated.push(params.expression ?? "");
+        return Promise.resolve(evaluated.length <= 2 ? { result: { subtype: "error" }, exceptionDetails: { text: "ReferenceError" } } : { result: { type: "undefined" } });
+      },
+    };
+    const rules = new SocketRules("a".repeat(32));
+    rules.attach(worker as unknown as ProtocolSession);
+    void rules.update({ headers: { "Sec-GPC": "1" } });
+    for (const handler of contextCreated) handler({ context: { id: 1 } });
+    await rules.whenRunning();
+    await rules.settled();
+    assert.equal(evaluated.length, 3, "tried until it was taken");
+    assert.ok(evaluated.every((expression) => expression.includes('"Sec-GPC"')));
   });
 });

@@ -1,6 +1,6 @@
 // A small stand-in for a window's main side: it holds a state snapshot shaped like the window's,
 // records every command the interface page sends and answers the way the window does.
-import type { PageCommand, Snapshot, SnapshotTab } from "../../../app/lib/contract/interface-page";
+import type { PageCommand, Snapshot, SnapshotAnswer, SnapshotDelivery, SnapshotTab } from "../../../app/lib/contract/interface-page";
 import { defaultState, type Settings } from "../../../app/lib/core";
 import { tabRecord } from "../../support/tab-record";
 
@@ -73,9 +73,12 @@ export class FakeMain {
   private waiting: Array<{ name: string; resolve: () => void }> = [];
   /** Answers of commands that do not answer with the snapshot (for example `favicon-read`). */
   readonly answers = new Map<string, Answer>();
-  /** Set by the page harness: pushes a snapshot or a page command to the page. */
-  pushTo: ((snapshot: Snapshot) => Promise<void>) | null = null;
+  /** Set by the page harness: delivers a state (and waits until the page has settled), or a page command. */
+  pushTo: ((delivery: SnapshotDelivery) => Promise<void>) | null = null;
   sendTo: ((command: PageCommand) => Promise<void>) | null = null;
+  /** Set by the page harness: hands a delivery to the page without waiting for it to settle. */
+  deliverTo: ((delivery: SnapshotDelivery) => Promise<void>) | null = null;
+  private version = 0;
 
   constructor(state: Snapshot = snapshot()) {
     this.state = state;
@@ -108,7 +111,21 @@ export class FakeMain {
     const answer = this.answers.get(name);
     if (answer) return answer(payload, this);
     this.apply(name, payload);
-    return this.state;
+    return this.answerWithState();
+  }
+
+  /** The whole state as the window delivers it, as the next version. */
+  delivery(next: Snapshot = this.state): SnapshotDelivery {
+    this.state = next;
+    this.version += 1;
+    return { base: 0, version: this.version, fields: next };
+  }
+
+  /** As the window answers a command: the state goes to the page first, the answer names its version. */
+  private async answerWithState(): Promise<SnapshotAnswer> {
+    const delivery = this.delivery();
+    await this.deliverTo?.(delivery);
+    return { snapshotVersion: delivery.version };
   }
 
   /** The few window changes the page tests lean on. */
@@ -121,8 +138,7 @@ export class FakeMain {
   }
 
   async push(next: Snapshot = this.state): Promise<void> {
-    this.state = next;
-    await this.pushTo?.(next);
+    await this.pushTo?.(this.delivery(next));
   }
 
   async send(command: PageCommand): Promise<void> {

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import type { PageCommand, Snapshot } from "../../../app/lib/contract/interface-page";
+import type { PageCommand, SnapshotDelivery } from "../../../app/lib/contract/interface-page";
 import { installedChromium } from "../../support/installed-chromium";
 import { FakeMain } from "./fake-main";
 
@@ -118,8 +118,11 @@ export async function openInterface(session: InterfaceSession, main: FakeMain, o
   });
   await page.addInitScript({ content: BRIDGE_SCRIPT });
   await page.exposeFunction("velmarTestAct", (name: string, payload: Record<string, unknown>) => main.act(name, payload));
-  main.pushTo = async (snapshot: Snapshot) => {
-    await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.push(value), snapshot);
+  main.deliverTo = async (delivery: SnapshotDelivery) => {
+    await page.evaluate((value) => (window as unknown as TestWindow).velmarTest.push(value), delivery);
+  };
+  main.pushTo = async (delivery: SnapshotDelivery) => {
+    await main.deliverTo?.(delivery);
     await settle(page);
   };
   main.sendTo = async (command: PageCommand) => {

@@ -5,7 +5,7 @@ import { byId, element } from "../dom";
 import { icon } from "../icons";
 import type { Snapshot } from "../../../lib/contract/interface-page";
 import { siteSymbol } from "../site-symbol";
-import { ChangeKey } from "../state";
+import { ChangeKey, partKey } from "../state";
 import { BOOKMARK_TYPE, makeDraggable } from "./drag";
 import { bookmarkDrop } from "./drop";
 import { bookmarkMenu } from "./menu";
@@ -17,12 +17,13 @@ const PROJECTS_APP = "https://projekte.velmar.de/";
 
 const key = new ChangeKey();
 
+const bookmarksKey = partKey((bookmarks: Snapshot["bookmarks"]) =>
+  JSON.stringify(bookmarks.map((entry) => [entry.id, entry.title, entry.url, entry.folderId, entry.bar])),
+);
+const foldersKey = partKey((folders: Snapshot["bookmarkFolders"]) => JSON.stringify(folders));
+
 function barKey(snapshot: Snapshot): string {
-  return JSON.stringify([
-    snapshot.settings.bookmarksBar,
-    snapshot.bookmarks.map((entry) => [entry.id, entry.title, entry.url, entry.folderId, entry.bar]),
-    snapshot.bookmarkFolders,
-  ]);
+  return JSON.stringify([snapshot.settings.bookmarksBar, bookmarksKey(snapshot.bookmarks), foldersKey(snapshot.bookmarkFolders)]);
 }
 
 function appButton(label: string, iconName: string, action: () => void): HTMLElement {

@@ -79,14 +79,16 @@ function buildCard(snapshot: Snapshot, tab: SnapshotTab, key: string): Card {
   return { key, node, pageArea: part(node, ".overview-page"), image, tab, asked: false };
 }
 
-/** The tab's card, kept from an earlier rebuild when it shows the same. */
-export function cardFor(snapshot: Snapshot, tab: SnapshotTab): Card {
-  const key = cardKey(snapshot, tab);
-  let drawn = cards.get(tab.id);
-  if (drawn?.key !== key) {
-    drawn = buildCard(snapshot, tab, key);
-    cards.set(tab.id, drawn);
-  }
+/** The tab's card from an earlier rebuild, when it still shows the same. */
+export function keptCard(snapshot: Snapshot, tab: SnapshotTab): Card | undefined {
+  const drawn = cards.get(tab.id);
+  return drawn?.key === cardKey(snapshot, tab) ? drawn : undefined;
+}
+
+/** Draws the tab's card anew and keeps it for later rebuilds. */
+export function newCard(snapshot: Snapshot, tab: SnapshotTab): Card {
+  const drawn = buildCard(snapshot, tab, cardKey(snapshot, tab));
+  cards.set(tab.id, drawn);
   return drawn;
 }
 

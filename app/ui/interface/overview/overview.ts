@@ -1,5 +1,6 @@
 // The tab overview ("Deine Tabs"): every tab of the window as a card with its last page image,
 // narrowed by a search and a workspace filter.
+import { afterNextPaint } from "../after-paint";
 import { act } from "../bridge";
 import { run } from "../commands";
 import { trapDialog } from "../dialogs";
@@ -9,17 +10,23 @@ import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
 import { ChangeKey, currentSnapshot } from "../state";
 import type { Snapshot, SnapshotTab } from "../../../lib/contract/interface-page";
 import { MAX_TABS } from "../../../lib/rules/limits";
-import { cardFor, dropClosedCards, type Card } from "./cards";
+import { dropClosedCards, keptCard, newCard, type Card } from "./cards";
 import { loadPreview } from "./previews";
 
 /** Cards this far outside the grid's visible part already load their preview. */
 const PREVIEW_AHEAD_PX = 200;
+/** The grid's columns are at least this wide, and a card at that width is at least this tall. */
+const CARD_MIN_PX = 220;
+/** Drawing the cards beyond the first screen yields to the next frame after this long. */
+const FILL_SLICE_MS = 8;
 
 const key = new ChangeKey();
 let filter = "";
 let watcher: IntersectionObserver | null = null;
 /** The card each watched page area belongs to. */
 const watched = new WeakMap<Element, Card>();
+/** Cancels the drawing of the cards still missing from the grid, while there are any. */
+let cancelFill: (() => void) | null = null;
 
 function layer(): HTMLElement {
   return byId("overview-layer");
@@ -63,18 +70,87 @@ function showPreview(drawn: Card): void {
   void loadPreview(drawn.image, drawn.tab);
 }
 
-/** The tab's card; one without its picture asked for yet is watched, or loads it at once without a watcher. */
-function card(snapshot: Snapshot, tab: SnapshotTab): HTMLElement {
-  const drawn = cardFor(snapshot, tab);
-  if (tab.previewVersion !== 0 && !drawn.asked) {
-    if (watcher) {
-      watched.set(drawn.pageArea, drawn);
-      watcher.observe(drawn.pageArea);
-    } else {
-      showPreview(drawn);
-    }
+/** Watches a card whose picture was not asked for yet, or loads it at once without a watcher. */
+function watchPreview(drawn: Card): void {
+  if (drawn.tab.previewVersion === 0 || drawn.asked) return;
+  if (watcher) {
+    watched.set(drawn.pageArea, drawn);
+    watcher.observe(drawn.pageArea);
+  } else {
+    showPreview(drawn);
   }
-  return drawn.node;
+}
+
+/**
+ * How many cards the first screen can show, with the preview margin below it: an upper bound from
+ * the window's size, read without a layout.
+ */
+function firstScreenCards(): number {
+  const columns = Math.max(1, Math.floor(window.innerWidth / CARD_MIN_PX));
+  return columns * Math.ceil((window.innerHeight + PREVIEW_AHEAD_PX) / CARD_MIN_PX);
+}
+
+function stopFilling(): void {
+  cancelFill?.();
+  cancelFill = null;
+}
+
+/** Marks whether cards are still being added, which is also what tests and tools wait for. */
+function setFilling(filling: boolean): void {
+  grid().setAttribute("aria-busy", String(filling));
+}
+
+/**
+ * Appends the cards of `tabs` in slices of about one frame's budget, each slice after the frame
+ * before it was painted.
+ */
+function fillLater(snapshot: Snapshot, tabs: SnapshotTab[]): void {
+  cancelFill = afterNextPaint(() => {
+    const start = performance.now();
+    let index = 0;
+    const slice: HTMLElement[] = [];
+    while (index < tabs.length && (index === 0 || performance.now() - start < FILL_SLICE_MS)) {
+      const tab = tabs[index++]!;
+      const drawn = keptCard(snapshot, tab) ?? newCard(snapshot, tab);
+      watchPreview(drawn);
+      slice.push(drawn.node);
+    }
+    grid().append(...slice);
+    if (index < tabs.length) {
+      fillLater(snapshot, tabs.slice(index));
+    } else {
+      cancelFill = null;
+      setFilling(false);
+    }
+  });
+}
+
+/**
+ * Places the shown cards. At opening only the first screen's cards go in at once, the rest in the
+ * following frames. Later rebuilds place every card kept from before at once, and as many new
+ * ones as the first screen holds, so that a rebuild for one changed title keeps the whole grid
+ * and with it the scroll position.
+ */
+function placeCards(snapshot: Snapshot, shown: SnapshotTab[], opening: boolean): void {
+  stopFilling();
+  const firstScreen = firstScreenCards();
+  let budget = firstScreen;
+  let index = 0;
+  const placed: HTMLElement[] = [];
+  for (; index < shown.length && !(opening && index === firstScreen); index++) {
+    const tab = shown[index]!;
+    let drawn = keptCard(snapshot, tab);
+    if (!drawn) {
+      if (budget === 0) break;
+      budget -= 1;
+      drawn = newCard(snapshot, tab);
+    }
+    watchPreview(drawn);
+    placed.push(drawn.node);
+  }
+  grid().replaceChildren(...placed);
+  setFilling(index < shown.length);
+  if (index < shown.length) fillLater(snapshot, shown.slice(index));
 }
 
 function filterButtons(snapshot: Snapshot): HTMLElement[] {
@@ -107,6 +183,10 @@ function watchCards(): void {
 
 /** Rebuilds the overview when the tabs, the active tab, the filter or the query changed. */
 export function renderOverview(): void {
+  rebuild(false);
+}
+
+function rebuild(opening: boolean): void {
   const snapshot = currentSnapshot();
   if (!snapshot) return;
   const query = lower(search().value).trim();
@@ -126,7 +206,7 @@ export function renderOverview(): void {
   if (focusedFilter >= 0) (filters.children[focusedFilter] as HTMLElement | undefined)?.focus();
   watchCards();
   dropClosedCards(snapshot);
-  grid().replaceChildren(...shown.map((tab) => card(snapshot, tab)));
+  placeCards(snapshot, shown, opening);
 }
 
 async function openTab(id: string): Promise<void> {
@@ -141,7 +221,7 @@ export async function openOverview(): Promise<void> {
   filter = "";
   search().value = "";
   layer().hidden = false;
-  renderOverview();
+  rebuild(true);
   search().focus();
 }
 
@@ -149,6 +229,7 @@ export async function closeOverview(): Promise<void> {
   if (!overviewOpen()) return;
   layer().hidden = true;
   stopWatching();
+  stopFilling();
   await act("overlay", { value: false });
   byId("tab-search").focus();
 }
@@ -191,7 +272,7 @@ export function initOverview(): void {
   const node = build();
   document.body.append(node);
   node.addEventListener("keydown", trapDialog(node, () => void closeOverview()));
-  search().addEventListener("input", renderOverview);
+  search().addEventListener("input", () => renderOverview());
   // One handler for the buttons of every card.
   grid().addEventListener("click", (event) => {
     const target = event.target instanceof Element ? event.target : null;

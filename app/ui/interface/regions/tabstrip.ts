@@ -1,6 +1,6 @@
 // The tabs of the current workspace: the vertical list in the sidebar or the horizontal strip in
 // the title bar, with activation, closing, reordering by drag and drop and tearing off.
-import { byId, element, setText, show } from "../dom";
+import { byId, element, setAttribute, setText, show } from "../dom";
 import { run } from "../commands";
 import { icon } from "../icons";
 import { siteSymbol } from "../site-symbol";
@@ -51,35 +51,80 @@ function tabName(tab: SnapshotTab): string {
   return tab.title || "Neuer Tab";
 }
 
-function row(tab: SnapshotTab, active: boolean): HTMLElement {
+function tabSymbol(tab: SnapshotTab): HTMLElement {
   const symbol = element("span", { className: "tab-symbol" }, [tab.url ? siteSymbol(tab.url) : icon("home")]);
   if (tab.pinned) symbol.append(element("span", { className: "pin-dot" }));
   if (tab.loading) symbol.append(element("span", { className: "loading-ring" }));
-  const name = tabName(tab);
-  const main = element(
-    "div",
-    {
-      role: "tab",
-      id: tabElementId(tab.id),
-      className: "tab-main",
-      "aria-selected": String(active),
-      tabindex: active ? 0 : -1,
-      title: tab.url ? `${name}\n${tab.url}` : name,
-    },
-    [symbol, element("span", { className: "tab-title", text: name })],
-  );
+  return symbol;
+}
+
+function row(tab: SnapshotTab, active: boolean): HTMLElement {
+  const main = element("div", { role: "tab", id: tabElementId(tab.id), className: "tab-main" }, [
+    tabSymbol(tab),
+    element("span", { className: "tab-title" }),
+  ]);
   // Keyboard users close a focused tab with Delete, so the button stays out of the focus order;
   // assistive technology reaches it by its label.
-  const close = element("button", { type: "button", className: "tab-close", title: "Tab schließen", "aria-label": `Tab schließen: ${name}`, tabindex: -1 }, [icon("close")]);
+  const close = element("button", { type: "button", className: "tab-close", title: "Tab schließen", tabindex: -1 }, [icon("close")]);
+  const made = element("div", { draggable: "true", "data-id": tab.id }, [main, close, element("span", { className: "drop-line", "aria-hidden": "true" })]);
+  fillRow(made, tab, active);
+  return made;
+}
+
+/** Sets what a row shows of its tab, touching only what differs, so that a changed title redraws only its text. */
+function fillRow(made: HTMLElement, tab: SnapshotTab, active: boolean): void {
+  const name = tabName(tab);
+  const main = made.querySelector<HTMLElement>(".tab-main")!;
+  setAttribute(main, "aria-selected", String(active));
+  setAttribute(main, "tabindex", active ? "0" : "-1");
+  setAttribute(main, "title", tab.url ? `${name}\n${tab.url}` : name);
+  setText(main.querySelector<HTMLElement>(".tab-title")!, name);
+  setAttribute(made.querySelector(".tab-close")!, "aria-label", `Tab schließen: ${name}`);
   const classes = ["tab-row"];
   if (active) classes.push("active");
   if (tab.sleeping) classes.push("sleeping");
   if (tab.pinned) classes.push("pinned");
-  return element("div", { className: classes.join(" "), draggable: "true", "data-id": tab.id }, [
-    main,
-    close,
-    element("span", { className: "drop-line", "aria-hidden": "true" }),
-  ]);
+  if (made.className !== classes.join(" ")) made.className = classes.join(" ");
+}
+
+/** The rows of the last rebuild by tab id, with the tab they show: a rebuild changes only what differs. */
+let drawnRows = new Map<string, DrawnRow>();
+
+interface DrawnRow {
+  tab: SnapshotTab;
+  row: HTMLElement;
+}
+
+function rowFor(tab: SnapshotTab, active: boolean): DrawnRow {
+  const drawn = drawnRows.get(tab.id);
+  if (!drawn) return { tab, row: row(tab, active) };
+  const before = drawn.tab;
+  // The symbol shows the site, the pin and the loading ring; it is made anew only when one changes.
+  if (before.url !== tab.url || before.pinned !== tab.pinned || before.loading !== tab.loading) {
+    drawn.row.querySelector(".tab-symbol")!.replaceWith(tabSymbol(tab));
+  }
+  fillRow(drawn.row, tab, active);
+  return { tab, row: drawn.row };
+}
+
+/** Puts exactly `rows` into the container in their order, leaving in place the rows that stay. */
+function placeRows(container: HTMLElement, rows: readonly HTMLElement[]): void {
+  const wanted = new Set<Node>(rows);
+  let next = container.firstChild;
+  const dropUnwanted = () => {
+    while (next && !wanted.has(next)) {
+      const after: ChildNode | null = next.nextSibling;
+      next.remove();
+      next = after;
+    }
+  };
+  for (const entry of rows) {
+    dropUnwanted();
+    if (entry === next) next = next.nextSibling;
+    else container.insertBefore(entry, next);
+  }
+  wanted.clear();
+  dropUnwanted();
 }
 
 function tabElementId(id: string): string {
@@ -111,7 +156,9 @@ export function renderTabs(snapshot: Snapshot | null = currentSnapshot()): void 
   const other = across ? list() : strip();
   other.replaceChildren();
   owner(other).removeAttribute("aria-owns");
-  target.replaceChildren(...tabs.map((tab) => row(tab, tab.id === snapshot.active)));
+  const rows = tabs.map((tab) => rowFor(tab, tab.id === snapshot.active));
+  placeRows(target, rows.map((drawn) => drawn.row));
+  drawnRows = new Map(tabs.map((tab, index) => [tab.id, rows[index]!]));
   owner(target).setAttribute("aria-owns", tabs.map((tab) => tabElementId(tab.id)).join(" "));
   // Keyboard users stay in the list across rebuilds, on the selected row.
   if (focused) target.querySelector<HTMLElement>(".tab-row.active .tab-main")?.focus({ preventScroll: true });
