@@ -1,10 +1,11 @@
 // Everything that exists once per process: single instance and second starts, the user data
 // folder, the store, the application menu, power events, restoring and saving the windows, the
 // quit flow with its final save, the automatic update timer and the routing of page messages.
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { Browser } from "./browser/browser";
 import { routeAgentMessage } from "./browser/agent-route";
 import { routeCommandRequest } from "./browser/commands/action";
+import { routePromptCommand, routePromptResize } from "./browser/credential-prompt";
 import { everyTabMayBeLeft } from "./browser/leave-check";
 import type { BrowserServices } from "./browser/services";
 import { mayExitUnsaved } from "./browser/unsaved-exit";
@@ -236,6 +237,8 @@ export class Lifecycle {
       userData: this.userData,
       hello: this.hello,
       interfaceURL: this.platform.fileURL(this.files.interfacePage),
+      // The prompt page lies in its own folder beside the interface page.
+      promptURL: this.platform.fileURL(join(dirname(this.files.interfacePage), "prompt", "index.html")),
       icon: join(this.files.assets, this.platform.os === "win32" ? "icon.ico" : "icon.png"),
       windows: this.windows,
       hookedSessions: this.hookedSessions,
@@ -268,6 +271,8 @@ export class Lifecycle {
     const { app } = this.platform;
     this.platform.handle("command", (message) => routeCommandRequest(message, this.windows));
     this.platform.handle(AGENT_CHANNEL, (message) => routeAgentMessage(message, this.windows));
+    this.platform.handle(BRIDGES.prompt.calls.act, (message) => routePromptCommand(message, this.windows));
+    this.platform.handle(BRIDGES.prompt.calls.resize, (message) => routePromptResize(message, this.windows));
     this.platform.handle(BRIDGES.suggestions.calls.act, (message) => this.suggestionRoutes.popupMessage(message));
     app.on("secondStart", (argv) => this.secondStart(argv));
     app.on("openURL", (url) => this.openHandedURL(url));
@@ -293,14 +298,18 @@ export class Lifecycle {
     this.applySystemBlock();
   }
 
-  // Not built yet: the save-password prompt, which the block also clears.
   /**
    * The one place where the system block reaches the windows and the vault: while it holds, every
-   * window clears its save-password prompt (not built yet) and its suggestions popup, and the
-   * vault, once it exists, is told whether it is blocked.
+   * window clears its save-password prompt and its suggestions popup, and the vault, once it exists,
+   * is told whether it is blocked.
    */
   private applySystemBlock(): void {
-    if (this.systemBlocked) for (const window of this.windows) window.formSuggestions?.clear(false);
+    if (this.systemBlocked) {
+      for (const window of this.windows) {
+        window.credentialPrompt.clear();
+        window.formSuggestions?.clear(false);
+      }
+    }
     this.vault?.blockSystem(this.systemBlocked);
   }
 

@@ -10,15 +10,15 @@ const dist = join(root, "dist");
 // Each page bundle: [source, output inside dist/].
 const pageBundles = [
   ["app/ui/interface/main.ts", "ui/interface.js"],
-  ["app/ui/suggestions/main.ts", "ui/suggestions.js"],
+  ["app/ui/prompt/main.ts", "ui/prompt/prompt.js"],
+  ["app/ui/suggestions/main.ts", "ui/suggestions/suggestions.js"],
 ];
 
 // Static files of the browser's own pages, copied as they are.
-const staticFolders = [["app/ui/static", "ui"]];
-// Single static files of the browser's own pages: [source, output inside dist/].
-const staticFiles = [
-  ["app/ui/suggestions/suggestions.html", "ui/suggestions.html"],
-  ["app/ui/suggestions/suggestions.css", "ui/suggestions.css"],
+const staticFolders = [
+  ["app/ui/static", "ui"],
+  ["app/ui/prompt/static", "ui/prompt"],
+  ["app/ui/suggestions/static", "ui/suggestions"],
 ];
 
 export async function buildAll() {
@@ -69,7 +69,6 @@ export async function buildPages(target = dist) {
     mkdirSync(join(target, output), { recursive: true });
     for (const name of readdirSync(from)) cpSync(join(from, name), join(target, output, name), { recursive: true });
   }
-  for (const [source, output] of staticFiles) cpSync(join(root, source), join(target, output));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

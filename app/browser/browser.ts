@@ -9,8 +9,9 @@ import { completeVelmarLogin, refreshVelmarAccount, signOutVelmarAccount, startV
 import { setupDefault, suggestDefault } from "./default-browser";
 import { captureDraft, draftAllowed, formDraftStatus, prepareDraftStore, refreshDraft } from "./drafts";
 import { pageArea, paneBounds } from "./geometry";
-import { CredentialPrompt } from "./credential-prompt";
 import { captureCredential, installLoginCapture, receiveCredential, type CaptureOccasion } from "./logins";
+import type { CredentialPrompt } from "../lib/vault/prompt";
+import { createCredentialPrompt } from "./credential-prompt";
 import { Favicons } from "../lib/favicons";
 import { Previews } from "../lib/previews";
 import { downloadFields } from "./downloads";
@@ -113,7 +114,7 @@ export class Browser {
   readonly favicons: Favicons;
   draftMeta: DraftSummary | undefined;
   /** The save-password prompt, which every captured login is handed to. */
-  credentialPrompt: CredentialPrompt = new CredentialPrompt();
+  readonly credentialPrompt: CredentialPrompt<Tab>;
   /** The form suggestions popup, made with the window. */
   formSuggestions: SuggestionsPopup | undefined;
   /** The cut or copied bookmark or folder. */
@@ -194,6 +195,7 @@ export class Browser {
       ...(!privateMode && options.windowSession?.bounds ? { place: options.windowSession.bounds } : {}),
     });
     if (platform.os === "win32") this.win.setIcon(services.icon);
+    this.credentialPrompt = createCredentialPrompt(this);
 
     services.windows.push(this);
     if (!privateMode) services.ensureAutomaticUpdateTimer();
@@ -308,6 +310,7 @@ export class Browser {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.formSuggestions?.dispose();
     // A window the engine ended without a close request still holds its views and their listeners.
+    this.credentialPrompt.dispose();
     for (const tab of this.tabs) this.destroyView(tab);
     if (!this.private) this.services.lockVault();
     const index = this.services.windows.indexOf(this);
@@ -452,7 +455,7 @@ export class Browser {
       }
     }
     this.formSuggestions?.layout();
-    this.credentialPrompt?.layout();
+    this.credentialPrompt.layout();
   }
 
   /** The settings' theme is light, or follows a system that is not in dark mode. */

@@ -67,30 +67,6 @@ export function paneBounds(area: PageArea, split: boolean): { first: Rect; secon
   };
 }
 
-export const PROMPT_TOP = 96;
-export const PROMPT_RIGHT_MARGIN = 5;
-export const PROMPT_WIDTH = 384;
-export const PROMPT_MIN_HEIGHT = 120;
-export const PROMPT_MAX_HEIGHT = 560;
-export const PROMPT_DEFAULT_HEIGHT = 200;
-
-/** The height the save-password prompt's page asked for, held within its limits. */
-export function promptHeight(requested: number | undefined): number {
-  if (requested === undefined || !Number.isFinite(requested)) return PROMPT_DEFAULT_HEIGHT;
-  return Math.min(PROMPT_MAX_HEIGHT, Math.max(PROMPT_MIN_HEIGHT, Math.round(requested)));
-}
-
-/** The save-password prompt: at the right edge, below the toolbar. */
-export function promptBounds(content: Size, height: number): Rect {
-  const width = Math.min(PROMPT_WIDTH, content.width);
-  return {
-    x: Math.max(0, content.width - width - PROMPT_RIGHT_MARGIN),
-    y: PROMPT_TOP,
-    width,
-    height: Math.min(height, Math.max(1, content.height - PROMPT_TOP)),
-  };
-}
-
 export const SUGGESTIONS_MAX_WIDTH = 440;
 export const SUGGESTIONS_MIN_WIDTH = 200;
 export const SUGGESTIONS_EDGE = 8;

@@ -22,25 +22,35 @@ const MODIFIER_SETS: readonly Modifiers[] = [false, true].flatMap((ctrl) =>
   [false, true].flatMap((alt) => [false, true].map((shift) => ({ ctrl, alt, shift }))),
 );
 
-function taken(key: string, { ctrl, alt, shift }: Modifiers): boolean {
-  const input: KeyInput = { type: "keyDown", key, code: key, control: ctrl, meta: false, alt, shift, isAutoRepeat: false };
+function keyDown(key: string, { ctrl, alt, shift }: Modifiers): KeyInput {
+  return { type: "keyDown", key, code: key, control: ctrl, meta: false, alt, shift, isAutoRepeat: false };
+}
+
+function taken(input: KeyInput): boolean {
   if (isReloadKey(input)) return true;
   const press = keyPress(input);
   return SHORTCUTS.some((row) => row.when === undefined && row.matches(press));
 }
 
 /** One entry for a key taken with any modifiers, else one entry for each modifier set that takes it. */
-function reservedEntries(key: string): ReservedKey[] {
-  const sets = MODIFIER_SETS.filter((modifiers) => taken(key, modifiers));
+function reservedEntries(key: string, takes: (input: KeyInput) => boolean): ReservedKey[] {
+  const sets = MODIFIER_SETS.filter((modifiers) => takes(keyDown(key, modifiers)));
   const name = key.toLowerCase();
   if (sets.length === MODIFIER_SETS.length) return [{ key: name }];
   return sets.map((modifiers) => ({ key: name, ...modifiers }));
 }
 
 let derived: readonly ReservedKey[] | undefined;
+let reloads: readonly ReservedKey[] | undefined;
 
 /** The reserved keys, derived once when the first view asks for them. */
 export function reservedKeys(): readonly ReservedKey[] {
-  derived ??= Object.freeze(KEY_NAMES.flatMap(reservedEntries));
+  derived ??= Object.freeze(KEY_NAMES.flatMap((key) => reservedEntries(key, taken)));
   return derived;
+}
+
+/** The reload keys alone, which the popups take. */
+export function reservedReloadKeys(): readonly ReservedKey[] {
+  reloads ??= Object.freeze(KEY_NAMES.flatMap((key) => reservedEntries(key, isReloadKey)));
+  return reloads;
 }

@@ -21,6 +21,8 @@ export interface BrowserServices {
   readonly hello: WindowsHello;
   /** The only address the interface page may have. */
   readonly interfaceURL: string;
+  /** The only address the save-password prompt's page may have. */
+  readonly promptURL: string;
   /** The window icon. */
   readonly icon: string;
   /** Open windows in creation order; a window adds itself in its constructor. */

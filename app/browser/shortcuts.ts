@@ -18,14 +18,6 @@ export interface KeyPress {
   readonly shift: boolean;
 }
 
-/** What the keys need of the save-password prompt, once the window has one. */
-export interface KeyboardPrompt {
-  isShown(): boolean;
-  isBusy(): boolean;
-  focus(): void;
-  dismiss(): void;
-}
-
 interface Shortcut {
   /** The keys, as the row is read. */
   readonly keys: string;
@@ -86,13 +78,6 @@ function isFunctionKey(input: KeyInput, key: string): boolean {
 
 function named(press: KeyPress, ...names: string[]): boolean {
   return names.includes(press.name);
-}
-
-function promptOf(browser: Browser): KeyboardPrompt | undefined {
-  const prompt: object | undefined = browser.credentialPrompt;
-  return prompt !== undefined && "isShown" in prompt && "isBusy" in prompt && "focus" in prompt && "dismiss" in prompt
-    ? (prompt as KeyboardPrompt)
-    : undefined;
 }
 
 function command<N extends CommandName>(browser: Browser, name: N, ...[payload]: PayloadArgument<N>): void {
@@ -158,17 +143,14 @@ export const SHORTCUTS: readonly Shortcut[] = [
   {
     keys: "F6 while the save-password prompt is shown",
     matches: (press) => press.input.key === "F6",
-    when: (browser) => promptOf(browser)?.isShown() === true,
-    run: (browser) => promptOf(browser)?.focus(),
+    when: (browser) => browser.credentialPrompt.visible,
+    run: (browser) => void browser.credentialPrompt.focus(),
   },
   {
     keys: "Escape while the save-password prompt is shown and not busy",
     matches: (press) => press.input.key === "Escape",
-    when: (browser) => {
-      const prompt = promptOf(browser);
-      return prompt !== undefined && prompt.isShown() && !prompt.isBusy();
-    },
-    run: (browser) => promptOf(browser)?.dismiss(),
+    when: (browser) => browser.credentialPrompt.visible && !browser.credentialPrompt.busy,
+    run: (browser) => void browser.credentialPrompt.clear({ restoreFocus: true }),
   },
   {
     keys: "Alt+F, Alt+E, F10",

@@ -6,10 +6,10 @@ import type { Browser } from "./browser";
 import { suggestionsBounds } from "./geometry";
 import { handleReloadShortcut } from "./shortcuts";
 
-/** The popup page's file, beside the interface page. */
-const POPUP_PAGE = "suggestions.html";
+/** The popup page's file, in its folder beside the interface page. */
+const POPUP_PAGE = "suggestions/suggestions.html";
 
-/** The address of the popup page, in the same folder as the interface page. */
+/** The address of the popup page, in its folder beside the interface page. */
 export function suggestionsPageURL(interfaceURL: string): string {
   return new URL(POPUP_PAGE, interfaceURL).href;
 }

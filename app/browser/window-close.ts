@@ -36,7 +36,7 @@ export function closeRequested(browser: Browser, prevent: () => void): void {
   }
   browser.closing = true;
   browser.stopTimers();
-  browser.credentialPrompt?.dispose();
+  browser.credentialPrompt.dispose();
   browser.formSuggestions?.dispose();
   for (const tab of browser.tabs) browser.destroyView(tab);
 }

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { pageArea, paneBounds, promptBounds, promptHeight, suggestionsBounds, type PageAreaInput } from "../../app/browser/geometry";
+import { pageArea, paneBounds, suggestionsBounds, type PageAreaInput } from "../../app/browser/geometry";
+import { promptBounds, promptHeight } from "../../app/lib/vault/prompt-geometry";
 
 const plain: PageAreaInput = {
   content: { width: 1440, height: 960 },

@@ -85,7 +85,9 @@ describe("the page agent's messages", () => {
     ["a tab of a private window", async (window) => {
       const privateWindow = window.harness.openLoaded(true, { initialTabs: [{ url: LOGIN_URL }] });
       await flushMicrotasks();
-      privateWindow.credentialPrompt.capture = (tab, value) => window.captured.push({ tab, value });
+      privateWindow.credentialPrompt.capture = async (tab, value) => {
+        window.captured.push({ tab, value });
+      };
       return { page: window.harness.pageOf(privateWindow.current()) };
     }],
     ["a page of another origin than the candidate's", async (window) => {
@@ -138,7 +140,9 @@ describe("the page agent's messages", () => {
     const tab = browser!.addTab(LOGIN_URL, undefined, {})!;
     await flushMicrotasks();
     const captured: CredentialCandidate[] = [];
-    browser!.credentialPrompt.capture = (_tab, value) => captured.push(value);
+    browser!.credentialPrompt.capture = async (_tab, value) => {
+      captured.push(value);
+    };
     const page = tab.view!.page;
     await platform.message(page, AGENT_CHANNEL, { type: "credential", candidate: CANDIDATE });
     await platform.message(page, AGENT_CHANNEL, { type: "credential", candidate: CANDIDATE }, { isMain: false });

@@ -61,7 +61,9 @@ export async function loginWindow(options: { privateMode?: boolean; urls?: strin
   const tab = browser.current()!;
   const page = harness.pageOf(tab);
   const captured: LoginWindow["captured"] = [];
-  browser.credentialPrompt.capture = (capturedTab, value) => captured.push({ tab: capturedTab, value });
+  browser.credentialPrompt.capture = async (capturedTab, value) => {
+    captured.push({ tab: capturedTab, value });
+  };
   const answers: unknown[] = [];
   answerTakes(page, answers);
   return {

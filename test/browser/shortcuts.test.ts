@@ -1,7 +1,8 @@
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import type { Browser } from "../../app/browser/browser";
-import { SHORTCUTS, handleReloadShortcut, type KeyboardPrompt } from "../../app/browser/shortcuts";
+import { SHORTCUTS, handleReloadShortcut } from "../../app/browser/shortcuts";
+import { promptFixture, shownPrompt } from "../lib/vault/prompt-support";
 import type { KeyInput } from "../../app/platform/types";
 import { createHarness, pageCommandsOf, type Harness } from "../support/browser-harness";
 import { flushMicrotasks } from "../support/clock";
@@ -240,38 +241,35 @@ describe("the keys the menus show", () => {
 });
 
 describe("save-password prompt keys", () => {
-  function withPrompt(busy: boolean) {
-    const context = fixture();
-    const calls: string[] = [];
-    const prompt: KeyboardPrompt & { capture(): void; layout(): void; dispose(): void } = {
-      isShown: () => true,
-      isBusy: () => busy,
-      focus: () => calls.push("focus"),
-      dismiss: () => calls.push("dismiss"),
-      capture: () => undefined,
-      layout: () => undefined,
-      dispose: () => undefined,
-    };
-    context.browser.credentialPrompt = prompt;
-    return { ...context, calls };
+  /** A shown prompt whose save waits until the test lets it finish. */
+  async function withPrompt(busy: boolean) {
+    const fixture = promptFixture();
+    const view = await shownPrompt(fixture);
+    const web = fixture.harness.pageOf(fixture.browser.current());
+    const focusCalls = () => view.page.callNames().filter((name) => name === "focus").length;
+    if (busy) {
+      fixture.harness.services.getVault().saveLogin = () => new Promise(() => undefined);
+      void fixture.browser.credentialPrompt.action("save", { id: fixture.browser.credentialPrompt.candidate?.id });
+    }
+    return { ...fixture, web, focusCalls };
   }
 
-  test("F6 with any modifiers moves the focus into the prompt", () => {
-    const context = withPrompt(false);
+  test("F6 with any modifiers moves the focus into the prompt", async () => {
+    const context = await withPrompt(false);
     assert.equal(context.web.key({ key: "F6", shift: true }), true);
-    assert.deepEqual(context.calls, ["focus"]);
+    assert.equal(context.focusCalls(), 1);
   });
 
-  test("Escape dismisses the prompt instead of the overlays", () => {
-    const context = withPrompt(false);
+  test("Escape dismisses the prompt instead of the overlays", async () => {
+    const context = await withPrompt(false);
     assert.equal(context.web.key({ key: "Escape" }), true);
-    assert.deepEqual([context.calls, pageCommandsOf(context.browser).filter((command) => command.type === "escape")], [["dismiss"], []]);
+    assert.deepEqual([context.browser.credentialPrompt.candidate, pageCommandsOf(context.browser).filter((command) => command.type === "escape")], [undefined, []]);
   });
 
-  test("Escape while the prompt is busy goes to the interface page", () => {
-    const context = withPrompt(true);
+  test("Escape while the prompt is busy goes to the interface page", async () => {
+    const context = await withPrompt(true);
     assert.equal(context.web.key({ key: "Escape" }), true);
-    assert.deepEqual(context.calls, []);
+    assert.ok(context.browser.credentialPrompt.candidate);
     assert.equal(pageCommandsOf(context.browser).at(-1)?.type, "escape");
   });
 });

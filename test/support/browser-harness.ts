@@ -25,6 +25,7 @@ import type { ManualClock } from "./clock";
 import { MemoryPage, MemoryPlatform, type MemoryView, type MemoryWindow } from "./memory-platform";
 
 export const INTERFACE_URL = "file:///orvelle/ui/index.html";
+export const PROMPT_URL = "file:///orvelle/ui/prompt/index.html";
 export const ICON = "/orvelle/assets/icon.png";
 
 export interface HarnessOptions {
@@ -115,6 +116,7 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     userData,
     hello,
     interfaceURL: INTERFACE_URL,
+    promptURL: PROMPT_URL,
     icon: ICON,
     windows,
     hookedSessions: new Set<WebSession>(),

@@ -51,7 +51,7 @@ async function openPopup(session: InterfaceSession, size = { width: 300, height:
     return null;
   });
   await page.addInitScript({ content: BRIDGE_SCRIPT });
-  await page.goto(new URL("suggestions.html", session.address).href);
+  await page.goto(new URL("suggestions/suggestions.html", session.address).href);
   await page.waitForFunction(() => document.readyState === "complete");
   return {
     page,

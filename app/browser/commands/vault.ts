@@ -93,25 +93,10 @@ export function listLogins(browser: Browser): unknown {
   }
 }
 
-/** The part of the window's save-password prompt that a lock of the manager uses. */
-interface ClearablePrompt {
-  clear(options?: { restoreFocus?: boolean }): unknown;
-}
-
-function isClearablePrompt(prompt: object | undefined): prompt is ClearablePrompt {
-  return prompt !== undefined && "clear" in prompt && typeof prompt.clear === "function";
-}
-
-/** A login waiting in the window's save-password prompt is dropped before the vault locks. */
-function dropCredentialPrompt(browser: Browser): void {
-  const prompt: object | undefined = browser.credentialPrompt;
-  if (isClearablePrompt(prompt)) prompt.clear();
-}
-
 /** Closing the manager: no waiting login and nothing of the open vault stays in memory. */
 export function closeVault(browser: Browser): unknown {
   if (browser.private) return { ok: true };
-  dropCredentialPrompt(browser);
+  browser.credentialPrompt.clear();
   browser.services.getVault().lock();
   return { ok: true };
 }
@@ -119,7 +104,7 @@ export function closeVault(browser: Browser): unknown {
 /** The manager's lock button: drops a waiting login, locks and pauses opening through the Windows account. */
 export function pauseVault(browser: Browser): unknown {
   if (browser.private) return { ok: true };
-  dropCredentialPrompt(browser);
+  browser.credentialPrompt.clear();
   browser.services.getVault().pauseWindows();
   return { ok: true };
 }

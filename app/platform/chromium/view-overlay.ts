@@ -8,6 +8,8 @@
  */
 export const VIEWS_SCRIPT = String.raw`
   const views = new Map();
+  // The window's stacking order of view ids, bottom first; a picture drawn later still takes its place in it.
+  let order = [];
   let host;
   let layer;
   let focusedView;
@@ -98,7 +100,11 @@ export const VIEWS_SCRIPT = String.raw`
   engine.view = (id, state) => {
     ensureHost();
     const view = views.get(id) || create(id);
-    if (!view.box.isConnected) layer.appendChild(view.box);
+    if (!view.box.isConnected) {
+      const above = order.slice(order.indexOf(id) + 1).map((other) => views.get(other)).find((other) => other && other.box.isConnected);
+      if (order.includes(id) && above) layer.insertBefore(view.box, above.box);
+      else layer.appendChild(view.box);
+    }
     Object.assign(view.box.style, { left: state.x + "px", top: state.y + "px", width: state.width + "px", height: state.height + "px",
       display: state.visible && state.width > 0 && state.height > 0 ? "block" : "none" });
     if (!state.visible && focusedView === view) view.keys.blur();
@@ -113,6 +119,7 @@ export const VIEWS_SCRIPT = String.raw`
     return true;
   };
   engine.viewOrder = (ids) => {
+    order = ids;
     ensureHost();
     for (const id of ids) { const view = views.get(id); if (view) layer.appendChild(view.box); }
     return true;

@@ -156,6 +156,7 @@ export class ChromiumWindow implements NativeWindow {
       { host: { page: this.ui.page, scale: () => this.scale } },
     );
     this.views.push(view);
+    this.drawOrder();
     this.placement?.place(view.page).catch(() => undefined);
     return view;
   }
@@ -283,7 +284,7 @@ export class ChromiumWindow implements NativeWindow {
 
   raiseView(view: PageView): void {
     const found = this.views.find((candidate) => candidate === view);
-    if (!found) return;
+    if (!found || this.views.at(-1) === found) return;
     this.forgetView(found);
     this.views.push(found);
     this.drawOrder();

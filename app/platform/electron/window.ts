@@ -136,8 +136,10 @@ export class ElectronNativeWindow implements NativeWindow {
 
   raiseView(view: PageView): void {
     const known = this.own(view);
+    if (!known || this.window.isDestroyed()) return;
+    const { contentView } = this.window;
     // Adding a view that is already a child moves it to the top of the stack.
-    if (known && !this.window.isDestroyed()) this.window.contentView.addChildView(known.view);
+    if (contentView.children.at(-1) !== known.view) contentView.addChildView(known.view);
   }
 
   place(): Rect | undefined {

@@ -109,16 +109,12 @@ describe("the vault commands", () => {
       }
     };
     const openWhenCleared: boolean[] = [];
-    const prompt = {
-      capture: () => undefined,
-      layout: () => undefined,
-      dispose: () => undefined,
-      clear: () => {
-        openWhenCleared.push(unlocked());
-        return true;
-      },
+    const prompt = browser.credentialPrompt;
+    const clear = prompt.clear.bind(prompt);
+    prompt.clear = (options) => {
+      openWhenCleared.push(unlocked());
+      return clear(options);
     };
-    browser.credentialPrompt = prompt;
     assert.deepEqual(await run("vault-windows-create"), { ok: true });
     assert.deepEqual(await run("vault-close"), { ok: true });
     assert.deepEqual(await run("vault-windows-open"), { ok: true }, "a closed Windows-account vault opens again");

@@ -44,7 +44,7 @@ test("a remembered entry is offered through the lifecycle's routes; the popup pa
   assert.ok(view);
   view.page.emit("finishedLoading");
   assert.equal(view.isVisible(), true);
-  assert.equal(view.page.url(), "file:///opt/orvelle/ui/suggestions.html");
+  assert.equal(view.page.url(), "file:///opt/orvelle/ui/suggestions/suggestions.html");
 
   // A web page calling the popup's channel changes nothing; the popup page's own call is answered.
   await platform.message(page as Page, "suggestions-command", ["choose", { id: 4, index: 0 }]);

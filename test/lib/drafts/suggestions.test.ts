@@ -13,7 +13,7 @@ import type { MemoryPage, MemoryView } from "../../support/memory-platform";
 import { until } from "../../support/until";
 
 const PAGE = "https://shop.example/anmelden";
-const POPUP_URL = new URL("suggestions.html", INTERFACE_URL).href;
+const POPUP_URL = new URL("suggestions/suggestions.html", INTERFACE_URL).href;
 /** The page view of a plain 1440 × 960 window: below the title strip and the toolbar. */
 const VIEW = { x: 0, y: 100, width: 1440, height: 860 };
 const USER_FIELD = { type: "username" };

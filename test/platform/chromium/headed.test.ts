@@ -64,6 +64,8 @@ describe("Chromium engine with a display", () => {
     server = await serve({
       "/ui": html(`<!doctype html><title>Orvelle</title><body style="margin:0;background:#102030"></body>`),
       "/view": html(VIEW_PAGE),
+      "/green": html(`<!doctype html><title>Oben</title><body style="margin:0;background:#10e010"></body>`),
+      "/blue": html(`<!doctype html><title>Später</title><body style="margin:0;background:#1010e0"></body>`),
     });
     window = openWindow(engine.platform) as ChromiumWindow;
     ui = window.ui.page;
@@ -93,6 +95,29 @@ describe("Chromium engine with a display", () => {
     await until(async () => near(pixel(await screen(), 300, 350), UI_COLOUR), "Nicht eingetreten: Ansicht verborgen");
     view.setVisible(true);
     await until(async () => near(pixel(await screen(), 300, 350), [0xe0, 0x10, 0x10]), "Nicht eingetreten: Ansicht wieder gezeigt");
+  });
+
+  test("a shown view raised over a view added after it stays above it once that one's picture arrives", async () => {
+    const green = [0x10, 0xe0, 0x10];
+    const top = window.addView({ partition: PERSISTENT, transparent: true });
+    let later: PageView | undefined;
+    try {
+      top.setBounds({ x: 480, y: 120, width: 100, height: 100 });
+      top.setVisible(true);
+      await top.page.load(`${server.origin}/green`);
+      await until(async () => near(pixel(await screen(), 530, 170), green), "Nicht eingetreten: obere Ansicht gezeichnet");
+      // As a window does for its popup after adding a tab's view: raised at once, before the new picture exists.
+      later = window.addView({ partition: PERSISTENT });
+      window.raiseView(top);
+      later.setBounds({ x: 460, y: 100, width: 240, height: 240 });
+      later.setVisible(true);
+      await later.page.load(`${server.origin}/blue`);
+      await until(async () => near(pixel(await screen(), 650, 300), [0x10, 0x10, 0xe0]), "Nicht eingetreten: spätere Ansicht gezeichnet");
+      assert.ok(near(pixel(await screen(), 530, 170), green), "die gehobene Ansicht bleibt oben");
+    } finally {
+      window.removeView(top);
+      if (later) window.removeView(later);
+    }
   });
 
   test("the view's own window stays off the screen", async () => {
