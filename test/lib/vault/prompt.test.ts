@@ -4,7 +4,7 @@ import { routePromptCommand, routePromptResize } from "../../../app/browser/cred
 import { DEFERRED, PROMPT_EXPIRY_MS, SAVE_FAILED, SAVED, UPDATED, type PromptModel } from "../../../app/lib/vault/prompt";
 import { BRIDGES, type MessageFrame, type PageMessage } from "../../../app/platform/types";
 import { PROMPT_URL } from "../../support/browser-harness";
-import { flushMicrotasks } from "../../support/clock";
+import { until } from "../../support/until";
 import type { MemoryPage, MemoryView } from "../../support/memory-platform";
 import { MASTER } from "./support";
 import { LOGIN, SITE, loadPromptPage, modelsOf, promptFixture, promptViewOf, shownPrompt, unchecked, type PromptFixture } from "./prompt-support";
@@ -344,8 +344,8 @@ describe("the panel in its window", () => {
     const fixture = promptFixture();
     const view = await shownPrompt(fixture);
     assert.equal(view.page.key({ key: "r", control: true }), true);
-    await flushMicrotasks();
-    assert.equal(fixture.harness.pageOf(fixture.browser.current()).callNames().includes("reload"), true);
+    // The tab's form draft is taken into the store before the reload.
+    await until(() => fixture.harness.pageOf(fixture.browser.current()).callNames().includes("reload"), "the current tab reloads");
     assert.equal(view.page.key({ key: "F6" }), false);
     assert.equal(view.page.key({ key: "l", control: true }), false);
     assert.equal(view.page.tryNavigate("https://fremd.example/"), false);
