@@ -104,6 +104,8 @@ try {
   const firsts: Opening[] = [];
   for (let round = 0; round < FIRST_OPENINGS; round += 1) {
     const { page } = await openInterface(session, main);
+    // A user's first opening comes after the page has had an idle moment once its first state is drawn.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
     firsts.push(await openOnce(page));
     await page.context().close();
   }

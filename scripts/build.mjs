@@ -21,11 +21,39 @@ const staticFolders = [
   ["app/ui/suggestions/static", "ui/suggestions"],
 ];
 
+/** A script run in web pages as one text; with `globalName`, its exports are that global of its world. */
+async function pageScriptBundle(entry, globalName) {
+  const result = await build({
+    entryPoints: [join(root, entry)],
+    bundle: true,
+    write: false,
+    platform: "browser",
+    format: "iife",
+    target: "chrome120",
+    logLevel: "warning",
+    ...(globalName ? { globalName } : {}),
+  });
+  return result.outputFiles[0].text;
+}
+
+/** The page agent as one script text, run at document start in its world of every page. */
+export function agentBundle() {
+  return pageScriptBundle("app/agent/main.ts");
+}
+
+/** The draft routines (capture and restore) as one script text defining `orvelleDraftRoutines`. */
+export function draftRoutinesBundle() {
+  return pageScriptBundle("app/page-scripts/draft-routines.ts", "orvelleDraftRoutines");
+}
+
 export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
   mkdirSync(dist, { recursive: true, mode: 0o700 });
+  // The main side carries the texts it runs in pages, so that no file outside the bundle can change them.
+  const [agent, draftRoutines] = await Promise.all([agentBundle(), draftRoutinesBundle()]);
   await build({
     entryPoints: [join(root, "app/main.ts")],
+    define: { ORVELLE_AGENT_SCRIPT: JSON.stringify(agent), ORVELLE_DRAFT_ROUTINES: JSON.stringify(draftRoutines) },
     outfile: join(dist, "main.cjs"),
     bundle: true,
     platform: "node",

@@ -16,7 +16,7 @@ function run(command, args, options = {}) {
 }
 
 // Folders whose tests run in Chromium (page scripts, the interface page, the engine, the whole browser).
-const BROWSER_SUITES = ["test/e2e/", "test/page-scripts/", "test/platform/chromium/", "test/ui/", "test/lib/vault/login-scripts-chromium"];
+const BROWSER_SUITES = ["test/agent/", "test/e2e/", "test/page-scripts/", "test/platform/chromium/", "test/ui/", "test/lib/vault/login-scripts-chromium"];
 
 function onPath(program) {
   return spawnSync("which", [program], { stdio: "ignore" }).status === 0;

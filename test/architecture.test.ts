@@ -18,6 +18,8 @@ const PURE = [...PURE_RULES, "app/platform/types"];
 const PAGE_SCRIPTS = "app/page-scripts";
 /** The records between a window and its interface page: types only, so the page shares them. */
 const INTERFACE_CONTRACT = "app/lib/contract/interface-page";
+/** The messages between the page agent and the main side: types only, so the agent shares them. */
+const AGENT_CONTRACT = "app/lib/contract/agent-messages";
 /** The one atomic file write, shared by the main side and the engines. */
 const WHOLE_WRITE = "app/platform/node/write-whole";
 /** Node's built-in modules, imported with the node: prefix. */
@@ -38,7 +40,7 @@ const LAYERS: Layer[] = [
   { files: PAGE_SCRIPTS, may: [PAGE_SCRIPTS, ...PURE], packages: [] },
   { files: "app/lib", may: ["app/lib", WHOLE_WRITE, ...PURE], packages: [NODE] },
   { files: "app/ui", may: ["app/ui", ...PURE, INTERFACE_CONTRACT], packages: [] },
-  { files: "app/agent", may: ["app/agent", ...PURE], packages: [] },
+  { files: "app/agent", may: ["app/agent", ...PURE, AGENT_CONTRACT], packages: [] },
   { files: "app/platform/types", may: [], packages: [] },
   { files: "app/platform/node", may: ["app/platform/node", "app/platform/types"], packages: [NODE] },
   {
@@ -248,13 +250,15 @@ describe("import direction", () => {
     assert.deepEqual(problems, []);
   });
 
-  test("the interface page contract compiles to no code and imports nothing at run time", () => {
-    const source = readFileSync(join(root, `${INTERFACE_CONTRACT}.ts`), "utf8");
-    const output = ts.transpileModule(source, {
-      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true, removeComments: true },
-    }).outputText;
-    assert.equal(output.trim(), "export {};");
-  });
+  for (const contract of [INTERFACE_CONTRACT, AGENT_CONTRACT]) {
+    test(`${contract} compiles to no code and imports nothing at run time`, () => {
+      const source = readFileSync(join(root, `${contract}.ts`), "utf8");
+      const output = ts.transpileModule(source, {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: true, removeComments: true },
+      }).outputText;
+      assert.equal(output.trim(), "export {};");
+    });
+  }
 
   test("import lines spread over several lines and dynamic imports are read", () => {
     const source = 'import {\n  a,\n  b,\n} from "./one";\nexport { c } from "./two";\nawait import("./three");\nimport "./four";';

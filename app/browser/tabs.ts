@@ -6,6 +6,7 @@ import { WORLDS, type Clock } from "../platform/types";
 import { tabMoment, tabStillHere, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import { signInTabClosed } from "./account";
+import { agentScript } from "./agent-script";
 import { siteHost } from "./site-host";
 import { isExternalScheme, watchView } from "./page-events";
 import { reservedKeys } from "./reserved-keys";
@@ -107,7 +108,12 @@ export function activate(browser: Browser, tabId: string): void {
 /** Creates the tab's page view, hidden, and starts loading its address; a closing window makes none. */
 export function ensureView(browser: Browser, tab: Tab | undefined): void {
   if (!tab || !tab.url || tab.view || browser.closing) return;
-  const view = browser.win.addView({ partition: browser.partition, reservedKeys: reservedKeys() });
+  const view = browser.win.addView({
+    partition: browser.partition,
+    reservedKeys: reservedKeys(),
+    agentScript: agentScript(),
+    privatePage: browser.private,
+  });
   tab.view = view;
   tab.sleeping = false;
   view.setVisible(false);

@@ -143,7 +143,8 @@ export const AGENT_CHANNEL = "agent";
 
 /**
  * Global of the page agent in its world: `send(payload)` posts on AGENT_CHANNEL and resolves to the
- * answer; `listen(channel, callback)` receives what the main side sends to the page and returns the undo.
+ * answer; `listen(channel, callback)` receives what the main side sends to the page and returns the undo;
+ * `private` is true in a private window's pages.
  */
 export const AGENT_PORT = "velmarAgent";
 
@@ -306,6 +307,8 @@ export interface ViewOptions {
   bridge?: BridgeKind;
   /** Script text run at document start in the agent world of every frame of a web page. */
   agentScript?: string;
+  /** A page of a private window: the agent's port says so, and the agent stays inactive. */
+  privatePage?: boolean;
   /** Transparent background (popups). */
   transparent?: boolean;
   /**

@@ -2,7 +2,8 @@ import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import type { InitialTab } from "../../app/browser/window-options";
-import { startInterface, type InterfaceSession } from "./support/interface-page";
+import { FakeMain, snapshot, tab } from "./support/fake-main";
+import { startInterface, withInterface, type InterfaceSession } from "./support/interface-page";
 import { withRealMain, type RealMain } from "./support/real-main";
 
 /** The first bytes of a JPEG picture: enough for the window to store and hand back as a preview. */
@@ -222,6 +223,24 @@ describe("quick access palette, tab overview and keyboard help on the real windo
         },
         { initialTabs: tabs },
       );
+    });
+
+    test("laid out ahead while the page is idle, the overview stays hidden and empty and asks the window nothing", async () => {
+      const main = new FakeMain(snapshot({ tabs: [tab({ url: "https://example.com/", title: "Beispiel" }), tab()] }));
+      await withInterface(session, main, async (page) => {
+        main.clearCalls();
+        // An idle callback queued now runs after the page's own.
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => resolve(null))));
+        const after = await page.evaluate(() => {
+          const layer = document.getElementById("overview-layer")!;
+          return { hidden: layer.hidden, classes: layer.className, cards: document.getElementById("overview-grid")!.childElementCount };
+        });
+        assert.deepEqual(after, { hidden: true, classes: "layer overview-layer", cards: 0 });
+        assert.deepEqual(main.names(), []);
+        await main.send({ type: "tabs" });
+        assert.deepEqual(await page.$$eval(".overview-card-title", (nodes) => nodes.map((node) => node.textContent)), ["Beispiel", "Neuer Tab"]);
+        assert.equal(await page.evaluate(() => document.activeElement?.id), "overview-search");
+      });
     });
 
     test("closing a card keeps the overview open and rebuilt; opening one closes it and returns the focus to the tab search", async () => {

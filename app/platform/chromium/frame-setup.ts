@@ -41,7 +41,7 @@ export function frameSetup(
     commands.push(
       session.send("Runtime.addBinding", { name: BINDINGS.agent, executionContextName: agentWorld }),
       session.send("Page.addScriptToEvaluateOnNewDocument", {
-        source: agentWorldScript(receivers.agent, options.agentScript),
+        source: agentWorldScript(receivers.agent, options.agentScript, options.privatePage === true),
         worldName: agentWorld,
       }),
     );

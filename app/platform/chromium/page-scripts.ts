@@ -213,15 +213,17 @@ export function bridgeScript(kind: BridgeKind, receiver: string): string {
 
 /**
  * The page agent's port in its world (`AGENT_PORT`), then the agent itself: `send(payload)` calls
- * the main side on the agent channel, `listen(channel, callback)` receives what it sends.
+ * the main side on the agent channel, `listen(channel, callback)` receives what it sends, and
+ * `private` says whether the page belongs to a private window.
  */
-export function agentWorldScript(receiver: string, agentScript: string): string {
+export function agentWorldScript(receiver: string, agentScript: string, privatePage: boolean): string {
   return `(() => {
   ${takeBinding(BINDINGS.agent)}
   ${messaging(receiver)}
   Object.defineProperty(globalThis, ${JSON.stringify(AGENT_PORT)}, { value: Object.freeze({
     send: (payload) => call(${JSON.stringify(AGENT_CHANNEL)}, payload),
     listen: (channel, callback) => subscribe(channel, callback),
+    private: ${privatePage ? "true" : "false"},
   }), enumerable: false, configurable: false, writable: false });
 })();
 ${agentScript}`;

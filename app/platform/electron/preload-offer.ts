@@ -2,6 +2,14 @@
 // document start. Shared by the main side and the preload, so it imports no engine module.
 import { BRIDGES, type BridgeKind } from "../types";
 
+/** The process argument of a private window's pages. */
+export const PRIVATE_PAGE_SWITCH = "--orvelle-private";
+
+/** Whether a page process was started for a private window, from its arguments. */
+export function isPrivatePage(argv: readonly string[]): boolean {
+  return argv.includes(PRIVATE_PAGE_SWITCH);
+}
+
 /** Synchronous channel on which the preload asks what its view's page gets. */
 export const PRELOAD_CHANNEL = "orvelle:preload";
 

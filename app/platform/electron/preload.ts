@@ -3,21 +3,11 @@
 // bridge in the main world, every frame of a web page gets the page agent in the agent world. Pages receive frozen
 // objects of plain operations: never the runtime's messaging object nor an event.
 import { contextBridge, ipcRenderer, webFrame } from "electron";
-import { AGENT_CHANNEL, AGENT_PORT, BRIDGES, WORLDS, type BridgeKind } from "../types";
+import { AGENT_PORT, BRIDGES, WORLDS, type BridgeKind } from "../types";
+import { agentPort, subscribe } from "./agent-port";
 import { PRELOAD_CHANNEL, readOffer } from "./preload-offer";
 
 type Operation = (...args: unknown[]) => unknown;
-
-function subscribe(channel: string, callback: unknown): () => void {
-  if (typeof callback !== "function") throw new TypeError("Ein Rückruf wird erwartet.");
-  const listener = (_event: unknown, value: unknown): void => {
-    callback(value);
-  };
-  ipcRenderer.on(channel, listener);
-  return () => {
-    ipcRenderer.removeListener(channel, listener);
-  };
-}
 
 /** Calls send their arguments as one list and resolve to the answer; subscriptions return their undo. */
 function bridgeObject(kind: BridgeKind): Readonly<Record<string, Operation>> {
@@ -27,20 +17,13 @@ function bridgeObject(kind: BridgeKind): Readonly<Record<string, Operation>> {
     bridge[name] = (...args) => ipcRenderer.invoke(channel, args);
   }
   for (const [name, channel] of Object.entries(table.subscriptions)) {
-    bridge[name] = (callback) => subscribe(channel, callback);
+    bridge[name] = (callback) => subscribe(ipcRenderer, channel, callback);
   }
   return Object.freeze(bridge);
 }
 
 function startAgent(script: string): void {
-  const port = Object.freeze({
-    send: (payload: unknown) => ipcRenderer.invoke(AGENT_CHANNEL, payload),
-    listen: (channel: unknown, callback: unknown) => {
-      if (typeof channel !== "string") throw new TypeError("Ein Kanal wird erwartet.");
-      return subscribe(channel, callback);
-    },
-  });
-  contextBridge.exposeInIsolatedWorld(WORLDS.agent, AGENT_PORT, port);
+  contextBridge.exposeInIsolatedWorld(WORLDS.agent, AGENT_PORT, agentPort(ipcRenderer, process.argv));
   webFrame.executeJavaScriptInIsolatedWorld(WORLDS.agent, [{ code: script }]).catch(() => undefined);
 }
 

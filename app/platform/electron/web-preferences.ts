@@ -1,6 +1,7 @@
 // The fixed hardening of every page view, and where its preload runs.
 import type { WebPreferences } from "electron";
 import type { ViewOptions } from "../types";
+import { PRIVATE_PAGE_SWITCH } from "./preload-offer";
 
 /** `preload` is the path of the preload bundle, given to pages that get something from the browser. */
 export function webPreferences(options: ViewOptions, preload: string): WebPreferences {
@@ -23,6 +24,8 @@ export function webPreferences(options: ViewOptions, preload: string): WebPrefer
     zoomMode: "isolated",
   };
   if (options.bridge || options.agentScript) preferences.preload = preload;
+  // The page process of a private window carries the switch by which its agent stays inactive.
+  if (options.privatePage) preferences.additionalArguments = [PRIVATE_PAGE_SWITCH];
   if (options.transparent) preferences.transparent = true;
   return preferences;
 }

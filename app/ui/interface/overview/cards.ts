@@ -53,6 +53,11 @@ function template(withAddress: boolean): HTMLElement {
   return drawn;
 }
 
+/** An empty card of each kind, for laying out the overview before its first opening. */
+export function sampleCards(): HTMLElement[] {
+  return [template(true), template(false)].map((drawn) => drawn.cloneNode(true) as HTMLElement);
+}
+
 function part<T extends Element = HTMLElement>(node: Element, selector: string): T {
   return node.querySelector(selector) as T;
 }

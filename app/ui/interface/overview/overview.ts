@@ -10,8 +10,9 @@ import { CLOSES_FIRST, closeOverlays, registerOverlay } from "../overlays";
 import { ChangeKey, currentSnapshot } from "../state";
 import type { Snapshot, SnapshotTab } from "../../../lib/contract/interface-page";
 import { MAX_TABS } from "../../../lib/rules/limits";
-import { dropClosedCards, keptCard, newCard, type Card } from "./cards";
+import { dropClosedCards, keptCard, newCard, sampleCards, type Card } from "./cards";
 import { loadPreview } from "./previews";
+import { warmUpWhenIdle } from "./warm-up";
 
 /** Cards this far outside the grid's visible part already load their preview. */
 const PREVIEW_AHEAD_PX = 200;
@@ -288,4 +289,5 @@ export function initOverview(): void {
   byId("overview-close").addEventListener("click", () => void closeOverview());
   byId("overview-restore").addEventListener("click", () => void run("restore"));
   registerOverlay("overview", { isOpen: overviewOpen, open: openOverview, close: closeOverview });
+  warmUpWhenIdle(node, grid(), sampleCards);
 }
