@@ -17,8 +17,8 @@ import { launchURLs, webURL } from "./lib/core";
 import { Store } from "./lib/store";
 import { loadPublicKey, publicKeyPath, updateOrigins } from "./lib/updates";
 import { idleUpdateRun } from "./browser/update-run";
-import { FormDrafts } from "./lib/drafts";
-import { Vault } from "./lib/vault";
+import { FormDrafts, SuggestionRoutes, vaultLogins, type LoginValue } from "./lib/drafts";
+import { Vault, type LoginSuggestion } from "./lib/vault";
 import { CopiedPassword } from "./lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "./lib/vault/hello-component";
 import { WindowsHello } from "./lib/vault/windows-hello";
@@ -70,6 +70,9 @@ export class Lifecycle {
   private vault: Vault | undefined;
   private drafts: FormDrafts | undefined;
   readonly copiedPassword: CopiedPassword;
+  /** Where suggestion events of the page agents and calls of the suggestions popups find their window. */
+  readonly suggestionRoutes = new SuggestionRoutes();
+  private readonly logins = vaultLogins(() => this.getVault());
 
   constructor(
     readonly platform: Platform,
@@ -166,6 +169,16 @@ export class Lifecycle {
     return this.vault;
   }
 
+  /** The vault's login suggestions for a page; a failing vault offers none. */
+  getLogins(url: string, prefix: string, all: boolean): Promise<LoginSuggestion[]> {
+    return this.logins.getLogins(url, prefix, all);
+  }
+
+  /** One login for filling; none when the vault fails (locked, entry gone, another site). */
+  loadLogin(url: string, id: string): Promise<LoginValue | undefined> {
+    return this.logins.loadLogin(url, id);
+  }
+
 
 
   /** Asks every tab whether it may be left; quits when all agree. */
@@ -246,6 +259,9 @@ export class Lifecycle {
       openWindow: (privateMode, options) => this.openWindow(privateMode, options),
       lockVault: () => this.vault?.lock(),
       getVault: () => this.getVault(),
+      getLogins: (url, prefix, all) => this.getLogins(url, prefix, all),
+      loadLogin: (url, id) => this.loadLogin(url, id),
+      suggestionRoutes: this.suggestionRoutes,
       getDrafts: () => (this.drafts ??= new FormDrafts(this.userData, this.platform.secrets, this.platform.os, this.platform.clock)),
       copiedPassword: this.copiedPassword,
     };
@@ -257,6 +273,7 @@ export class Lifecycle {
     this.platform.handle(AGENT_CHANNEL, (message) => routeAgentMessage(message, this.windows));
     this.platform.handle(BRIDGES.prompt.calls.act, (message) => routePromptCommand(message, this.windows));
     this.platform.handle(BRIDGES.prompt.calls.resize, (message) => routePromptResize(message, this.windows));
+    this.platform.handle(BRIDGES.suggestions.calls.act, (message) => this.suggestionRoutes.popupMessage(message));
     app.on("secondStart", (argv) => this.secondStart(argv));
     app.on("openURL", (url) => this.openHandedURL(url));
     app.on("quitRequested", (hold) => this.quitRequested(hold));
@@ -288,8 +305,10 @@ export class Lifecycle {
    */
   private applySystemBlock(): void {
     if (this.systemBlocked) {
-      for (const window of this.windows) window.credentialPrompt.clear();
-      // Not built yet: the suggestions popup, which the block also clears.
+      for (const window of this.windows) {
+        window.credentialPrompt.clear();
+        window.formSuggestions?.clear(false);
+      }
     }
     this.vault?.blockSystem(this.systemBlocked);
   }

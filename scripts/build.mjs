@@ -11,12 +11,14 @@ const dist = join(root, "dist");
 const pageBundles = [
   ["app/ui/interface/main.ts", "ui/interface.js"],
   ["app/ui/prompt/main.ts", "ui/prompt/prompt.js"],
+  ["app/ui/suggestions/main.ts", "ui/suggestions/suggestions.js"],
 ];
 
 // Static files of the browser's own pages, copied as they are.
 const staticFolders = [
   ["app/ui/static", "ui"],
   ["app/ui/prompt/static", "ui/prompt"],
+  ["app/ui/suggestions/static", "ui/suggestions"],
 ];
 
 /** A script run in web pages as one text; with `globalName`, its exports are that global of its world. */

@@ -29,7 +29,9 @@ export function routeAgentMessage(message: PageMessage, windows: readonly Browse
   if (payload.type === "credential") {
     const candidate = Object.keys(payload).length === 2 ? credentialCandidate(payload.candidate) : undefined;
     if (candidate) sender.browser.receiveCredential(candidate, sender.tab);
+  } else if (payload.type === "suggestion") {
+    // The popup's routes check the sender once more against the event's own address.
+    sender.browser.services.suggestionRoutes.agentEvent(message).catch(() => undefined);
   }
-  // Not built yet: suggestion events, which form assistance will answer; until then they are dropped here.
   return undefined;
 }

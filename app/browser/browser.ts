@@ -21,6 +21,7 @@ import { action } from "./commands/action";
 import type { BrowserServices } from "./services";
 import { reservedKeys } from "./reserved-keys";
 import { shortcuts } from "./shortcuts";
+import { createFormSuggestions } from "./suggestions-popup";
 import { buildSnapshot } from "./snapshot";
 import { StateDelivery } from "./state-delivery";
 import type { Tab } from "./tab";
@@ -49,9 +50,11 @@ export interface WindowPopup {
   dispose(): void;
 }
 
-/** The form suggestions popup also follows the page view of every tab. */
+/** The form suggestions popup also follows the page view of every tab, and ends its list on request. */
 export interface SuggestionsPopup extends WindowPopup {
   watch(tab: Tab): void;
+  unwatch(view: PageView): void;
+  clear(restoreFocus: boolean): void;
 }
 
 export type RememberKey = "bookmarks" | "reading" | "history";
@@ -112,7 +115,7 @@ export class Browser {
   draftMeta: DraftSummary | undefined;
   /** The save-password prompt, which every captured login is handed to. */
   readonly credentialPrompt: CredentialPrompt<Tab>;
-  /** The form suggestions popup, once suggestions are offered. */
+  /** The form suggestions popup, made with the window. */
   formSuggestions: SuggestionsPopup | undefined;
   /** The cut or copied bookmark or folder. */
   bookmarkClipboard: BookmarkClipboard | undefined;
@@ -201,6 +204,7 @@ export class Browser {
     this.guardInterfacePage();
     this.watchNativeWindow();
     this.win.ui.page.load(services.interfaceURL).catch(() => undefined);
+    this.formSuggestions = createFormSuggestions(this);
 
     this.createTabs(options);
     this.subscriptions.push(shortcuts(this, this.win.ui.page));
@@ -304,6 +308,7 @@ export class Browser {
     this.closing = true;
     this.stopTimers();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    this.formSuggestions?.dispose();
     // A window the engine ended without a close request still holds its views and their listeners.
     this.credentialPrompt.dispose();
     for (const tab of this.tabs) this.destroyView(tab);
@@ -453,11 +458,16 @@ export class Browser {
     this.credentialPrompt.layout();
   }
 
+  /** The settings' theme is light, or follows a system that is not in dark mode. */
+  lightTheme(): boolean {
+    const { theme } = this.data.settings;
+    return theme === "light" || (theme === "system" && !this.platform.app.prefersDark());
+  }
+
   /** Recolours the caption strip when the theme's lightness changed. */
   updateTitleBar(): void {
     if (this.platform.os === "darwin" || this.win.isDestroyed()) return;
-    const { theme } = this.data.settings;
-    const light = theme === "light" || (theme === "system" && !this.platform.app.prefersDark());
+    const light = this.lightTheme();
     if (light === this.titleBarLight) return;
     this.titleBarLight = light;
     this.win.setTitleBar({ ...(light ? LIGHT_CAPTION : DARK_CAPTION) });
@@ -518,6 +528,7 @@ export class Browser {
     if (!view) return;
     tab.view = undefined;
     unwatchView(view);
+    this.formSuggestions?.unwatch(view);
     try {
       this.win.removeView(view);
     } catch {

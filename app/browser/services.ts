@@ -1,10 +1,10 @@
 // What a window needs from the process: the platform, the store and the process-wide operations
 // of the lifecycle. The lifecycle builds one of these and hands it to every window it opens.
 import type { Platform, WebSession } from "../platform/types";
-import type { FormDrafts } from "../lib/drafts";
+import type { FormDrafts, LoginValue, SuggestionRoutes } from "../lib/drafts";
 import type { Store } from "../lib/store";
 import type { UpdateServer } from "../lib/updates";
-import type { Vault } from "../lib/vault";
+import type { LoginSuggestion, Vault } from "../lib/vault";
 import type { CopiedPassword } from "../lib/vault/copied-password";
 import type { WindowsHello } from "../lib/vault/windows-hello";
 import type { Browser } from "./browser";
@@ -49,6 +49,12 @@ export interface BrowserServices {
   getVault(): Vault;
   /** The process's one form drafts store, created on first use; never asked by private windows. */
   getDrafts(): FormDrafts;
+  /** The vault's login suggestions for a page; an empty list when the vault fails. */
+  getLogins(url: string, prefix: string, all: boolean): Promise<LoginSuggestion[]>;
+  /** One login for filling; none when the vault fails. */
+  loadLogin(url: string, id: string): Promise<LoginValue | undefined>;
+  /** The routes that bring page agent events and popup page calls to each window's suggestions popup. */
+  readonly suggestionRoutes: SuggestionRoutes;
   /** The password last copied from the vault, cleared from the clipboard in time. */
   readonly copiedPassword: CopiedPassword;
 }

@@ -7,6 +7,8 @@ export function afterVaultLock(hello: { cancel(): void }, copiedPassword: Copied
   hello.cancel();
   copiedPassword.clear().catch(() => undefined);
   for (const window of windows) {
-    if (!window.private && !window.win.isDestroyed()) window.sendPageCommand({ type: "vault-locked" });
+    if (window.private || window.win.isDestroyed()) continue;
+    window.formSuggestions?.clear(false);
+    window.sendPageCommand({ type: "vault-locked" });
   }
 }

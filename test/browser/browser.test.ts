@@ -150,7 +150,8 @@ describe("listeners of a window", () => {
     browser.ensureView(tab);
     const page = harness.pageOf(tab);
     const ui = harness.windowOf(browser).ui.page;
-    assert.deepEqual([page.events.count("keyBefore"), ui.events.count("keyBefore")], [1, 1], "both pages take the shortcuts");
+    // The tab's page: the shortcuts and the suggestions popup's keys; the interface page: the shortcuts.
+    assert.deepEqual([page.events.count("keyBefore"), ui.events.count("keyBefore")], [2, 1], "both pages take the shortcuts");
     await browser.closeTab(tab.id);
     assert.equal(page.events.total(), 0);
     harness.windowOf(browser).close();

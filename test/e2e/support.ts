@@ -55,7 +55,7 @@ export function dataFolder({ releaseUnseen = false }: { releaseUnseen?: boolean 
 
 /** Removes a test data folder; the engine's helper processes may still be ending, so a folder emptied meanwhile is tried again. */
 export function removeFolder(folder: string | undefined): void {
-  if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  if (folder) rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now, so that parallel files never share one. */

@@ -14,7 +14,7 @@ import { Store } from "../../app/lib/store";
 import { UPDATE_ORIGINS, type UpdateServer } from "../../app/lib/updates";
 import { idleUpdateRun } from "../../app/browser/update-run";
 import { Vault } from "../../app/lib/vault";
-import { FormDrafts } from "../../app/lib/drafts";
+import { FormDrafts, SuggestionRoutes, vaultLogins } from "../../app/lib/drafts";
 import { CopiedPassword } from "../../app/lib/vault/copied-password";
 import { COMPONENT_DESCRIPTION_FILE, COMPONENT_FILE } from "../../app/lib/vault/hello-component";
 import { WindowsHello } from "../../app/lib/vault/windows-hello";
@@ -107,6 +107,9 @@ export function createHarness(options: HarnessOptions = {}): Harness {
     description: join(userData, COMPONENT_DESCRIPTION_FILE),
   });
   const copiedPassword = new CopiedPassword(platform.clipboard, platform.clock);
+  // The real vault over the window's data folder; it locks as the lifecycle's does.
+  const getVault = () => (vault ??= new Vault(userData, platform.secrets, { platform, onLock: () => afterVaultLock(hello, copiedPassword, windows) }));
+  const logins = vaultLogins(getVault);
   const services: BrowserServices = {
     platform,
     store,
@@ -138,9 +141,10 @@ export function createHarness(options: HarnessOptions = {}): Harness {
       calls.vaultLocks++;
       vault?.lock();
     },
-    // The real vault over the window's data folder; it locks as the lifecycle's does.
-    getVault: () =>
-      (vault ??= new Vault(userData, platform.secrets, { platform, onLock: () => afterVaultLock(hello, copiedPassword, windows) })),
+    getVault,
+    getLogins: (url, prefix, all) => logins.getLogins(url, prefix, all),
+    loadLogin: (url, id) => logins.loadLogin(url, id),
+    suggestionRoutes: new SuggestionRoutes(),
     getDrafts: () => (drafts ??= new FormDrafts(userData, platform.secrets, platform.os, platform.clock)),
     copiedPassword,
   };

@@ -24,3 +24,4 @@ export {
   THEMES,
 } from "./settings";
 export type * from "./types";
+export { stepSelection, type SuggestionList, type SuggestionListKind } from "./suggestion-list";
