@@ -175,6 +175,7 @@ describe("form drafts in real pages", () => {
   test("typed input is in the encrypted file within one period and nowhere in plain text; a reload restores only the empty fields", async () => {
     const address = `${ORIGIN}/formular-reise`;
     const page = await open(address);
+    assert.equal(existsSync(draftsFile), false);
     const typed = [
       ["#vorname", "Annegret"],
       ["#stadt", "Quedlinburg"],
