@@ -1,11 +1,12 @@
 // The form suggestions popup of one window: which page agent queries it takes, what it offers, where
 // it stands, the keys it takes before the page sees them, and how a choice is filled in.
-import { AGENT_CHANNEL, type Clock, type KeyInput, type NativeWindow, type Page, type PageView, type Rect, type TimerHandle, type Unsubscribe } from "../../platform/types";
+import { AGENT_CHANNEL, type Clock, type KeyInput, type NativeWindow, type Page, type PageView, type Rect, type ReservedKey, type TimerHandle, type Unsubscribe } from "../../platform/types";
 import type { MainToAgent } from "../contract/agent-messages";
 import { webURL } from "../rules";
 import { stepSelection, type SuggestionList } from "../rules/suggestion-list";
 import type { LoginSuggestion } from "../vault";
 import type { FormDrafts } from "./store";
+import { listKeys } from "./suggestion-keys";
 import { isQueryId, suggestionQuery, type FieldBounds, type SuggestionQuery } from "./suggestions-query";
 
 /** How long the page agent has to answer an apply request. */
@@ -84,6 +85,8 @@ export class FormSuggestions {
   private popupFocused = false;
   private readonly watched = new Map<PageView, Unsubscribe[]>();
   private publishedTheme: SuggestionList["theme"] | undefined;
+  /** The page view that keeps the list's keys from its page now, and which keys. */
+  private lent: { view: PageView; keys: readonly ReservedKey[] } | undefined;
   private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(
@@ -234,11 +237,28 @@ export class FormSuggestions {
   }
 
   private publish(): void {
+    void this.lendKeys();
     const view = this.view;
     if (!view || !this.ready || view.page.isDestroyed()) return;
     const list = this.list();
     this.publishedTheme = list.theme;
     view.page.send("suggestions-state", list);
+  }
+
+  /**
+   * Lends the list's keys to the request's page view while it has items, and takes them back from
+   * any other; settles once the page keeps them.
+   */
+  private async lendKeys(): Promise<void> {
+    const { request, items } = this;
+    const wanted = request && items && items.length > 0 ? { view: request.view, keys: listKeys(this.selected >= 0) } : undefined;
+    const lent = this.lent;
+    if (lent?.view === wanted?.view && lent?.keys === wanted?.keys) return;
+    this.lent = wanted;
+    const steps: Promise<void>[] = [];
+    if (lent && lent.view !== wanted?.view && !lent.view.page.isDestroyed()) steps.push(lent.view.page.reserveKeys([]));
+    if (wanted && !wanted.view.page.isDestroyed()) steps.push(wanted.view.page.reserveKeys(wanted.keys));
+    await Promise.all(steps).catch(() => undefined);
   }
 
   private list(): SuggestionList {
@@ -291,7 +311,8 @@ export class FormSuggestions {
       case "ArrowDown":
       case "ArrowUp":
         this.selected = stepSelection(this.selected, items.length, input.key === "ArrowDown");
-        this.publish();
+        // The list shows the selection once Enter is kept from the page, so Enter then fills it.
+        void this.lendKeys().then(() => this.publish());
         return true;
       case "Enter":
         if (this.selected < 0) return false;
