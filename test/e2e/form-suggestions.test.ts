@@ -145,4 +145,23 @@ describe("the suggestions popup in real input on secure pages", () => {
     await popupListing([]);
     assert.deepEqual(posts, [], "nothing was sent");
   });
+
+  test("Escape closes the list and stays from the page; Enter with nothing selected sends the form", async () => {
+    // Another address than the tab shows, so that the page is a new one.
+    const page = await open(`${LOGIN_URL}?wieder=1`);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { seen: string[] }).seen = seen;
+      globalThis.addEventListener("keydown", (event: KeyboardEvent) => seen.push(event.key), true);
+    });
+    await page.click("#benutzer");
+    await popupListing([USER]);
+    await page.keyboard.press("Escape");
+    await popupListing([]);
+    await page.keyboard.type("an");
+    await popupListing([USER]);
+    assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen), ["a", "n"], "Escape never reached the page");
+    await page.keyboard.press("Enter");
+    await until(() => posts.includes("/sitzung"), "Enter hat das Formular nicht gesendet");
+  });
 });
