@@ -236,8 +236,14 @@ export class FormSuggestions {
     if (this.window.theme() !== this.publishedTheme) this.publish();
   }
 
+  /** Sends the popup page its list; a list that needs more keys from the page is drawn once the page keeps them. */
   private publish(): void {
-    void this.lendKeys();
+    const lending = this.lendKeys();
+    if (lending) void lending.then(() => this.send());
+    else this.send();
+  }
+
+  private send(): void {
     const view = this.view;
     if (!view || !this.ready || view.page.isDestroyed()) return;
     const list = this.list();
@@ -247,18 +253,17 @@ export class FormSuggestions {
 
   /**
    * Lends the list's keys to the request's page view while it has items, and takes them back from
-   * any other; settles once the page keeps them.
+   * any other; answers the wait while the page takes on more keys, none when it needs none.
    */
-  private async lendKeys(): Promise<void> {
+  private lendKeys(): Promise<void> | undefined {
     const { request, items } = this;
     const wanted = request && items && items.length > 0 ? { view: request.view, keys: listKeys(this.selected >= 0) } : undefined;
     const lent = this.lent;
-    if (lent?.view === wanted?.view && lent?.keys === wanted?.keys) return;
+    if (lent?.view === wanted?.view && lent?.keys === wanted?.keys) return undefined;
     this.lent = wanted;
-    const steps: Promise<void>[] = [];
-    if (lent && lent.view !== wanted?.view && !lent.view.page.isDestroyed()) steps.push(lent.view.page.reserveKeys([]));
-    if (wanted && !wanted.view.page.isDestroyed()) steps.push(wanted.view.page.reserveKeys(wanted.keys));
-    await Promise.all(steps).catch(() => undefined);
+    if (lent && lent.view !== wanted?.view && !lent.view.page.isDestroyed()) void lent.view.page.reserveKeys([]).catch(() => undefined);
+    if (!wanted || wanted.view.page.isDestroyed()) return undefined;
+    return wanted.view.page.reserveKeys(wanted.keys).catch(() => undefined);
   }
 
   private list(): SuggestionList {
@@ -312,7 +317,7 @@ export class FormSuggestions {
       case "ArrowUp":
         this.selected = stepSelection(this.selected, items.length, input.key === "ArrowDown");
         // The list shows the selection once Enter is kept from the page, so Enter then fills it.
-        void this.lendKeys().then(() => this.publish());
+        this.publish();
         return true;
       case "Enter":
         if (this.selected < 0) return false;

@@ -108,6 +108,16 @@ function settled(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** Holds the page's next taking on of keys until the test lets it. */
+function heldKeys(s: Setup): () => void {
+  let keep: () => void = () => assert.fail("no keys were lent");
+  s.page.reserveKeys = (keys) => new Promise<void>((resolve) => (keep = () => {
+    s.page.reservedNow = keys;
+    resolve();
+  }));
+  return () => keep();
+}
+
 /** Lent keys as "name:kept" or "name:passes", for plain keys only. */
 function keysOf(keys: readonly ReservedKey[]): string[] {
   return keys.map((entry) => {
@@ -423,11 +433,7 @@ describe("keys on their way to the page move the selection and choose", () => {
   test("the selection is shown only once the page keeps Enter, so Enter then fills it", async () => {
     const s = await shown();
     await settled();
-    let keep: () => void = () => assert.fail("Enter is lent on the arrow key");
-    s.page.reserveKeys = (keys) => new Promise<void>((resolve) => (keep = () => {
-      s.page.reservedNow = keys;
-      resolve();
-    }));
+    const keep = heldKeys(s);
     s.page.key({ key: "ArrowDown" });
     await settled();
     assert.equal(s.list()?.selected, -1, "nothing is drawn selected while Enter would still submit the form");
@@ -435,6 +441,20 @@ describe("keys on their way to the page move the selection and choose", () => {
     await settled();
     assert.equal(s.list()?.selected, 0);
     assert.ok(keysOf(s.page.reservedNow).includes("enter:kept"));
+  });
+
+  test("a new list is drawn only once the page keeps its keys, so the first arrow key already counts", async () => {
+    const s = await shown();
+    s.page.key({ key: "Escape" });
+    await settled();
+    const keep = heldKeys(s);
+    await s.query({ id: 2 });
+    await settled();
+    assert.deepEqual(s.list()?.labels, [], "the list waits for the page");
+    keep();
+    await settled();
+    assert.deepEqual(s.list()?.labels, ["anna", "bert"]);
+    assert.ok(keysOf(s.page.reservedNow).includes("arrowdown:kept"));
   });
 
   test("the reload keys in the popup reload the current tab", async () => {
