@@ -20,6 +20,8 @@ const PAGE_SCRIPTS = "app/page-scripts";
 const INTERFACE_CONTRACT = "app/lib/contract/interface-page";
 /** The messages between the page agent and the main side: types only, so the agent shares them. */
 const AGENT_CONTRACT = "app/lib/contract/agent-messages";
+/** The model of the save-password prompt page: types only. */
+const PROMPT_CONTRACT = "app/lib/contract/prompt-page";
 /** The one atomic file write, shared by the main side and the engines. */
 const WHOLE_WRITE = "app/platform/node/write-whole";
 /** Node's built-in modules, imported with the node: prefix. */
@@ -39,7 +41,7 @@ const LAYERS: Layer[] = [
   { files: "app/browser", may: ["app/browser", "app/lib", WHOLE_WRITE, PAGE_SCRIPTS, ...PURE], packages: [NODE] },
   { files: PAGE_SCRIPTS, may: [PAGE_SCRIPTS, ...PURE], packages: [] },
   { files: "app/lib", may: ["app/lib", WHOLE_WRITE, ...PURE], packages: [NODE] },
-  { files: "app/ui", may: ["app/ui", ...PURE, INTERFACE_CONTRACT], packages: [] },
+  { files: "app/ui", may: ["app/ui", ...PURE, INTERFACE_CONTRACT, PROMPT_CONTRACT], packages: [] },
   { files: "app/agent", may: ["app/agent", ...PURE, AGENT_CONTRACT], packages: [] },
   { files: "app/platform/types", may: [], packages: [] },
   { files: "app/platform/node", may: ["app/platform/node", "app/platform/types"], packages: [NODE] },
@@ -210,7 +212,8 @@ describe("import direction", () => {
       ["app/ui/interface/main.ts", "../../platform/types", true],
       ["app/ui/interface/main.ts", "../../lib/store", false],
       ["app/ui/interface/main.ts", "../../lib/contract/interface-page", true],
-      ["app/ui/interface/main.ts", "../../lib/contract/prompt-page", false],
+      ["app/ui/prompt/model.ts", "../../lib/contract/prompt-page", true],
+      ["app/ui/interface/main.ts", "../../lib/contract/agent-messages", false],
       ["app/agent/agent.ts", "../lib/contract/interface-page", false],
       ["app/ui/interface/main.ts", "node:fs", false],
       ["app/ui/interface/main.ts", "../../browser/browser", false],
@@ -250,7 +253,7 @@ describe("import direction", () => {
     assert.deepEqual(problems, []);
   });
 
-  for (const contract of [INTERFACE_CONTRACT, AGENT_CONTRACT]) {
+  for (const contract of [INTERFACE_CONTRACT, AGENT_CONTRACT, PROMPT_CONTRACT]) {
     test(`${contract} compiles to no code and imports nothing at run time`, () => {
       const source = readFileSync(join(root, `${contract}.ts`), "utf8");
       const output = ts.transpileModule(source, {

@@ -56,6 +56,20 @@ export interface AccountStatus {
   message: string;
 }
 
+/** What `vault-status` answers in a normal window. */
+export interface VaultStatus {
+  supported: boolean;
+  exists: boolean;
+  pendingLogins: boolean;
+  locked: boolean;
+  helloEnabled: boolean;
+  inboxError: string;
+  windowsAutofill: boolean;
+  windowsPaused: boolean;
+  masterProtected: boolean;
+  masterAuthenticated: boolean;
+}
+
 export interface DefaultBrowserStatus {
   supported: boolean;
   held: boolean;

@@ -68,6 +68,11 @@ function validField(element: unknown): FieldEntry | undefined {
   return { key, form, type, autocomplete, value };
 }
 
+/** The identities of the fields in a list that may be kept at all, whatever values they hold now. */
+export function keptIdentities(list: unknown): FieldEntry[] {
+  return Array.isArray(list) ? validateFields(list.map((element: unknown) => (isRecord(element) ? { ...element, value: "" } : element))) : [];
+}
+
 /** The field entries of a list that may be kept, in order, until their values pass 50,000 characters. */
 export function validateFields(list: unknown): FieldEntry[] {
   if (!Array.isArray(list) || list.length > MAX_FIELDS) return [];

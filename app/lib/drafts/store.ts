@@ -12,7 +12,7 @@ import { readWithin } from "../read-within";
 import { isRecord } from "../rules/values";
 import { windowsProtectionAvailable } from "../windows-protection";
 import { addressLabel, addressToken, isAddressForm, MAX_ADDRESS_VALUE, submittedAddress, validateAddresses, type AddressRecord, type AddressValues } from "./addresses";
-import { continues, MAX_FIELDS, RETENTION_MS, sameField, validateFields, validateRecent, type FieldEntry, type RecentEntry } from "./fields";
+import { continues, keptIdentities, MAX_FIELDS, RETENTION_MS, sameField, validateFields, validateRecent, type FieldEntry, type RecentEntry } from "./fields";
 import { page } from "./page-key";
 
 export const DRAFTS_FILE = "form-drafts-v1.bin";
@@ -97,8 +97,13 @@ export class FormDrafts {
     return this.operate(async (check) => {
       const key = page(address);
       const fields = validateFields(data);
-      if (key === undefined || !fields.some((field) => field.value.trim() !== "")) return false;
-      const entry = this.entryOf(key) ?? this.newEntry(key, title);
+      if (key === undefined) return false;
+      // A field whose value is refused now (a number completed into a card number) drops what an earlier capture kept of it.
+      const refused = keptIdentities(data).filter((named) => !fields.some((field) => sameField(field, named)));
+      const stale = (old: FieldEntry) => refused.some((named) => sameField(named, old));
+      const found = this.entryOf(key);
+      if (!fields.some((field) => field.value.trim() !== "") && !found?.fields.some(stale)) return false;
+      const entry = found ?? this.newEntry(key, title);
       if (JSON.stringify(entry.fields) === JSON.stringify(fields)) return false;
       const now = this.clock.now();
       // A replaced value becomes an earlier one; a value only continued does not.
@@ -106,7 +111,7 @@ export class FormDrafts {
         .filter((old) => fields.some((field) => sameField(field, old) && field.value !== old.value && !continues(field.value, old.value)))
         .map((old) => ({ ...old, time: entry.time }));
       const recent = validateRecent([...earlier, ...entry.recent], now);
-      const draft = this.mergedDraft(fields, entry.fields);
+      const draft = this.mergedDraft(fields, entry.fields.filter((old) => !stale(old)));
       if (JSON.stringify(draft) === JSON.stringify(entry.fields) && JSON.stringify(recent) === JSON.stringify(entry.recent)) return false;
       Object.assign(entry, { fields: draft, recent, time: now });
       this.update(entry);

@@ -4,6 +4,7 @@ import type { Clock, NativeWindow, PageMessage, PageView, TimerHandle, Unsubscri
 import { randomUUID } from "node:crypto";
 import { BRIDGES } from "../../platform/types";
 import type { CredentialCandidate } from "../contract/agent-messages";
+import type { PromptModel } from "../contract/prompt-page";
 import { compactJSON } from "./compact-json";
 import { echoesRecent, offeredLogin, repeatsOffer, type Candidate, type RecentLogin } from "./prompt-candidate";
 import { promptBounds, promptHeight, PROMPT_DEFAULT_HEIGHT } from "./prompt-geometry";
@@ -17,18 +18,7 @@ export const UPDATED = "Passwort sicher aktualisiert.";
 export const DEFERRED = "Passwort verschlüsselt vorgemerkt. Zur Nutzung den Passworttresor freigeben.";
 export const SAVE_FAILED = "Das Passwort konnte gerade nicht sicher gespeichert werden. Bitte erneut versuchen.";
 
-/** What the prompt page shows; none hides the panel. */
-export interface PromptModel {
-  id: string;
-  origin: string;
-  username: string;
-  step: "offer";
-  update: boolean;
-  helloEnabled: boolean;
-  busy: boolean;
-  error: string;
-  theme: "light" | "dark";
-}
+export type { PromptModel };
 
 /** A tab of the window, as the prompt needs it. */
 export interface PromptTab {

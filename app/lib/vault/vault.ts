@@ -1,5 +1,6 @@
 // The vault object: one per run, shared by the normal windows. It holds the decrypted logins only
 // while unlocked, runs every mutating operation through its queue and locks itself after 5 minutes.
+import type { VaultStatus } from "../contract/interface-page";
 import type { Clock, Platform, SecretProtection, TimerHandle } from "../../platform/types";
 import { writeAtomic } from "./atomic-write";
 import { windowsProtectionAvailable } from "../windows-protection";
@@ -43,18 +44,7 @@ export const AUTO_LOCK_MS = 300000;
 const SUGGESTION_LIMIT = 6;
 const UNNAMED_LOGIN = "Gespeicherter Zugang";
 
-export interface VaultStatus {
-  supported: boolean;
-  exists: boolean;
-  pendingLogins: boolean;
-  locked: boolean;
-  helloEnabled: boolean;
-  inboxError: string;
-  windowsAutofill: boolean;
-  windowsPaused: boolean;
-  masterProtected: boolean;
-  masterAuthenticated: boolean;
-}
+export type { VaultStatus };
 
 export type SaveState = "new" | "update" | "unchanged" | "unknown";
 export type LoginListing = Omit<LoginRecord, "password">;

@@ -74,7 +74,7 @@ function render(next: PromptModel | undefined): void {
   }
   const stepChanged = !model || model.id !== next.id || model.step !== next.step;
   model = next;
-  document.documentElement.dataset.theme = next.theme === "light" ? "light" : "dark";
+  document.documentElement.dataset.theme = next.theme;
   title.textContent = next.update ? "Passwort aktualisieren?" : "Passwort speichern?";
   origin.textContent = next.origin;
   username.textContent = next.username;

@@ -1,15 +1,8 @@
 // The model the window sends to the prompt page, read field by field: anything else hides the panel.
 
-export interface PromptModel {
-  id: string;
-  origin: string;
-  username: string;
-  step: "offer";
-  update: boolean;
-  busy: boolean;
-  error: string;
-  theme: string;
-}
+import type { PromptModel } from "../../lib/contract/prompt-page";
+
+export type { PromptModel };
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
@@ -28,8 +21,9 @@ export function readModel(value: unknown): PromptModel | undefined {
     username: text(fields.username) ?? "",
     step: "offer",
     update: fields.update === true,
+    helloEnabled: fields.helloEnabled === true,
     busy: fields.busy === true,
     error: text(fields.error) ?? "",
-    theme: text(fields.theme) ?? "dark",
+    theme: fields.theme === "light" ? "light" : "dark",
   };
 }

@@ -75,6 +75,26 @@ describe("the form drafts store", () => {
     assert.deepEqual(await drafts.suggest(PAGE, CITY_FIELD, "b"), ["Berlin"]);
   });
 
+  test("a value completed into a card number, an IBAN or a one-time code takes what an earlier capture kept of it out of the draft", async () => {
+    // A capture while the user types keeps the start; the completed value is refused, and so must the start be.
+    for (const [start, whole] of [
+      ["4111 1111 11", "4111 1111 1111 1111"],
+      ["DE8937", "DE89370400440532013000"],
+      ["4938", "493817"],
+    ]) {
+      const { drafts, file, secrets } = setup();
+      assert.equal(await drafts.capture(PAGE, "Kontakt", [note(start), city("Berlin")]), true);
+      assert.equal(await drafts.capture(PAGE, "Kontakt", [note(whole), city("Berlin")]), true);
+      assert.deepEqual((await drafts.get(PAGE))?.fields.map((field) => field.value), ["Berlin"]);
+      // Also when the refused value is the page's only input.
+      await drafts.capture(PAGE, "Kontakt", [note(start)]);
+      assert.equal(await drafts.capture(PAGE, "Kontakt", [note(whole)]), true);
+      assert.deepEqual((await drafts.get(PAGE))?.fields.map((field) => field.value), ["Berlin"]);
+      assert.equal(JSON.stringify(await stored(file, secrets)).includes(start), false);
+      assert.deepEqual(await drafts.suggest(PAGE, note(""), start.slice(0, 2)), []);
+    }
+  });
+
   test("drafts vanish 7 days after their last change, earlier values by their own times, and an empty page leaves the file", async () => {
     const { drafts, clock, file, secrets } = setup();
     await drafts.capture(PAGE, "Kontakt", [city("Berlin")]);

@@ -1,20 +1,12 @@
 // The records the vault commands answer with, read defensively: a command may answer none when it
 // failed on the main side, or a snapshot when it is not built yet.
+import type { VaultStatus } from "../../../lib/contract/interface-page";
 
 export const ACTION_FAILED = "Aktion konnte nicht abgeschlossen werden.";
 
-export interface VaultState {
-  supported: boolean;
+/** The status record, with the private window's flag. */
+export interface VaultState extends VaultStatus {
   private: boolean;
-  exists: boolean;
-  pendingLogins: boolean;
-  locked: boolean;
-  helloEnabled: boolean;
-  inboxError: string;
-  windowsAutofill: boolean;
-  windowsPaused: boolean;
-  masterProtected: boolean;
-  masterAuthenticated: boolean;
 }
 
 export interface HelloState {
