@@ -290,6 +290,12 @@ export interface Page {
   /** Sends a message on a channel to the page's bridge or agent. */
   send(channel: string, payload: unknown): void;
   focus(): void;
+  /**
+   * Keys the browser takes for a while besides the view's own reserved keys, on engines that tell
+   * the main side of a key only after the page could act on it; an empty list ends them. Settles
+   * once the page keeps them.
+   */
+  reserveKeys(keys: readonly ReservedKey[]): Promise<void>;
   openDevTools(): void;
   isDevToolsOpen(): boolean;
   /** Closes the page without running its unload handlers. */
@@ -326,6 +332,8 @@ export interface ReservedKey {
   ctrl?: boolean;
   alt?: boolean;
   shift?: boolean;
+  /** Told to the main side at once, yet the key still reaches the page. */
+  passes?: boolean;
 }
 
 /** A view placed inside a native window, showing one page. */

@@ -41,6 +41,7 @@ import type {
   Rect,
   RequestDecision,
   RequestFilterScope,
+  ReservedKey,
   SaveDialogOptions,
   UnheldRequestBlocking,
   SecretProtection,
@@ -206,6 +207,12 @@ export class MemoryPage implements Page {
   }
   isMuted(): boolean {
     return this.muted;
+  }
+  /** The keys lent to the page last, as an engine that sees keys late would keep them. */
+  reservedNow: readonly ReservedKey[] = [];
+  async reserveKeys(keys: readonly ReservedKey[]): Promise<void> {
+    this.record("reserveKeys", keys);
+    this.reservedNow = keys;
   }
   async capture(): Promise<Picture | undefined> {
     this.record("capture");

@@ -1,11 +1,12 @@
 // The form suggestions popup of one window: which page agent queries it takes, what it offers, where
 // it stands, the keys it takes before the page sees them, and how a choice is filled in.
-import { AGENT_CHANNEL, type Clock, type KeyInput, type NativeWindow, type Page, type PageView, type Rect, type TimerHandle, type Unsubscribe } from "../../platform/types";
+import { AGENT_CHANNEL, type Clock, type KeyInput, type NativeWindow, type Page, type PageView, type Rect, type ReservedKey, type TimerHandle, type Unsubscribe } from "../../platform/types";
 import type { MainToAgent } from "../contract/agent-messages";
 import { webURL } from "../rules";
 import { stepSelection, type SuggestionList } from "../rules/suggestion-list";
 import type { LoginSuggestion } from "../vault";
 import type { FormDrafts } from "./store";
+import { listKeys } from "./suggestion-keys";
 import { isQueryId, suggestionQuery, type FieldBounds, type SuggestionQuery } from "./suggestions-query";
 
 /** How long the page agent has to answer an apply request. */
@@ -84,6 +85,8 @@ export class FormSuggestions {
   private popupFocused = false;
   private readonly watched = new Map<PageView, Unsubscribe[]>();
   private publishedTheme: SuggestionList["theme"] | undefined;
+  /** The page view that keeps the list's keys from its page now, and which keys. */
+  private lent: { view: PageView; keys: readonly ReservedKey[] } | undefined;
   private readonly subscriptions: Unsubscribe[] = [];
 
   constructor(
@@ -233,12 +236,34 @@ export class FormSuggestions {
     if (this.window.theme() !== this.publishedTheme) this.publish();
   }
 
+  /** Sends the popup page its list; a list that needs more keys from the page is drawn once the page keeps them. */
   private publish(): void {
+    const lending = this.lendKeys();
+    if (lending) void lending.then(() => this.send());
+    else this.send();
+  }
+
+  private send(): void {
     const view = this.view;
     if (!view || !this.ready || view.page.isDestroyed()) return;
     const list = this.list();
     this.publishedTheme = list.theme;
     view.page.send("suggestions-state", list);
+  }
+
+  /**
+   * Lends the list's keys to the request's page view while it has items, and takes them back from
+   * any other; answers the wait while the page takes on more keys, none when it needs none.
+   */
+  private lendKeys(): Promise<void> | undefined {
+    const { request, items } = this;
+    const wanted = request && items && items.length > 0 ? { view: request.view, keys: listKeys(this.selected >= 0) } : undefined;
+    const lent = this.lent;
+    if (lent?.view === wanted?.view && lent?.keys === wanted?.keys) return undefined;
+    this.lent = wanted;
+    if (lent && lent.view !== wanted?.view && !lent.view.page.isDestroyed()) void lent.view.page.reserveKeys([]).catch(() => undefined);
+    if (!wanted || wanted.view.page.isDestroyed()) return undefined;
+    return wanted.view.page.reserveKeys(wanted.keys).catch(() => undefined);
   }
 
   private list(): SuggestionList {
@@ -291,6 +316,7 @@ export class FormSuggestions {
       case "ArrowDown":
       case "ArrowUp":
         this.selected = stepSelection(this.selected, items.length, input.key === "ArrowDown");
+        // The list shows the selection once Enter is kept from the page, so Enter then fills it.
         this.publish();
         return true;
       case "Enter":

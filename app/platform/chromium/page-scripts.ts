@@ -70,18 +70,22 @@ export function engineWorldScript(receiver: string, reservedKeys: readonly Reser
   ${views ? `if (isTop) {${VIEWS_SCRIPT}}` : ""}
   ${controls ? FORM_CONTROLS_SCRIPT : ""}
   const RESERVED = ${JSON.stringify(reservedKeys)};
+  let lent = [];
+  engine.reserveKeys = (keys) => { lent = Array.isArray(keys) ? keys : []; };
   const NAMED = /^(F\\d{1,2}|Escape)$/;
+  const matches = (entry, key, ctrl, event) => entry.key === key
+    && (entry.ctrl === undefined || entry.ctrl === ctrl)
+    && (entry.alt === undefined || entry.alt === event.altKey)
+    && (entry.shift === undefined || entry.shift === event.shiftKey);
   window.addEventListener("keydown", (event) => {
     if (!event.isTrusted || engine.dialogs > 0) return;
     const ctrl = event.ctrlKey || event.metaKey;
     const name = !event.key || event.key.toLowerCase() === "unidentified" ? event.code : event.key;
-    if (!(ctrl || event.altKey || NAMED.test(name))) return;
     const key = String(name).toLowerCase();
-    const reserved = RESERVED.some((entry) => entry.key === key
-      && (entry.ctrl === undefined || entry.ctrl === ctrl)
-      && (entry.alt === undefined || entry.alt === event.altKey)
-      && (entry.shift === undefined || entry.shift === event.shiftKey));
-    if (reserved) {
+    const taken = RESERVED.find((entry) => matches(entry, key, ctrl, event))
+      ?? lent.find((entry) => matches(entry, key, ctrl, event));
+    if (!(ctrl || event.altKey || NAMED.test(name) || taken)) return;
+    if (taken && !taken.passes) {
       event.preventDefault();
       event.stopImmediatePropagation();
     }

@@ -13,6 +13,7 @@ import {
   type PdfOptions,
   type Picture,
   type Rect,
+  type ReservedKey,
   type Unsubscribe,
   type ViewOptions,
 } from "../types";
@@ -685,6 +686,18 @@ export class ChromiumPage implements Page {
 
   isMuted(): boolean {
     return this.muted;
+  }
+
+  /** The engine world of every frame keeps the lent keys from its page until the next list. */
+  async reserveKeys(keys: readonly ReservedKey[]): Promise<void> {
+    if (this.destroyed) return;
+    await this.ready;
+    const call = receiverExpression(this.engine.receivers.engine, `reserveKeys(${JSON.stringify(keys)})`);
+    await Promise.all(
+      this.contexts.inWorld(ENGINE_WORLD).map((context) =>
+        context.session.send("Runtime.evaluate", { expression: call, contextId: context.id }).catch(() => undefined),
+      ),
+    );
   }
 
   capture(): Promise<Picture | undefined> {

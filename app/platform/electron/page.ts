@@ -1,7 +1,7 @@
 // The browser's page over one Electron web contents. Every web contents the main side meets (its
 // own views and unknown message senders alike) gets exactly one wrapper, found by its id.
 import type { WebContents } from "electron";
-import type { FindOptions, Page, PageEvents, PdfOptions, Picture } from "../types";
+import type { FindOptions, Page, PageEvents, PdfOptions, Picture, ReservedKey } from "../types";
 import { pictureOrNone } from "./images";
 import { Listeners } from "../node/listeners";
 import { wirePageEvents } from "./page-events";
@@ -96,6 +96,9 @@ export class ElectronPage implements Page {
   setMuted(muted: boolean): void {
     if (!this.isDestroyed()) this.contents.setAudioMuted(muted);
   }
+
+  /** Keys reach the main side before the page here, so nothing needs to be kept from it. */
+  async reserveKeys(_keys: readonly ReservedKey[]): Promise<void> {}
 
   isMuted(): boolean {
     return !this.isDestroyed() && this.contents.isAudioMuted();

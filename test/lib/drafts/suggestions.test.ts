@@ -7,7 +7,7 @@ import { afterVaultLock } from "../../../app/browser/vault-locked";
 import { APPLY_TIMED_OUT, APPLY_TIMEOUT_MS, NOT_APPLIED, vaultLogins } from "../../../app/lib/drafts";
 import type { SuggestionList } from "../../../app/lib/rules/suggestion-list";
 import type { LoginSuggestion } from "../../../app/lib/vault";
-import { AGENT_CHANNEL, type MessageFrame } from "../../../app/platform/types";
+import { AGENT_CHANNEL, type MessageFrame, type ReservedKey } from "../../../app/platform/types";
 import { createHarness, INTERFACE_URL, type Harness } from "../../support/browser-harness";
 import type { MemoryPage, MemoryView } from "../../support/memory-platform";
 import { until } from "../../support/until";
@@ -101,6 +101,30 @@ function setup(options: { os?: string; logins?: LoginSuggestion[]; url?: string 
     },
   };
   return setupValue;
+}
+
+/** Lets pending promise steps of the popup run. */
+function settled(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Holds the page's next taking on of keys until the test lets it. */
+function heldKeys(s: Setup): () => void {
+  let keep: () => void = () => assert.fail("no keys were lent");
+  s.page.reserveKeys = (keys) => new Promise<void>((resolve) => (keep = () => {
+    s.page.reservedNow = keys;
+    resolve();
+  }));
+  return () => keep();
+}
+
+/** Lent keys as "name:kept" or "name:passes", for plain keys only. */
+function keysOf(keys: readonly ReservedKey[]): string[] {
+  return keys.map((entry) => {
+    assert.equal(entry.ctrl, false, `${entry.key} counts only without Ctrl or Meta`);
+    assert.equal(entry.alt, false, `${entry.key} counts only without Alt`);
+    return `${entry.key}:${entry.passes ? "passes" : "kept"}`;
+  });
 }
 
 /** A query answered with a list, the popup page loaded: the popup is shown. */
@@ -358,6 +382,7 @@ describe("keys on their way to the page move the selection and choose", () => {
     ];
     for (const [key, selected] of steps) {
       assert.equal(s.page.key({ key }), true, `${key} is kept from the page`);
+      await settled();
       assert.equal(s.list()?.selected, selected);
     }
   });
@@ -386,6 +411,50 @@ describe("keys on their way to the page move the selection and choose", () => {
     await s.query({ id: 2 });
     assert.equal(s.page.key({ key: "Escape" }), true);
     assert.equal(s.popup()?.isVisible(), false);
+  });
+
+  test("while a list is shown the page keeps its keys; Enter only with a selection, Tab still reaches the page", async () => {
+    const s = setup({ logins: [] });
+    await s.query();
+    assert.equal(s.page.callNames().includes("reserveKeys"), false, "a query without items takes no key");
+    s.logins.push(...loginsNamed("anna"));
+    await s.query({ id: 2 });
+    await settled();
+    const listKeys = ["arrowdown:kept", "arrowup:kept", "escape:kept", "tab:passes"];
+    assert.deepEqual(keysOf(s.page.reservedNow), listKeys);
+    s.page.key({ key: "ArrowDown" });
+    await settled();
+    assert.deepEqual(keysOf(s.page.reservedNow), [...listKeys, "enter:kept"]);
+    s.page.key({ key: "Escape" });
+    await settled();
+    assert.deepEqual(s.page.reservedNow, [], "a closed list leaves every key to the page");
+  });
+
+  test("the selection is shown only once the page keeps Enter, so Enter then fills it", async () => {
+    const s = await shown();
+    await settled();
+    const keep = heldKeys(s);
+    s.page.key({ key: "ArrowDown" });
+    await settled();
+    assert.equal(s.list()?.selected, -1, "nothing is drawn selected while Enter would still submit the form");
+    keep();
+    await settled();
+    assert.equal(s.list()?.selected, 0);
+    assert.ok(keysOf(s.page.reservedNow).includes("enter:kept"));
+  });
+
+  test("a new list is drawn only once the page keeps its keys, so the first arrow key already counts", async () => {
+    const s = await shown();
+    s.page.key({ key: "Escape" });
+    await settled();
+    const keep = heldKeys(s);
+    await s.query({ id: 2 });
+    await settled();
+    assert.deepEqual(s.list()?.labels, [], "the list waits for the page");
+    keep();
+    await settled();
+    assert.deepEqual(s.list()?.labels, ["anna", "bert"]);
+    assert.ok(keysOf(s.page.reservedNow).includes("arrowdown:kept"));
   });
 
   test("the reload keys in the popup reload the current tab", async () => {
@@ -483,6 +552,8 @@ describe("the suggestions popup closes", () => {
       await close(s);
       assert.equal(s.popup()?.isVisible(), false);
       assert.deepEqual(s.list()?.labels, []);
+      await settled();
+      assert.deepEqual(s.page.reservedNow, [], "the page gets its keys back");
     });
   }
 

@@ -25,6 +25,7 @@ describe("Chromium engine: what the engine builds itself", () => {
         <button id="opener" onclick="window.open('/scripted')">Fenster</button>
         <p>Apfel Birne apfel APFEL</p><input id="field">`),
       "/target": html(`<!doctype html><title>Ziel</title>`),
+      "/fields": html(`<!doctype html><title>Felder</title><input id="first"><input id="second">`),
       "/scripted": html(`<!doctype html><title>Skript</title>`),
     });
   });
@@ -97,6 +98,46 @@ describe("Chromium engine: what the engine builds itself", () => {
       const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
       assert.deepEqual(seen.filter((key) => key !== "Control" && key !== "Shift"), ["a", "b", "F1"]);
       assert.equal(await page.inputValue("#field"), "ab");
+    } finally {
+      window.close();
+    }
+  });
+
+  test("lent keys reach the main side at once and stay from the page until they are given back", async () => {
+    const window = openWindow(engine.platform);
+    try {
+      const view = window.addView({ partition: PERSISTENT, reservedKeys: reservedKeys() });
+      const heard: string[] = [];
+      view.page.on("keyBefore", (input) => {
+        if (input.key !== "Control" && input.key !== "Shift") heard.push(`${input.control ? "Control+" : ""}${input.key}`);
+        return false;
+      });
+      await view.page.load(`${server.origin}/fields`);
+      const page = await automated(automation, `${server.origin}/fields`);
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (globalThis as unknown as { seen: string[] }).seen = seen;
+        globalThis.addEventListener("keydown", (event: KeyboardEvent) => seen.push(event.key), true);
+      });
+      await page.focus("#first");
+      const plain = { ctrl: false, alt: false };
+      await view.page.reserveKeys([{ key: "arrowdown", ...plain }, { key: "enter", ...plain }, { key: "tab", ...plain, passes: true }]);
+      const tab = nextEvent(view.page, "keyBefore", (input) => input.key === "Tab");
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Control+ArrowDown");
+      await page.keyboard.press("Tab");
+      await tab;
+      assert.deepEqual(heard, ["ArrowDown", "Enter", "Control+ArrowDown", "Tab"]);
+      assert.equal(await page.evaluate(() => document.activeElement?.id), "second", "Tab still moves the focus");
+      await view.page.reserveKeys([]);
+      const f1 = nextEvent(view.page, "keyBefore", (input) => input.key === "F1");
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Shift+F1");
+      await f1;
+      assert.deepEqual(heard.slice(4), ["F1"], "a key given back is the page's alone again");
+      const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
+      assert.deepEqual(seen.filter((key) => key !== "Control" && key !== "Shift"), ["ArrowDown", "Tab", "ArrowDown", "F1"]);
     } finally {
       window.close();
     }
