@@ -6,7 +6,7 @@ import { buildAll } from "./build.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 await buildAll();
-const run = spawnSync(process.execPath, ["--import", "tsx", "--test", "--test-reporter=spec", "test/e2e/idle.test.ts"], {
+const run = spawnSync(process.execPath, ["--import", "tsx", "--test", "test/e2e/idle.test.ts"], {
   cwd: root,
   stdio: "inherit",
   env: { ...process.env, ORVELLE_IDLE_CHECK_MS: "60000" },

@@ -1,19 +1,12 @@
-// The draft routines a window runs in its pages' drafts world; the build puts their bundle into
-// the main bundle, so that no file outside it can change what runs in a page.
+// The draft routines a window runs in its pages' drafts world.
 import { page, type PageDraft } from "../lib/drafts";
-
-declare const ORVELLE_DRAFT_ROUTINES: string | undefined;
-
-/** The bundle defines `orvelleDraftRoutines` in the world; the main side run from its sources has none. */
-function routines(): string {
-  return typeof ORVELLE_DRAFT_ROUTINES === "string" ? ORVELLE_DRAFT_ROUTINES : "";
-}
+import { draftRoutinesScript } from "./page-bundles";
 
 export const NO_SECURE_PAGE = "Keine passende HTTPS-Seite.";
 
 /** The capture routine: the changed ordinary fields of the page, as field data. */
 export function captureScript(): string {
-  return `${routines()};orvelleDraftRoutines.capture()`;
+  return `${draftRoutinesScript()};orvelleDraftRoutines.capture()`;
 }
 
 /** The restore routine for a page and its stored fields; fails for an address without page key. */
@@ -22,5 +15,5 @@ export function restoreScript(address: string, fields: PageDraft["fields"]): str
   if (key === undefined) throw new Error(NO_SECURE_PAGE);
   // Handed over as data: no "<" can end a script element or start markup.
   const data = JSON.stringify({ page: key, fields }).replace(/</g, "\\u003c");
-  return `${routines()};orvelleDraftRoutines.restore(${data})`;
+  return `${draftRoutinesScript()};orvelleDraftRoutines.restore(${data})`;
 }

@@ -6,7 +6,7 @@ import { WORLDS, type Clock } from "../platform/types";
 import { tabMoment, tabStillHere, unchangedSince } from "./after-wait";
 import type { Browser } from "./browser";
 import { signInTabClosed } from "./account";
-import { agentScript } from "./agent-script";
+import { agentScript } from "./page-bundles";
 import { siteHost } from "./site-host";
 import { isExternalScheme, watchView } from "./page-events";
 import { reservedKeys } from "./reserved-keys";

@@ -13,7 +13,7 @@ import { DRAFT_INTERVAL_MS } from "../../app/browser/browser";
 import { DRAFTS_FILE } from "../../app/lib/drafts/store";
 import { Lifecycle } from "../../app/lifecycle";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../app/platform/chromium/platform";
-import { agentBundle, draftRoutinesBundle } from "../../scripts/build.mjs";
+import { providePageBundles } from "../support/page-bundles";
 import { installedChromium } from "../support/installed-chromium";
 import { secureSites, type SecureSites } from "./secure-sites";
 import { command, dataFolder, freePort, pageWith, removeFolder, snapshotWhere, typeAddress, until } from "./support";
@@ -129,7 +129,7 @@ describe("form drafts in real pages", () => {
 
   before(async () => {
     // The main side runs from its sources here: it gets the texts it runs in pages as the build puts them into the bundle.
-    Object.assign(globalThis, { ORVELLE_AGENT_SCRIPT: await agentBundle(), ORVELLE_DRAFT_ROUTINES: await draftRoutinesBundle() });
+    await providePageBundles();
     sites = await secureSites([HOST], (request, response) => {
       const path = new URL(request.url ?? "/", ORIGIN).pathname;
       const body = path === "/notizen" ? NOTES_PAGE : path.startsWith("/formular") ? formPage(`Formular ${path.slice(1)}`) : "";

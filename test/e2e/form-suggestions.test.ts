@@ -11,7 +11,7 @@ import { chromium, type Browser as Automation, type Page as AutomationPage } fro
 import type { Browser } from "../../app/browser/browser";
 import { Lifecycle } from "../../app/lifecycle";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../app/platform/chromium/platform";
-import { agentBundle, draftRoutinesBundle } from "../../scripts/build.mjs";
+import { providePageBundles } from "../support/page-bundles";
 import { installedChromium } from "../support/installed-chromium";
 import { secureSites, type SecureSites } from "./secure-sites";
 import { command, dataFolder, freePort, pageWith, removeFolder, typeAddress, until } from "./support";
@@ -65,7 +65,7 @@ describe("the suggestions popup in real input on secure pages", () => {
 
   before(async () => {
     // The main side runs from its sources here: it gets the texts it runs in pages as the build puts them into the bundle.
-    Object.assign(globalThis, { ORVELLE_AGENT_SCRIPT: await agentBundle(), ORVELLE_DRAFT_ROUTINES: await draftRoutinesBundle() });
+    await providePageBundles();
     sites = await secureSites([HOST], (request, response) => {
       const path = new URL(request.url ?? "/", ORIGIN).pathname;
       if (request.method === "POST") posts.push(path);

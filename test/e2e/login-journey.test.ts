@@ -14,7 +14,7 @@ import type { Tab } from "../../app/browser/tab";
 import { Lifecycle } from "../../app/lifecycle";
 import type { CredentialCandidate } from "../../app/lib/contract/agent-messages";
 import { createChromiumPlatform, type ChromiumPlatform } from "../../app/platform/chromium/platform";
-import { agentBundle, draftRoutinesBundle } from "../../scripts/build.mjs";
+import { providePageBundles } from "../support/page-bundles";
 import { fixtureText } from "../support/fixtures";
 import { installedChromium } from "../support/installed-chromium";
 import { secureSites, type SecureSites } from "./secure-sites";
@@ -142,7 +142,7 @@ describe("signing in, saving the password, and filling it after a restart", () =
 
   before(async () => {
     // The main side runs from its sources here: it gets the texts it runs in pages as the build puts them into the bundle.
-    Object.assign(globalThis, { ORVELLE_AGENT_SCRIPT: await agentBundle(), ORVELLE_DRAFT_ROUTINES: await draftRoutinesBundle() });
+    await providePageBundles();
     const loginPage = fixtureText("login-forms", "fathom", "login-plain", "lw__validation__61.html");
     const signupPage = fixtureText("login-forms", "fathom", "signup", "np__testing__FR_102.html");
     sites = await secureSites([LOGIN_HOST, SIGNUP_HOST], (request, response) => {
